@@ -1,0 +1,31 @@
+// Every key the app keeps. Preferences unless marked as local storage.
+export const StoredKey = {
+  config: 'config',
+  token: 'token',
+  saveProfile: 'saveProfile',
+  saveWayLevels: 'saveWayLevels',
+  saveCities: 'saveCities',
+  saveStories: 'saveStories',
+  loadLastPushFeedItem: 'loadLastPushFeedItem',
+  savePushFeed: 'savePushFeed',
+  saveLastTransaction: 'saveLastTransaction',
+  saveTransactions: 'saveTransactions',
+  saveFeedOnMain: 'saveFeedOnMain',
+  saveFeed: 'saveFeed',
+  saveCategories: 'saveCategories',
+  saveProducts: 'saveProducts',
+  saveCatalog: 'saveCatalog',
+  savePoints: 'savePoints',
+} as const;
+
+export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];
+
+/** Products offered at one point: one key per point, so points never share a list. */
+export const pointProductsKey = (pointId: string) => `pointProducts${pointId}`;
+
+/** Local-storage keys (the web view's own store). */
+export const LocalKey = {
+  token: 'token',
+  last_push: 'last_push',
+  remindPushTime: 'remindPushTime',
+} as const;

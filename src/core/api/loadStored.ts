@@ -1,0 +1,58 @@
+import { logError } from './log';
+import { parseStored, type StoredValues } from './stored';
+
+export interface StoredThenFresh<T> {
+  stored: StoredValues;
+  key: string;
+  fetch: () => Promise<T>;
+  /** Applies a copy; runs inside the caller's action. */
+  apply: (value: T, source: 'stored' | 'fresh') => void;
+  /** Whether a parsed stored value may be used (shape check). */
+  accept?: (value: unknown) => value is T;
+  /** What is written back; defaults to the fresh answer. */
+  save?: (value: T) => unknown;
+  label?: string;
+}
+
+/**
+ * Stored copy first, fresh answer second. The key is read and the query sent at the same time; the stored
+ * copy is applied only while no fresh answer has been applied. Resolves once a copy has been applied, or
+ * once both have ended (so a caller waiting on it is always released). Never rejects.
+ */
+export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
+  let freshApplied = false;
+  return new Promise<void>((resolve) => {
+    let pending = 2;
+    const settle = () => {
+      pending -= 1;
+      if (pending === 0) resolve();
+    };
+    o.stored
+      .loadStored(o.key)
+      .then((text) => {
+        const parsed = parseStored<unknown>(text);
+        if (!parsed || freshApplied) return;
+        if (o.accept && !o.accept(parsed.value)) return;
+        o.apply(parsed.value as T, 'stored');
+        resolve();
+      })
+      .catch(() => undefined)
+      .finally(settle);
+    o.fetch()
+      .then((value) => {
+        freshApplied = true;
+        o.apply(value, 'fresh');
+        void o.stored.saveStored(o.key, JSON.stringify(o.save ? o.save(value) : value)).catch((e) => {
+          logError('stored write', { key: o.key, error: e });
+        });
+        resolve();
+      })
+      .catch(() => undefined)
+      .finally(settle);
+  });
+}
+
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const isList = (v: unknown): v is unknown[] => Array.isArray(v);

@@ -1,0 +1,55 @@
+import { gql, type AnyVariables } from '@urql/core';
+import type { ApiClient } from './client';
+
+/** An operation function fails without a reason: what the user sees comes from the error interceptor. */
+export class OperationFailed extends Error {
+  constructor() {
+    super('operation failed');
+    this.name = 'OperationFailed';
+  }
+}
+
+export interface OperationFunction<TResult, TVars> {
+  (api: ApiClient, ...variables: TVars extends undefined ? [] : [TVars]): Promise<TResult>;
+  readonly document: string;
+  readonly operationName: string;
+}
+
+/** Every document the app sends, so one test can check them all against the platform's schema. */
+export const operationRegistry: OperationFunction<unknown, unknown>[] = [];
+
+interface DefinitionNode {
+  kind: string;
+  operation?: string;
+  name?: { value: string };
+  selectionSet?: { selections: { kind: string; name?: { value: string }; alias?: { value: string } }[] };
+}
+
+/** One function per GraphQL operation: completes with the root field of the answer's data. */
+export function defineOperation<TResult, TVars extends AnyVariables = undefined>(
+  source: string,
+): OperationFunction<TResult, TVars> {
+  const document = gql(source);
+  const definition = (document.definitions as readonly DefinitionNode[]).find(
+    (d) => d.kind === 'OperationDefinition',
+  );
+  const kind = definition?.operation;
+  const field = definition?.selectionSet?.selections[0];
+  const root = field?.alias?.value ?? field?.name?.value;
+  if ((kind !== 'query' && kind !== 'mutation') || !root)
+    throw new Error(`bad operation document: ${source}`);
+
+  const fn = async (api: ApiClient, variables?: TVars): Promise<TResult> => {
+    let result;
+    try {
+      result = await api.run(kind, document, (variables ?? {}) as Record<string, unknown>);
+    } catch {
+      throw new OperationFailed();
+    }
+    if (result.error || !result.data) throw new OperationFailed();
+    return (result.data as Record<string, unknown>)[root] as TResult;
+  };
+  const op = Object.assign(fn, { document: source, operationName: definition?.name?.value ?? root });
+  operationRegistry.push(op as unknown as OperationFunction<unknown, unknown>);
+  return op as unknown as OperationFunction<TResult, TVars>;
+}

@@ -1,0 +1,73 @@
+import type { NativeLayer } from '../native';
+import { StoredKey } from './keys';
+import { logError } from './log';
+
+/** Parses stored JSON text; absent, empty or unreadable text counts as absent. */
+export function parseStored<T>(text: string | null | undefined): { value: T } | undefined {
+  if (text === null || text === undefined || text === '') return undefined;
+  try {
+    return { value: JSON.parse(text) as T };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The two key-value stores. The user token is a secret: on a device it lives in the secure store,
+ * and a token that an older build left in preferences is moved there on first read.
+ */
+export class StoredValues {
+  constructor(private readonly native: NativeLayer) {}
+
+  private get secureToken() {
+    return this.native.secure.available;
+  }
+
+  async loadStored(key: string): Promise<string | null> {
+    try {
+      if (key === StoredKey.token && this.secureToken) {
+        const kept = await this.native.secure.get(key);
+        if (kept) return kept;
+        const legacy = await this.native.preferences.get(key);
+        if (legacy) {
+          await this.native.secure.set(key, legacy);
+          await this.native.preferences.remove(key);
+        }
+        return legacy;
+      }
+      return await this.native.preferences.get(key);
+    } catch (e) {
+      logError('stored read', { key, error: e });
+      return null;
+    }
+  }
+
+  async saveStored(key: string, value: string): Promise<void> {
+    if (key === StoredKey.token && this.secureToken) {
+      await this.native.secure.set(key, value);
+      return;
+    }
+    await this.native.preferences.set(key, value);
+  }
+
+  async clearStored(): Promise<void> {
+    await this.native.preferences.clear();
+    if (this.secureToken) await this.native.secure.clear();
+  }
+
+  loadLocal(key: string): string | null {
+    try {
+      return this.native.localStore.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  saveLocal(key: string, value: string) {
+    this.native.localStore.set(key, value);
+  }
+
+  clearLocal() {
+    this.native.localStore.clear();
+  }
+}

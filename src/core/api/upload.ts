@@ -1,0 +1,30 @@
+import { logError } from './log';
+
+export interface UploadedImage {
+  _id: string;
+  url: string;
+  [key: string]: unknown;
+}
+
+/**
+ * Posts an image (a data URL, as the photo picker gives it) to the platform's upload route.
+ * No app headers: a plain-text body also keeps the request free of a CORS preflight.
+ */
+export async function uploadImage(
+  platformUrl: string,
+  image: string,
+  fetcher: typeof fetch = fetch,
+): Promise<UploadedImage> {
+  try {
+    const response = await fetcher(`${platformUrl}/file/image/upload`, {
+      method: 'POST',
+      body: JSON.stringify({ file: image }),
+    });
+    // An error answer is a failure, not an image without an address.
+    if (!response.ok) throw new Error(`upload answered ${response.status}`);
+    return (await response.json()) as UploadedImage;
+  } catch (e) {
+    logError('upload', e);
+    throw e;
+  }
+}

@@ -1,0 +1,41 @@
+import { App, View, f7ready } from 'framework7-react';
+import { useEffect } from 'react';
+import { ErrorGuard } from './ErrorGuard';
+import { useStores } from './context';
+import { routes } from './routes';
+import { startShell } from './shell';
+import type { FrameworkUi } from './ui';
+
+// The dialog's OK text begins with a Latin capital O, as the brand's apps always had it.
+const OK_TEXT = 'O\u043a';
+
+const params = {
+  name: 'Лояльность',
+  id: 'ru.vellary.app',
+  theme: 'auto',
+  dialog: { buttonOk: OK_TEXT, buttonCancel: 'Отмена' },
+  routes,
+};
+
+/** The sheets that stay mounted for the whole run; each arrives with its own screens. */
+function MountedSheets() {
+  return null;
+}
+
+export function AppRoot() {
+  const root = useStores();
+  useEffect(() => {
+    f7ready((f7) => {
+      (root.deps.ui as FrameworkUi).ready(f7);
+      startShell(root, f7);
+    });
+  }, [root]);
+  return (
+    <ErrorGuard>
+      <App {...params}>
+        <View main url="/" className="safe-areas" />
+        <MountedSheets />
+      </App>
+    </ErrorGuard>
+  );
+}

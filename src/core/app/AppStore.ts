@@ -1,0 +1,163 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { LocalKey, StoredKey } from '../api/keys';
+import { isList, loadStoredThenFresh } from '../api/loadStored';
+import { addSecret, log } from '../api/log';
+import { parseStored } from '../api/stored';
+import type { Deps } from './deps';
+import { configQuery, wayLevelsQuery } from './operations';
+import type { Config, WayLevel } from './types';
+
+export const DEFAULT_APP_NAME = 'Лояльность';
+const CONFIG_RETRY_MS = 5000;
+const START_PAUSE_MS = 1000;
+const FRESH_START = { clearPreviousHistory: true, reloadAll: true } as const;
+
+const isConfig = (v: unknown): v is Config => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class AppStore {
+  config: Config = {};
+  servicesInitiated = false;
+  showAppUpdate = false;
+  downloadComplete = false;
+  pecent = 0;
+  wayLevels: WayLevel[] = [];
+  burnBonuses: unknown[] = [];
+  stories: unknown[] = [];
+  pushFeed: unknown[] = [];
+  pushFeedLoading = false;
+  lastPushFeedItem: unknown = null;
+  pushFeedInfo: unknown = null;
+  unreadPush = false;
+  pushPermission: unknown = null;
+  oneSignalInited = false;
+  userPosition: number[] = [];
+  cities: unknown[] = [];
+
+  constructor(private readonly deps: Deps) {
+    makeAutoObservable<AppStore, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  get appName(): string {
+    return this.config.appname || DEFAULT_APP_NAME;
+  }
+
+  /**
+   * Stored copy first, fresh second; `onReady` runs once for this call and its retries,
+   * as soon as the first copy has been applied.
+   */
+  getConfig(onReady?: () => void) {
+    let ran = false;
+    const ready = () => {
+      if (ran) return;
+      ran = true;
+      onReady?.();
+    };
+    this.loadConfigOnce(ready);
+  }
+
+  private loadConfigOnce(ready: () => void) {
+    let freshApplied = false;
+    void this.deps.stored.loadStored(StoredKey.config).then((text) => {
+      const stored = parseStored<unknown>(text);
+      if (freshApplied || !stored || !isConfig(stored.value)) return;
+      const config = stored.value;
+      runInAction(() => {
+        this.config = config;
+      });
+      this.themeInitConfig();
+      ready();
+    });
+    configQuery(this.deps.api).then(
+      (answer) => {
+        freshApplied = true;
+        log('config', answer);
+        const config = answer ?? {};
+        runInAction(() => {
+          this.config = config;
+        });
+        this.themeInitConfig();
+        void this.deps.stored.saveStored(StoredKey.config, JSON.stringify(config));
+        ready();
+      },
+      () => {
+        this.deps.clock.setTimeout(() => this.loadConfigOnce(ready), CONFIG_RETRY_MS);
+      },
+    );
+  }
+
+  themeInitConfig() {
+    const { color, dark } = this.config;
+    const { ui, native } = this.deps;
+    if (typeof color === 'string' && color.length > 4) ui.setThemeColor(color);
+    if (dark === true) {
+      ui.setDarkLook();
+      if (native.isNative && native.statusBar.available) {
+        void native.statusBar.setStyle('dark');
+        if (native.platform === 'android') void native.statusBar.setBackgroundColor('#000000');
+      }
+    } else if (native.isNative && native.statusBar.available) {
+      void native.statusBar.setStyle('light');
+      if (native.platform === 'android') void native.statusBar.setBackgroundColor('#ffffff');
+    }
+    ui.setAppName(this.appName);
+  }
+
+  servicesInit() {
+    if (this.servicesInitiated) return;
+    this.servicesInitiated = true;
+    this.deps.native.network.onChange((connected) => {
+      if (!connected) {
+        this.deps.ui.toast('Интернет недоступен', {
+          position: 'top',
+          cssClass: 'connected-toast',
+          closeTimeout: 5000,
+        });
+      }
+    });
+  }
+
+  /** The start route: configuration first, then the page that fits what is stored. */
+  runStart() {
+    this.initLiveUpdate();
+    this.getConfig(() => {
+      const { native, clock, stored, api, ui } = this.deps;
+      void native.splash.hide();
+      clock.setTimeout(() => {
+        void stored.loadStored(StoredKey.token).then((kept) => {
+          const token = kept || stored.loadLocal(LocalKey.token);
+          if (token) {
+            addSecret(token);
+            api.setToken(token);
+            ui.navigate('/main', FRESH_START);
+          } else if (this.config.onboarding?.length) {
+            ui.navigate('/onboarding', FRESH_START);
+          } else {
+            ui.navigate('/login', FRESH_START);
+          }
+        });
+      }, START_PAUSE_MS);
+    });
+  }
+
+  /** First show of the main tabs. Live-update notice and push start come with their own work. */
+  mainTabsFirstShown() {
+    const { native } = this.deps;
+    if (native.isNative && native.platform === 'ios') void native.tracking.request().catch(() => undefined);
+  }
+
+  /** Live update arrives with its own work; the start route already calls this. */
+  initLiveUpdate() {}
+
+  loadWayLevels() {
+    return loadStoredThenFresh<WayLevel[]>({
+      stored: this.deps.stored,
+      key: StoredKey.saveWayLevels,
+      fetch: () => wayLevelsQuery(this.deps.api).then((list) => list ?? []),
+      accept: (v): v is WayLevel[] => isList(v),
+      apply: (list) =>
+        runInAction(() => {
+          this.wayLevels = list;
+        }),
+    });
+  }
+}

@@ -1,0 +1,67 @@
+import { Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { HomePage } from '../../loyalty/HomePage';
+import { PlaceholderTab } from '../pages/Placeholder';
+import { Icon, type IconName } from '../widgets/icons';
+import { useStores } from './context';
+
+interface TabDef {
+  id: string;
+  label: string;
+  icon: IconName;
+  hidden?: boolean;
+}
+
+export const MAIN_TAB_IDS = ['main-tab-0', 'main-tab-1', 'main-tab-2', 'main-tab-3', 'main-tab-4'] as const;
+
+export const MainTabs = observer(function MainTabs() {
+  const { appStore } = useStores();
+  const { hideCatalog, hideMap, hideOffer } = appStore.config;
+
+  useEffect(() => {
+    appStore.mainTabsFirstShown();
+  }, [appStore]);
+
+  const tabs: TabDef[] = [
+    { id: MAIN_TAB_IDS[0], label: 'Главная', icon: 'home' },
+    { id: MAIN_TAB_IDS[1], label: 'Каталог', icon: 'catalog', hidden: hideCatalog === true },
+    { id: MAIN_TAB_IDS[2], label: 'Карта', icon: 'map', hidden: hideMap === true },
+    { id: MAIN_TAB_IDS[3], label: 'Акции', icon: 'offers', hidden: hideOffer === true },
+    { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile' },
+  ];
+
+  return (
+    <Page name="main" pageContent={false} noNavbar>
+      <Toolbar tabbar icons bottom>
+        {tabs
+          .filter((t) => !t.hidden)
+          .map((t, i) => (
+            <Link key={t.id} tabLink={`#${t.id}`} tabLinkActive={i === 0} className={`tab-link-${t.id}`}>
+              <i className="icon">
+                <Icon name={t.icon} size={30} />
+              </i>
+              <span className="tabbar-label">{t.label}</span>
+            </Link>
+          ))}
+      </Toolbar>
+      <Tabs>
+        <Tab id={MAIN_TAB_IDS[0]} className="page-content" tabActive>
+          <HomePage />
+        </Tab>
+        <Tab id={MAIN_TAB_IDS[1]} className="page-content">
+          <PlaceholderTab title="Каталог" />
+        </Tab>
+        <Tab id={MAIN_TAB_IDS[2]} className="page-content">
+          <PlaceholderTab title="Карта" />
+        </Tab>
+        <Tab id={MAIN_TAB_IDS[3]} className="page-content">
+          <PlaceholderTab title="Акции" />
+        </Tab>
+        <Tab id={MAIN_TAB_IDS[4]} className="page-content">
+          <PlaceholderTab title="Профиль" />
+        </Tab>
+      </Tabs>
+    </Page>
+  );
+});

@@ -1,0 +1,20 @@
+import { CodeStore } from '../../loyalty/CodeStore';
+import { ProfileStore } from '../../loyalty/ProfileStore';
+import { LoginStore } from '../../signin/LoginStore';
+import { AppStore } from './AppStore';
+import type { Deps } from './deps';
+
+/** Every store of one run, built once. A new run (restartToStart) builds a new one. */
+export class RootStore {
+  readonly appStore: AppStore;
+  readonly loginStore: LoginStore;
+  readonly profileStore: ProfileStore;
+  readonly codeStore: CodeStore;
+
+  constructor(readonly deps: Deps) {
+    this.appStore = new AppStore(deps);
+    this.loginStore = new LoginStore(this, deps);
+    this.profileStore = new ProfileStore(this, deps);
+    this.codeStore = new CodeStore(this, deps);
+  }
+}

@@ -1,0 +1,54 @@
+// The lean framework: only the components the app uses, each with its own styles.
+import Framework7 from 'framework7/lite';
+import Framework7React from 'framework7-react';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Sheet from 'framework7/components/sheet';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Notification from 'framework7/components/notification';
+import Tabs from 'framework7/components/tabs';
+import Progressbar from 'framework7/components/progressbar';
+import Skeleton from 'framework7/components/skeleton';
+import Card from 'framework7/components/card';
+import Timeline from 'framework7/components/timeline';
+import Input from 'framework7/components/input';
+import Form from 'framework7/components/form';
+import Grid from 'framework7/components/grid';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/skeleton/css';
+import 'framework7/components/card/css';
+import 'framework7/components/timeline/css';
+import 'framework7/components/input/css';
+import 'framework7/components/form/css';
+import 'framework7/components/grid/css';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers framework modules; not a React hook
+Framework7.use([
+  Dialog,
+  Popup,
+  Sheet,
+  Toast,
+  Preloader,
+  Notification,
+  Tabs,
+  Progressbar,
+  Skeleton,
+  Card,
+  Timeline,
+  Input,
+  Form,
+  Grid,
+]);
+// eslint-disable-next-line react-hooks/rules-of-hooks -- as above
+Framework7.use(Framework7React);
+
+export { Framework7 };

@@ -1,0 +1,55 @@
+import { defineOperation } from '../api/operation';
+import type { Config, WayLevel } from './types';
+
+const LEVEL_FIELDS = `
+  _id count_users title title_level type percent maxSpendPercent minCheck default customStyle
+  cardGradient { palette { color opacity offset } angle }
+  cardTextColor`;
+
+/** The selection of a level, the same wherever one is selected. */
+export const levelSelection = LEVEL_FIELDS;
+
+export const configQuery = defineOperation<Config | null>(`
+  query config {
+    config {
+      partnersGlobalFeed
+      layeredSystemEnable
+      layeredSystemRange
+      layeredSystemLevels {
+        level { ${LEVEL_FIELDS} }
+        paid
+      }
+      appname
+      auths
+      appLandingUrl
+      hideCatalog hideMap hideOffer
+      walletCardEnable
+      promocodesEnable
+      saveForest
+      ignoreCity
+      onboarding { image { _id url name } title subtitle }
+      faq { question answer }
+      pin { _id url name }
+      dark
+      color
+      mapTiles { _id link name }
+      cardGradient { palette { color opacity offset } angle }
+      cardTextColor
+      onesignalAppId
+      appMetricaKey
+      terms
+      refferal_enable refferal_to_inviter refferal_to_invited refferal_trigger_sum
+    }
+  }
+`);
+
+export const wayLevelsQuery = defineOperation<WayLevel[] | null>(`
+  query wayLevels {
+    wayLevels {
+      level { ${LEVEL_FIELDS} }
+      title
+      description
+      active
+    }
+  }
+`);

@@ -1,0 +1,48 @@
+import type Framework7 from 'framework7/lite';
+import type { RootStore } from './RootStore';
+import { handleBackButton } from './backButton';
+import { takePendingNotice } from './restart';
+
+const OFFLINE_TEXT = 'Проблемы с интернет соединением...';
+
+/** Everything the root starts once, after its first draw. */
+export function startShell(root: RootStore, f7: Framework7) {
+  const { native, ui } = root.deps;
+
+  const toast = f7.toast.create({
+    text: OFFLINE_TEXT,
+    position: 'bottom',
+    horizontalPosition: 'center',
+    cssClass: 'network-toast',
+  });
+  const follow = (connected: boolean) => (connected ? toast.close() : toast.open());
+  void native.network.isConnected().then((connected) => {
+    if (!connected) follow(false);
+  });
+  native.network.onChange(follow);
+
+  // Leaving a page closes the on-screen keyboard.
+  f7.on('routeChange', () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  });
+
+  if (native.isNative) {
+    native.app.onBackButton(() => handleBackButton(f7 as Framework7 & Record<string, unknown>, native));
+    void native.keyboard.setAccessoryBarVisible(false).catch(() => undefined);
+    native.keyboard.onWillShow(() => {
+      document.body.classList.add('keyboard-open');
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) {
+        window.setTimeout(() => focused.scrollIntoView({ block: 'center', behavior: 'smooth' }), 0);
+      }
+    });
+    native.keyboard.onDidHide(() => document.body.classList.remove('keyboard-open'));
+    const heavy = () => void native.haptics.impact('heavy');
+    f7.on('ptrPullStart', heavy);
+    f7.on('toggleChange', heavy);
+  }
+
+  const owed = takePendingNotice();
+  if (owed) ui.showNotice(owed);
+}

@@ -1,0 +1,96 @@
+import type Framework7 from 'framework7/lite';
+import type { Router } from 'framework7/types';
+import type { ThemeTarget } from './deps';
+
+/** What stores may ask of the screen, so that a test can hand them a fake. */
+export interface UiFacade {
+  showNotice(text?: string, subtitle?: string): void;
+  showPreloader(): void;
+  hidePreloader(): void;
+  navigate(path: string, options?: Router.RouteOptions & { props?: Record<string, unknown> }): void;
+  goBack(options?: Router.RouteOptions): void;
+  toast(
+    text: string,
+    options: { position: 'top' | 'center' | 'bottom'; cssClass?: string; closeTimeout?: number },
+  ): void;
+}
+
+type F7 = Framework7;
+
+/**
+ * Calls made before the framework is ready wait for it, as every helper of the app root promises.
+ */
+export class FrameworkUi implements UiFacade, ThemeTarget {
+  private f7: F7 | null = null;
+  private waiting: ((f7: F7) => void)[] = [];
+
+  constructor(private readonly appName: () => string) {}
+
+  ready(f7: F7) {
+    this.f7 = f7;
+    const queued = this.waiting;
+    this.waiting = [];
+    queued.forEach((fn) => fn(f7));
+  }
+
+  whenReady(fn: (f7: F7) => void) {
+    if (this.f7) fn(this.f7);
+    else this.waiting.push(fn);
+  }
+
+  get app(): F7 | null {
+    return this.f7;
+  }
+
+  private router(f7: F7): Router.Router | undefined {
+    const current = f7.views.current as { name?: string; router?: Router.Router } | undefined;
+    const view = current && current.name ? current : f7.views.main;
+    return view?.router;
+  }
+
+  showNotice(text = '', subtitle = '') {
+    this.whenReady((f7) => {
+      f7.notification
+        .create({ title: this.appName(), text, subtitle, closeTimeout: 3000, closeOnClick: true })
+        .open();
+    });
+  }
+
+  showPreloader() {
+    this.whenReady((f7) => f7.preloader.show());
+  }
+
+  hidePreloader() {
+    this.whenReady((f7) => f7.preloader.hide());
+  }
+
+  navigate(path: string, options?: Router.RouteOptions) {
+    this.whenReady((f7) => this.router(f7)?.navigate(path, options));
+  }
+
+  goBack(options?: Router.RouteOptions) {
+    this.whenReady((f7) => this.router(f7)?.back(undefined, options));
+  }
+
+  toast(
+    text: string,
+    options: { position: 'top' | 'center' | 'bottom'; cssClass?: string; closeTimeout?: number },
+  ) {
+    this.whenReady((f7) => f7.toast.create({ text, ...options }).open());
+  }
+
+  setThemeColor(color: string) {
+    this.whenReady((f7) => f7.setColorTheme(color));
+  }
+
+  setDarkLook() {
+    document.body.classList.add('dark');
+  }
+
+  setAppName(name: string) {
+    this.whenReady((f7) => {
+      f7.name = name;
+      f7.params.name = name;
+    });
+  }
+}

@@ -1,0 +1,156 @@
+import type {
+  AppleSignInService,
+  BrokerService,
+  ImageCacheService,
+  KeyValueStore,
+  LocalStore,
+  NativeLayer,
+  NetworkService,
+  SecureStore,
+} from './types';
+
+// Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
+const PREFIX = 'CapacitorStorage.';
+
+export function webPreferences(storage: Storage = window.localStorage): KeyValueStore {
+  return {
+    get: async (key) => storage.getItem(PREFIX + key),
+    set: async (key, value) => storage.setItem(PREFIX + key, value),
+    remove: async (key) => storage.removeItem(PREFIX + key),
+    clear: async () => {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k?.startsWith(PREFIX)) keys.push(k);
+      }
+      keys.forEach((k) => storage.removeItem(k));
+    },
+  };
+}
+
+export function webLocalStore(storage: Storage = window.localStorage): LocalStore {
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => storage.setItem(key, value),
+    clear: () => storage.clear(),
+  };
+}
+
+export const noSecureStore: SecureStore = {
+  available: false,
+  get: async () => null,
+  set: async () => undefined,
+  remove: async () => undefined,
+  clear: async () => undefined,
+};
+
+export function webNetwork(): NetworkService {
+  return {
+    isConnected: async () => navigator.onLine,
+    onChange(listener) {
+      const on = () => listener(true);
+      const off = () => listener(false);
+      window.addEventListener('online', on);
+      window.addEventListener('offline', off);
+      return () => {
+        window.removeEventListener('online', on);
+        window.removeEventListener('offline', off);
+      };
+    },
+  };
+}
+
+const IMAGE_CACHE = 'vellary-images-v1';
+
+// Cache Storage keeps the bytes across runs; object URLs are remembered so one image is one blob per run.
+export function cacheStorageImages(): ImageCacheService {
+  const made = new Map<string, string>();
+  const asObjectUrl = async (url: string, response: Response) => {
+    const known = made.get(url);
+    if (known) return known;
+    const objectUrl = URL.createObjectURL(await response.blob());
+    made.set(url, objectUrl);
+    return objectUrl;
+  };
+  return {
+    async get(url) {
+      if (made.has(url)) return made.get(url) ?? null;
+      if (typeof caches === 'undefined') return null;
+      const hit = await (await caches.open(IMAGE_CACHE)).match(url);
+      return hit ? asObjectUrl(url, hit) : null;
+    },
+    async download(url) {
+      // Without Cache Storage (an insecure origin) the address itself is the best we can do.
+      if (typeof caches === 'undefined') return url;
+      const response = await fetch(url, { mode: 'cors' });
+      if (!response.ok) throw new Error(`image ${response.status}`);
+      await (await caches.open(IMAGE_CACHE)).put(url, response.clone());
+      return asObjectUrl(url, response);
+    },
+  };
+}
+
+const unavailableApple: AppleSignInService = { available: false, authorize: async () => null };
+
+const unavailableBroker: BrokerService = {
+  available: false,
+  removeAllListeners: () => undefined,
+  start: async () => undefined,
+  onSuccess: () => () => undefined,
+  onError: () => () => undefined,
+};
+
+function randomId(): string {
+  return typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function browserLayer(): NativeLayer {
+  const localStore = webLocalStore();
+  return {
+    kind: 'browser',
+    platform: 'web',
+    isNative: false,
+    preferences: webPreferences(),
+    localStore,
+    secure: noSecureStore,
+    network: webNetwork(),
+    keyboard: {
+      available: false,
+      setAccessoryBarVisible: async () => undefined,
+      onWillShow: () => () => undefined,
+      onDidHide: () => () => undefined,
+    },
+    haptics: { impact: async () => undefined },
+    splash: { hide: async () => undefined },
+    statusBar: {
+      available: false,
+      setStyle: async () => undefined,
+      setBackgroundColor: async () => undefined,
+    },
+    app: { hasBackButton: false, onBackButton: () => () => undefined, exit: async () => undefined },
+    device: {
+      getInfo: async () => ({ name: '', model: navigator.userAgent.slice(0, 120), platform: 'web' }),
+      async getId() {
+        let id = localStore.get('deviceId');
+        if (!id) {
+          id = randomId();
+          localStore.set('deviceId', id);
+        }
+        return id;
+      },
+      timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    },
+    imageCache: cacheStorageImages(),
+    brightness: { available: false, get: async () => 1, set: async () => undefined },
+    tracking: { request: async () => undefined },
+    apple: unavailableApple,
+    broker: unavailableBroker,
+    urlOpener: {
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+  };
+}

@@ -1,0 +1,138 @@
+// One interface per device service. Stores and screens see only these.
+
+export type DeviceKind = 'native' | 'browser' | 'simulated';
+export type Platform = 'ios' | 'android' | 'web';
+
+export type Unsubscribe = () => void;
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The web view's own synchronous storage. */
+export interface LocalStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  clear(): void;
+}
+
+/** Keychain / Keystore. `available` is false in a plain browser. */
+export interface SecureStore {
+  readonly available: boolean;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface NetworkService {
+  isConnected(): Promise<boolean>;
+  onChange(listener: (connected: boolean) => void): Unsubscribe;
+}
+
+export interface KeyboardService {
+  readonly available: boolean;
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  onWillShow(listener: () => void): Unsubscribe;
+  onDidHide(listener: () => void): Unsubscribe;
+}
+
+export type ImpactStyle = 'light' | 'medium' | 'heavy';
+export interface HapticsService {
+  impact(style: ImpactStyle): Promise<void>;
+}
+
+export interface SplashService {
+  hide(): Promise<void>;
+}
+
+export interface StatusBarService {
+  readonly available: boolean;
+  /** 'dark' = light text for a dark background. */
+  setStyle(style: 'dark' | 'light'): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+}
+
+export interface AppService {
+  /** False in a plain browser: there is no hardware back button. */
+  readonly hasBackButton: boolean;
+  onBackButton(listener: () => void): Unsubscribe;
+  exit(): Promise<void>;
+}
+
+export interface DeviceDescription {
+  name: string;
+  model: string;
+  platform: string;
+}
+export interface DeviceService {
+  getInfo(): Promise<DeviceDescription>;
+  getId(): Promise<string>;
+  /** IANA time-zone name, e.g. "Europe/Moscow". */
+  timezone(): string;
+}
+
+export interface ImageCacheService {
+  /** Image data (an address usable as an image source) when the address is cached, else null. */
+  get(url: string): Promise<string | null>;
+  /** Downloads and keeps the image; resolves with its data. */
+  download(url: string): Promise<string>;
+}
+
+export interface BrightnessService {
+  readonly available: boolean;
+  get(): Promise<number>;
+  set(level: number): Promise<void>;
+}
+
+export interface TrackingService {
+  request(): Promise<void>;
+}
+
+export interface AppleAnswer {
+  identityToken: string;
+  user: string;
+}
+export interface AppleSignInService {
+  readonly available: boolean;
+  /** Resolves with null when the user cancels or refuses. */
+  authorize(): Promise<AppleAnswer | null>;
+}
+
+export interface BrokerService {
+  readonly available: boolean;
+  removeAllListeners(): void;
+  start(provider: string): Promise<void>;
+  onSuccess(listener: (key: string) => void): Unsubscribe;
+  onError(listener: (key: string, error: string) => void): Unsubscribe;
+}
+
+export interface UrlOpenerService {
+  open(url: string): Promise<void>;
+}
+
+export interface NativeLayer {
+  readonly kind: DeviceKind;
+  readonly platform: Platform;
+  /** True inside a shell or on the simulated phone: the device features exist. */
+  readonly isNative: boolean;
+  readonly preferences: KeyValueStore;
+  readonly localStore: LocalStore;
+  readonly secure: SecureStore;
+  readonly network: NetworkService;
+  readonly keyboard: KeyboardService;
+  readonly haptics: HapticsService;
+  readonly splash: SplashService;
+  readonly statusBar: StatusBarService;
+  readonly app: AppService;
+  readonly device: DeviceService;
+  readonly imageCache: ImageCacheService;
+  readonly brightness: BrightnessService;
+  readonly tracking: TrackingService;
+  readonly apple: AppleSignInService;
+  readonly broker: BrokerService;
+  readonly urlOpener: UrlOpenerService;
+}

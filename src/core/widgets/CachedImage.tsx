@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { log } from '../api/log';
+import { useStores } from '../app/context';
+
+export interface CachedImageProps {
+  src?: string | null;
+  noCache?: boolean;
+  blur?: boolean;
+  style?: CSSProperties;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** A box whose background is an image kept by the device's image cache. */
+export const CachedImage = observer(function CachedImage({
+  src,
+  noCache = false,
+  blur = false,
+  style,
+  className = '',
+  children,
+}: CachedImageProps) {
+  const { native } = useStores().deps;
+  const [data, setData] = useState<string | null>(noCache && src ? src : null);
+
+  useEffect(() => {
+    if (!src) return;
+    if (noCache) {
+      setData(src);
+      return;
+    }
+    let live = true;
+    void (async () => {
+      try {
+        const hit = await native.imageCache.get(src);
+        log('image cache', { src, cached: Boolean(hit) });
+        const image = hit ?? (await native.imageCache.download(src));
+        if (live) setData(image);
+      } catch (e) {
+        // The skeleton stays: a broken image is better shown as "still loading" than as a hole.
+        log('image cache', { src, error: e });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [src, noCache, native]);
+
+  const background = data ? `url("${data.replace(/"/g, '%22')}")` : undefined;
+  if (blur) {
+    return (
+      <div
+        className={`cached-image cached-image-blur ${className}`}
+        style={{ ...style, backgroundImage: background }}
+      >
+        <div className="cached-image-veil">
+          <div className="cached-image-contain" style={{ backgroundImage: background }}>
+            {children}
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`cached-image ${className}`}
+      style={{ ...style, backgroundImage: background }}
+      data-loaded={data ? 'true' : 'false'}
+    >
+      {!data && <div className="skeleton-block skeleton-effect-blink cached-image-skeleton" />}
+      {children}
+    </div>
+  );
+});
