@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { flush, makeDeps } from '../../test/fakes';
+import { AppStore } from './AppStore';
+
+const brand = { appname: 'Кофейня', color: '#123456', onboarding: [] };
+
+describe('getConfig', () => {
+  it('applies the stored copy first, then the fresh one, and runs onReady once', async () => {
+    let answer!: (v: unknown) => void;
+    const deps = makeDeps(() => new Promise((r) => (answer = r)));
+    deps.native.preferences.data.set('config', JSON.stringify({ appname: 'Старое' }));
+    const store = new AppStore(deps);
+    let ready = 0;
+    store.getConfig(() => ready++);
+    await flush();
+    expect(store.config.appname).toBe('Старое');
+    expect(ready).toBe(1);
+    answer({ data: { config: brand } });
+    await flush();
+    expect(store.config).toEqual(brand);
+    expect(ready).toBe(1);
+    expect(JSON.parse(deps.native.preferences.data.get('config')!)).toEqual(brand);
+  });
+
+  it('ignores a stored copy read after the fresh answer', async () => {
+    const deps = makeDeps(() => ({ data: { config: brand } }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const get = deps.native.preferences.get;
+    deps.native.preferences.get = async (k) => {
+      await gate;
+      return k === 'config' ? JSON.stringify({ appname: 'Старое' }) : get(k);
+    };
+    const store = new AppStore(deps);
+    store.getConfig();
+    await flush();
+    release();
+    await flush();
+    expect(store.config.appname).toBe('Кофейня');
+  });
+
+  it.each([['{not json'], ['null'], ['[1,2]'], ['']])('treats stored %j as absent', async (text) => {
+    const deps = makeDeps(() => ({ data: { config: brand } }));
+    deps.native.preferences.data.set('config', text);
+    const store = new AppStore(deps);
+    store.getConfig();
+    await flush();
+    expect(store.config).toEqual(brand);
+  });
+
+  it('retries every 5000 ms until the platform answers, then runs onReady', async () => {
+    let up = false;
+    const deps = makeDeps(() => {
+      if (!up) throw new Error('down');
+      return { data: { config: brand } };
+    });
+    const store = new AppStore(deps);
+    let ready = 0;
+    store.getConfig(() => ready++);
+    await flush();
+    await deps.clock.advance(4999);
+    expect(deps.sent).toHaveLength(1);
+    await deps.clock.advance(1);
+    expect(deps.sent).toHaveLength(2);
+    up = true;
+    await deps.clock.advance(5000);
+    expect(ready).toBe(1);
+    expect(store.config.appname).toBe('Кофейня');
+    await deps.clock.advance(20000);
+    expect(deps.sent).toHaveLength(3);
+  });
+});
+
+describe('themeInitConfig', () => {
+  it.each([
+    [{ color: '#fff' }, [], 'Лояльность'],
+    [{ color: '#00aa55', appname: 'Зерно' }, ['#00aa55'], 'Зерно'],
+    [{}, [], 'Лояльность'],
+  ])('config %j sets theme %j and name %s', (config, colors, name) => {
+    const deps = makeDeps(() => ({}));
+    const store = new AppStore(deps);
+    store.config = config;
+    store.themeInitConfig();
+    expect(deps.ui.themeColors).toEqual(colors);
+    expect(deps.ui.appName).toBe(name);
+  });
+
+  it('dark look on an Android phone darkens the status bar; a browser never touches it', () => {
+    const phone = makeDeps(() => ({}), { isNative: true, platform: 'android' });
+    const onPhone = new AppStore(phone);
+    onPhone.config = { dark: true };
+    onPhone.themeInitConfig();
+    expect(phone.ui.dark).toBe(true);
+    expect(phone.native.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['setStyle', 'dark'],
+      ['setBackgroundColor', '#000000'],
+    ]);
+    const browser = makeDeps(() => ({}));
+    const inBrowser = new AppStore(browser);
+    inBrowser.config = { dark: true };
+    inBrowser.themeInitConfig();
+    expect(browser.native.calls).toEqual([]);
+  });
+});
+
+describe('runStart', () => {
+  it.each([
+    [{ prefs: 'tok-prefs', local: 'tok-local' }, {}, '/main', 'tok-prefs'],
+    [{ local: 'tok-local' }, {}, '/main', 'tok-local'],
+    [{}, { onboarding: [{ title: 'Привет' }] }, '/onboarding', undefined],
+    [{}, { onboarding: [] }, '/login', undefined],
+  ])('with %j and %j goes to %s', async (tokens, config, path, token) => {
+    const deps = makeDeps((op) => (op.query.includes('config') ? { data: { config } } : { data: {} }));
+    if (tokens.prefs) deps.native.preferences.data.set('token', tokens.prefs);
+    if (tokens.local) deps.native.localStore.data.set('token', tokens.local);
+    const store = new AppStore(deps);
+    store.runStart();
+    await flush();
+    await deps.clock.advance(999);
+    expect(deps.ui.navigations).toEqual([]);
+    await deps.clock.advance(1);
+    expect(deps.ui.navigations).toEqual([{ path, options: { clearPreviousHistory: true, reloadAll: true } }]);
+    store.getConfig();
+    await flush();
+    expect(deps.sent.at(-1)?.headers.token).toBe(token);
+  });
+});

@@ -1,0 +1,272 @@
+// Fakes for store tests: an in-memory device, a recording UI, a manual clock and a scripted platform.
+import type { Router } from 'framework7/types';
+import { ApiClient } from '../core/api/client';
+import { StoredValues } from '../core/api/stored';
+import type { Clock, Deps, ThemeTarget } from '../core/app/deps';
+import type { UiFacade } from '../core/app/ui';
+import type { KeyValueStore, LocalStore, NativeLayer } from '../core/native/types';
+import type { Settings } from '../settings';
+
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+    clear: async () => data.clear(),
+  };
+}
+
+export function memoryLocal(
+  initial: Record<string, string> = {},
+): LocalStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: (k) => data.get(k) ?? null,
+    set: (k, v) => void data.set(k, v),
+    clear: () => data.clear(),
+  };
+}
+
+export interface FakeNative extends NativeLayer {
+  preferences: ReturnType<typeof memoryStore>;
+  localStore: ReturnType<typeof memoryLocal>;
+  calls: { service: string; method: string; args: unknown[] }[];
+}
+
+/** A device; `isNative` decides whether it behaves like a phone (secure store, brightness) or a browser. */
+export function fakeNative(
+  opts: { isNative?: boolean; platform?: 'ios' | 'android' | 'web' } = {},
+): FakeNative {
+  const isNative = opts.isNative ?? false;
+  const calls: FakeNative['calls'] = [];
+  const rec =
+    (service: string, method: string, result?: unknown) =>
+    async (...args: unknown[]) => {
+      calls.push({ service, method, args });
+      return result as never;
+    };
+  const secure = memoryStore();
+  return {
+    kind: isNative ? 'simulated' : 'browser',
+    platform: opts.platform ?? (isNative ? 'android' : 'web'),
+    isNative,
+    calls,
+    preferences: memoryStore(),
+    localStore: memoryLocal(),
+    secure: { available: isNative, ...secure },
+    network: { isConnected: async () => true, onChange: () => () => undefined },
+    keyboard: {
+      available: isNative,
+      setAccessoryBarVisible: rec('keyboard', 'setAccessoryBarVisible'),
+      onWillShow: () => () => undefined,
+      onDidHide: () => () => undefined,
+    },
+    haptics: { impact: rec('haptics', 'impact') },
+    splash: { hide: rec('splash', 'hide') },
+    statusBar: {
+      available: isNative,
+      setStyle: rec('statusBar', 'setStyle'),
+      setBackgroundColor: rec('statusBar', 'setBackgroundColor'),
+    },
+    app: { hasBackButton: isNative, onBackButton: () => () => undefined, exit: rec('app', 'exit') },
+    device: {
+      getInfo: rec('device', 'getInfo', { name: 'Тест', model: 'Model', platform: 'android' }),
+      getId: rec('device', 'getId', 'device-1'),
+      timezone: () => 'Europe/Moscow',
+    },
+    imageCache: { get: async () => null, download: async (url) => url },
+    brightness: { available: isNative, get: rec('brightness', 'get', 0.3), set: rec('brightness', 'set') },
+    tracking: { request: rec('tracking', 'request') },
+    apple: { available: isNative, authorize: rec('apple', 'authorize', null) },
+    broker: {
+      available: isNative,
+      removeAllListeners: () =>
+        void calls.push({ service: 'broker', method: 'removeAllListeners', args: [] }),
+      start: rec('broker', 'start'),
+      onSuccess: () => () => undefined,
+      onError: () => () => undefined,
+    },
+    urlOpener: { open: rec('urlOpener', 'open') },
+  };
+}
+
+export class FakeUi implements UiFacade, ThemeTarget {
+  notices: { text: string; subtitle: string }[] = [];
+  preloaderShown = 0;
+  preloaderHidden = 0;
+  navigations: { path: string; options?: Router.RouteOptions }[] = [];
+  backs = 0;
+  toasts: { text: string; options: unknown }[] = [];
+  themeColors: string[] = [];
+  dark = false;
+  appName = '';
+
+  showNotice(text = '', subtitle = '') {
+    this.notices.push({ text, subtitle });
+  }
+  showPreloader() {
+    this.preloaderShown++;
+  }
+  hidePreloader() {
+    this.preloaderHidden++;
+  }
+  navigate(path: string, options?: Router.RouteOptions) {
+    this.navigations.push({ path, options });
+  }
+  goBack() {
+    this.backs++;
+  }
+  toast(text: string, options: unknown) {
+    this.toasts.push({ text, options });
+  }
+  setThemeColor(color: string) {
+    this.themeColors.push(color);
+  }
+  setDarkLook() {
+    this.dark = true;
+  }
+  setAppName(name: string) {
+    this.appName = name;
+  }
+}
+
+/** Timers run only when the test moves time on. */
+export class FakeClock implements Clock {
+  private time = 1_700_000_000_000;
+  private seq = 0;
+  private timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+
+  now() {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number) {
+    const id = ++this.seq;
+    this.timers.set(id, { at: this.time + ms, fn });
+    return id;
+  }
+  clearTimeout(h: unknown) {
+    this.timers.delete(h as number);
+  }
+  setInterval(fn: () => void, ms: number) {
+    const id = ++this.seq;
+    this.timers.set(id, { at: this.time + ms, fn, every: ms });
+    return id;
+  }
+  clearInterval(h: unknown) {
+    this.timers.delete(h as number);
+  }
+  get pending() {
+    return this.timers.size;
+  }
+  /** Moves time on, firing due timers in order; awaits between them so promise chains settle. */
+  async advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, t] = due;
+      this.time = t.at;
+      if (t.every) t.at += t.every;
+      else this.timers.delete(id);
+      t.fn();
+      await flush();
+    }
+    this.time = end;
+    await flush();
+  }
+}
+
+export async function flush() {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export interface SentOperation {
+  operationName: string;
+  query: string;
+  variables: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+export type PlatformScript = (op: SentOperation) => unknown | Promise<unknown>;
+
+/**
+ * A platform that answers by script: return `{ data }` or `{ errors }` (a GraphQL body),
+ * or throw to fail on the network. Every sent operation is recorded.
+ */
+export function scriptedFetch(script: PlatformScript) {
+  const sent: SentOperation[] = [];
+  const fetcher = (async (_url: string, init?: RequestInit) => {
+    const body = JSON.parse(String(init?.body ?? '{}')) as {
+      query: string;
+      variables?: Record<string, unknown>;
+      operationName?: string;
+    };
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
+    const op: SentOperation = {
+      operationName: body.operationName ?? '',
+      query: body.query,
+      variables: body.variables ?? {},
+      headers,
+    };
+    sent.push(op);
+    const answer = await script(op);
+    return new Response(JSON.stringify(answer), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  }) as typeof fetch;
+  return { fetcher, sent };
+}
+
+export const testSettings: Settings = {
+  platformUrl: 'http://127.0.0.1:9',
+  apiKey: 'a'.repeat(40),
+  passportOrigin: 'http://127.0.0.1:10',
+  avatarHost: 'http://127.0.0.1:9',
+  tileTemplate: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
+  simulatedDevice: false,
+};
+
+export interface TestDeps extends Deps {
+  native: FakeNative;
+  ui: FakeUi;
+  clock: FakeClock;
+  sent: SentOperation[];
+  restarts: number;
+}
+
+export function makeDeps(
+  script: PlatformScript,
+  opts: { isNative?: boolean; platform?: 'ios' | 'android' | 'web' } = {},
+): TestDeps {
+  const native = fakeNative(opts);
+  const { fetcher, sent } = scriptedFetch(script);
+  const ui = new FakeUi();
+  const deps: TestDeps = {
+    native,
+    ui,
+    clock: new FakeClock(),
+    sent,
+    restarts: 0,
+    settings: testSettings,
+    stored: new StoredValues(native),
+    api: new ApiClient({
+      url: `${testSettings.platformUrl}/graph/v2`,
+      apiKey: testSettings.apiKey,
+      onError: () => undefined,
+      fetch: fetcher,
+    }),
+    restartToStart: () => {
+      deps.restarts++;
+    },
+  };
+  return deps;
+}
