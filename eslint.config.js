@@ -42,6 +42,11 @@ export default defineConfig(
     },
   },
   {
+    // Playwright fixtures hand over their value through a function named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // The diagnostic log is the app's one console writer; the platform, tests and benchmarks print freely.
     files: ['src/core/api/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },

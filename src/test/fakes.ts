@@ -5,7 +5,7 @@ import { StoredValues } from '../core/api/stored';
 import type { Clock, Deps, ThemeTarget } from '../core/app/deps';
 import type { UiFacade } from '../core/app/ui';
 import type { KeyValueStore, LocalStore, NativeLayer } from '../core/native/types';
-import type { Settings } from '../settings';
+import type { Settings } from '../readSettings';
 
 export function memoryStore(
   initial: Record<string, string> = {},

@@ -27,6 +27,8 @@ export function AppRoot() {
   useEffect(() => {
     f7ready((f7) => {
       (root.deps.ui as FrameworkUi).ready(f7);
+      // Test builds let the browser tests read the router; release builds drop this.
+      if (import.meta.env.VITE_SIMULATED_DEVICE === '1') (window as unknown as { __f7: unknown }).__f7 = f7;
       startShell(root, f7);
     });
   }, [root]);

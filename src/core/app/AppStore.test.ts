@@ -104,7 +104,7 @@ describe('themeInitConfig', () => {
 });
 
 describe('runStart', () => {
-  it.each([
+  it.each<[{ prefs?: string; local?: string }, object, string, string | undefined]>([
     [{ prefs: 'tok-prefs', local: 'tok-local' }, {}, '/main', 'tok-prefs'],
     [{ local: 'tok-local' }, {}, '/main', 'tok-local'],
     [{}, { onboarding: [{ title: 'Привет' }] }, '/onboarding', undefined],

@@ -2,6 +2,7 @@ import type { Router } from 'framework7/types';
 import { LevelsPage } from '../../loyalty/LevelsPage';
 import { LoginPage } from '../../signin/LoginPage';
 import { OnboardingPlaceholder, PlaceholderPage } from '../pages/Placeholder';
+import { TermsPage } from '../pages/TermsPage';
 import { MainTabs } from './MainTabs';
 import { StartPage } from './StartPage';
 
@@ -12,7 +13,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/', component: StartPage },
   { path: '/onboarding', component: OnboardingPlaceholder },
   { path: '/login', component: LoginPage },
-  { path: '/terms', component: later('Условия использования') },
+  { path: '/terms', component: TermsPage },
   { path: '/main', component: MainTabs },
   { path: '/levels', component: LevelsPage },
   { path: '/notifications', component: later('Уведомления') },

@@ -1,0 +1,257 @@
+import { test, expect, type Page } from './harness';
+
+const graph = '**/graph/v2';
+
+async function storeConfig(page: Page, config: unknown) {
+  await page.addInitScript(
+    (text) => {
+      if (!sessionStorage.getItem('__e2e.configPlaced')) {
+        sessionStorage.setItem('__e2e.configPlaced', '1');
+        localStorage.setItem('CapacitorStorage.config', text);
+      }
+    },
+    typeof config === 'string' ? config : JSON.stringify(config),
+  );
+}
+
+test.describe('start with a stored token', () => {
+  for (const device of ['browser', 'android'] as const) {
+    test.describe(device, () => {
+      test.use({ device });
+
+      test('reaches /main 1000 ms after the first config copy; the next call carries the token', async ({
+        page,
+        app,
+      }) => {
+        const token = await app.tokenFor('+79990000001');
+        await app.storeToken(token);
+        let configAt = 0;
+        page.on('response', (r) => {
+          if (r.url().endsWith('/graph/v2') && r.request().postData()?.includes('config'))
+            configAt ||= Date.now();
+        });
+        const after = page.waitForRequest(
+          (r) => r.url().endsWith('/graph/v2') && !r.postData()?.includes('query config'),
+        );
+        await app.open();
+        await app.waitForRoute('/main');
+        const reachedAt = Date.now();
+        expect(reachedAt - configAt).toBeGreaterThanOrEqual(950);
+        const next = await after;
+        expect(next.headers()['token']).toBe(token);
+        expect(next.headers()['apikey']).toMatch(/^[0-9a-f]{40}$/);
+        expect(await app.historyLength()).toBe(1);
+      });
+    });
+  }
+
+  test('a token only in local storage also leads to /main', async ({ page, app }) => {
+    const token = await app.tokenFor('+79990000001');
+    await page.addInitScript((t) => {
+      if (!sessionStorage.getItem('__e2e.local')) {
+        sessionStorage.setItem('__e2e.local', '1');
+        localStorage.setItem('token', t);
+      }
+    }, token);
+    await app.open();
+    await app.waitForRoute('/main');
+  });
+});
+
+test.describe('start without a token', () => {
+  test('onboarding slides send the customer to /onboarding, with no way back to the start', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.waitForRoute('/onboarding');
+    expect(await app.historyLength()).toBe(1);
+  });
+
+  test.describe('brand without slides', () => {
+    test.use({ brand: { onboarding: [] } });
+    test('goes to /login', async ({ app }) => {
+      await app.open();
+      await app.waitForRoute('/login');
+      expect(await app.historyLength()).toBe(1);
+    });
+  });
+
+  test('a corrupt stored config counts as absent and the start goes on', async ({ page, app }) => {
+    await storeConfig(page, '{"appname": "Сломано",');
+    await app.open();
+    await app.waitForRoute('/onboarding');
+  });
+});
+
+test.describe('platform down', () => {
+  test('the config is retried and the start goes on once the platform answers', async ({ page, app }) => {
+    let failing = true;
+    let attempts = 0;
+    await page.route(graph, (route) => {
+      attempts++;
+      return failing ? route.abort('connectionrefused') : route.continue();
+    });
+    await app.open();
+    await expect.poll(() => attempts, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
+    expect(await app.route()).toBe('/');
+    failing = false;
+    await app.waitForRoute('/onboarding');
+  });
+
+  test('with a stored config the start uses the stored copy', async ({ page, app }) => {
+    await storeConfig(page, { appname: 'Из памяти', onboarding: [] });
+    await page.route(graph, (route) => route.abort('connectionrefused'));
+    await app.open();
+    await app.waitForRoute('/login');
+  });
+});
+
+test.describe('error contract', () => {
+  test('UNAUTHENTICATED wipes both stores and restarts at sign-in', async ({ page, app }) => {
+    await app.storeToken('expired-token-0000');
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('__e2e.lastPush')) {
+        sessionStorage.setItem('__e2e.lastPush', '1');
+        localStorage.setItem('last_push', '1');
+      }
+    });
+    await app.open();
+    await app.waitForRoute('/onboarding');
+    const left = await page.evaluate(() => ({
+      token: localStorage.getItem('CapacitorStorage.token'),
+      lastPush: localStorage.getItem('last_push'),
+    }));
+    expect(left).toEqual({ token: null, lastPush: null });
+  });
+
+  test('a server message shows as a notice titled with the app name', async ({ page, app }) => {
+    await storeConfig(page, { appname: 'Кофейня Тест', onboarding: [] });
+    await page.route(graph, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          errors: [{ message: 'x', extensions: { type: 'OTHER', message: 'Сервис на обслуживании' } }],
+        }),
+      }),
+    );
+    await app.open();
+    const notice = page.locator('.notification.modal-in');
+    await expect(notice).toContainText('Сервис на обслуживании');
+    await expect(notice.locator('.notification-title')).toHaveText('Кофейня Тест');
+  });
+});
+
+test('the offline toast comes and goes', async ({ page, context, app }) => {
+  await app.open();
+  await app.waitForRoute('/onboarding');
+  const toast = page.locator('.network-toast');
+  await expect(toast).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.locator('.network-toast.modal-in')).toContainText('Проблемы с интернет соединением...');
+  await context.setOffline(false);
+  await expect(page.locator('.network-toast.modal-in')).toHaveCount(0);
+});
+
+test.describe('hidden tabs', () => {
+  test.use({ brand: { hideCatalog: true, hideOffer: true } });
+  test('leave Главная, Карта and Профиль', async ({ page, app }) => {
+    await app.signIn('+79990000001');
+    await expect(page.locator('.tabbar .tabbar-label')).toHaveText(['Главная', 'Карта', 'Профиль']);
+  });
+});
+
+test.describe('back button on the phone', () => {
+  test.use({ device: 'android' });
+
+  test('sheet first, then page history, then the exit question; only OK exits', async ({ page, app }) => {
+    await app.signIn('+79990000001');
+    await page.evaluate(() => {
+      const f7 = window.__f7 as unknown as {
+        views: { main: { router: { navigate: (p: string) => void } } };
+        sheet: { create: (o: object) => { open: () => void } };
+      };
+      f7.views.main.router.navigate('/levels');
+      f7.sheet
+        .create({
+          content: '<div class="sheet-modal test-sheet"><div class="sheet-modal-inner">Лист</div></div>',
+        })
+        .open();
+    });
+    await app.waitForRoute('/levels');
+    await expect(page.locator('.test-sheet.modal-in')).toBeVisible();
+    await app.phone((p) => p.pressBack());
+    await expect(page.locator('.test-sheet.modal-in')).toHaveCount(0);
+    expect(await app.route()).toBe('/levels');
+    await app.phone((p) => p.pressBack());
+    await app.waitForRoute('/main');
+    await app.phone((p) => p.pressBack());
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toContainText('Закрыть приложение?');
+    await dialog.getByText('Отмена').click();
+    await expect(dialog).toHaveCount(0);
+    expect(await app.phone((p) => p.exited)).toBe(false);
+    await app.phone((p) => p.pressBack());
+    await page.locator('.dialog.modal-in').getByText('Oк').click();
+    await expect.poll(() => app.phone((p) => p.exited)).toBe(true);
+  });
+
+  test('a popup with its own two-page view goes back inside before it closes', async ({ page, app }) => {
+    await app.signIn('+79990000001');
+    await page.evaluate(() => {
+      const f7 = window.__f7 as unknown as {
+        popup: { create: (o: object) => { open: (animate: boolean) => void } };
+        views: { create: (el: string, o: object) => { router: { navigate: (url: string) => void } } };
+      };
+      const page = (name: string) =>
+        `<div class="page" data-name="${name}"><div class="page-content">${name}</div></div>`;
+      f7.popup
+        .create({ content: '<div class="popup test-popup"><div class="view test-popup-view"></div></div>' })
+        .open(false);
+      const view = f7.views.create('.test-popup-view', {
+        routes: [
+          { path: '/one/', content: page('one') },
+          { path: '/two/', content: page('two') },
+        ],
+        url: '/one/',
+        animate: false,
+      });
+      view.router.navigate('/two/');
+    });
+    const current = page.locator('.test-popup-view .page-current');
+    await expect(current).toHaveAttribute('data-name', 'two');
+    await app.phone((p) => p.pressBack());
+    await expect(current).toHaveAttribute('data-name', 'one');
+    await expect(page.locator('.test-popup.modal-in')).toBeVisible();
+    await app.phone((p) => p.pressBack());
+    await expect(page.locator('.test-popup.modal-in')).toHaveCount(0);
+  });
+});
+
+test.describe('platform HTML', () => {
+  test.use({
+    device: 'android',
+    brand: {
+      onboarding: [],
+      terms:
+        '<p><b>Условия</b> <a href="https://example.invalid/x">ссылка</a></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+    },
+  });
+  test('is shown formatted and its scripts never run', async ({ page, app }) => {
+    await app.open();
+    await app.waitForRoute('/login');
+    await page.evaluate(() =>
+      (
+        window.__f7 as unknown as { views: { main: { router: { navigate: (p: string) => void } } } }
+      ).views.main.router.navigate('/terms'),
+    );
+    await app.waitForRoute('/terms');
+    await expect(page.locator('.terms-text b')).toHaveText('Условия');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await page.locator('.terms-text a').click();
+    await expect
+      .poll(() => app.phone((p) => p.callsOf('urlOpener').map((c) => c.args[0])))
+      .toEqual(['https://example.invalid/x']);
+    expect(await app.route()).toBe('/terms');
+  });
+});

@@ -1,0 +1,30 @@
+import { Block, Link, Navbar, NavRight, Page } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../app/context';
+import { RichText } from '../widgets/RichText';
+import { Icon } from '../widgets/icons';
+
+export const TermsPage = observer(function TermsPage() {
+  const { appStore, deps } = useStores();
+  const terms = appStore.config.terms;
+  return (
+    <Page name="terms">
+      <Navbar>
+        <NavRight>
+          <Link iconOnly onClick={() => deps.ui.goBack()} aria-label="Закрыть">
+            <Icon name="close" />
+          </Link>
+        </NavRight>
+      </Navbar>
+      <Block>
+        {terms ? (
+          <RichText html={terms} className="terms-text" />
+        ) : (
+          <div className="skeleton-text skeleton-effect-wave">
+            {'Условия использования приложения и программы лояльности загружаются. '.repeat(6)}
+          </div>
+        )}
+      </Block>
+    </Page>
+  );
+});
