@@ -1,0 +1,321 @@
+import { createAvatar } from '@dicebear/core';
+import { adventurerNeutral } from '@dicebear/collection';
+import { timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { GraphQLError, type GraphQLSchema } from 'graphql';
+import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
+import { ensureSeeded, loadBrand } from './brand.js';
+import { makeContext, statementCache, type Ctx, type Deps } from './context.js';
+import { openDatabase, type DB } from './db.js';
+import { demoImage, tile } from './images.js';
+import { DEFAULT_LIMITS, maxAliasesRule, maxDepthRule, RateLimiter, type Limits } from './limits.js';
+import { createPassportServer } from './passport.js';
+import { authMutations } from './resolvers/auth.js';
+import { contentQueries, feedbackMutations } from './resolvers/content.js';
+import { loyaltyMutations, loyaltyQueries } from './resolvers/loyalty.js';
+import { publicQueries } from './resolvers/public.js';
+import { supportMutations, supportQueries } from './resolvers/support.js';
+import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
+import { handleUpload, IMAGE_MIME } from './upload.js';
+
+export const GRAPH_PATH = '/graph/v2';
+export const UPLOAD_PATH = '/file/image/upload';
+export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
+
+export interface PlatformOptions {
+  host: string;
+  port: number;
+  passportPort: number;
+  dataDir: string;
+  apiKey: string;
+  appOrigins: string[];
+  brandFile: string;
+  reseed: boolean;
+  distDir?: string;
+  publicUrl?: string;
+  supportReplyDelayMs?: number;
+  limits?: Partial<Limits>;
+}
+
+export interface RunningPlatform {
+  url: string;
+  passportUrl: string;
+  close(): Promise<void>;
+}
+
+export interface ServerContext {
+  req?: IncomingMessage;
+  /** Stands in for the socket address when the platform is called in process. */
+  clientAddress?: string;
+}
+
+export type PlatformYoga = YogaServerInstance<ServerContext, Ctx>;
+
+export interface Platform {
+  yoga: PlatformYoga;
+  db: DB;
+  deps: Deps;
+  close(): void;
+}
+
+let schema: GraphQLSchema | undefined;
+
+/** One executable schema per process: resolvers take everything they need from the context. */
+export function platformSchema(): GraphQLSchema {
+  schema ??= createSchema<Ctx>({
+    typeDefs: readFileSync(SCHEMA_FILE, 'utf8'),
+    resolvers: {
+      Query: { ...publicQueries, ...loyaltyQueries, ...contentQueries, ...supportQueries },
+      Mutation: { ...authMutations, ...loyaltyMutations, ...supportMutations, ...feedbackMutations },
+    },
+  });
+  return schema;
+}
+
+function clientAddress(ctx: ServerContext): string {
+  return ctx.clientAddress ?? ctx.req?.socket.remoteAddress ?? 'unknown';
+}
+
+function graphError(status: number, type: string, message: string): Response {
+  return Response.json({ errors: [{ message, extensions: { type, message } }] }, { status });
+}
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.gif': 'image/gif', '.ico': 'image/x-icon', '.woff': 'font/woff', '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json', '.wasm': 'application/wasm',
+};
+
+async function serveApp(distDir: string | undefined, pathname: string): Promise<Response> {
+  const missing = () => new Response('<!doctype html><meta charset="utf-8"><title>Приложение не собрано</title><p>Приложение не собрано: выполните <code>npm run build</code>.</p>', { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  if (!distDir) return missing();
+  const root = resolve(distDir);
+  let file: string;
+  try {
+    file = resolve(root, `.${decodeURIComponent(pathname)}`);
+  } catch {
+    return new Response('Bad path', { status: 400 });
+  }
+  if (file !== root && !file.startsWith(root + sep)) return new Response('Not found', { status: 404 });
+  const send = async (path: string) => {
+    const body = await readFile(path);
+    const immutable = path.startsWith(join(root, 'assets') + sep);
+    return new Response(body, { headers: { 'Content-Type': STATIC_TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' } });
+  };
+  const info = await stat(file).catch(() => null);
+  if (info?.isFile()) return send(file);
+  // Routes of the app are answered by its entry page; a missing asset stays missing.
+  const ext = extname(pathname);
+  if (ext && ext !== '.html') return new Response('Not found', { status: 404 });
+  const index = join(root, 'index.html');
+  if (!(await stat(index).catch(() => null))?.isFile()) return missing();
+  return send(index);
+}
+
+const avatars = new Map<string, string>();
+
+function avatar(seed: string): string {
+  let svg = avatars.get(seed);
+  if (!svg) {
+    svg = createAvatar(adventurerNeutral, { seed }).toString();
+    if (avatars.size > 500) avatars.delete(avatars.keys().next().value as string);
+    avatars.set(seed, svg);
+  }
+  return svg;
+}
+
+function binary(body: Buffer, type: string, cache: string): Response {
+  return new Response(new Blob([new Uint8Array(body)]), { headers: { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' } });
+}
+
+const UPLOADED = /^\/media\/uploads\/([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
+
+function routerPlugin(deps: Deps, apiKey: string, distDir: string | undefined): Plugin<Record<string, unknown>, ServerContext> {
+  const key = Buffer.from(apiKey);
+  const keyOk = (given: string | null) => {
+    const g = Buffer.from(given ?? '');
+    return g.length === key.length && timingSafeEqual(g, key);
+  };
+  const baseUrl = (request: Request) => deps.publicUrl ?? new URL(request.url).origin;
+
+  async function route(request: Request, url: URL, address: string): Promise<Response> {
+    const path = url.pathname;
+    if (path === UPLOAD_PATH) {
+      if (!deps.limiters.upload.take(address)) return Response.json({ error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' }, { status: 429 });
+      return handleUpload(request, { db: deps.db, dataDir: deps.dataDir, maxImageBytes: deps.limits.imageBytes, baseUrl });
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('Method not allowed', { status: 405 });
+    if (path.startsWith('/media/demo/')) {
+      const png = demoImage(path);
+      return png ? binary(png, 'image/png', 'public, max-age=31536000, immutable') : new Response('Not found', { status: 404 });
+    }
+    const up = UPLOADED.exec(path);
+    if (up) {
+      const body = await readFile(join(deps.dataDir, 'uploads', `${up[1]}.${up[2]}`)).catch(() => null);
+      return body ? binary(body, IMAGE_MIME[up[2]!]!, 'public, max-age=31536000, immutable') : new Response('Not found', { status: 404 });
+    }
+    if (path.startsWith('/media/')) return new Response('Not found', { status: 404 });
+    if (path.startsWith('/tiles/')) {
+      const png = tile(path);
+      return png ? binary(png, 'image/png', 'public, max-age=86400') : new Response('Not found', { status: 404 });
+    }
+    if (path === '/7.x/adventurer-neutral/svg') {
+      const seed = url.searchParams.get('seed') ?? '';
+      if (seed.length > 100) return new Response('Seed too long', { status: 400 });
+      const res = new Response(avatar(seed), { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'", 'X-Content-Type-Options': 'nosniff' } });
+      return res;
+    }
+    return serveApp(distDir, path);
+  }
+
+  return {
+    onValidate({ addValidationRule }) {
+      addValidationRule(maxDepthRule(deps.limits.queryDepth));
+      addValidationRule(maxAliasesRule(deps.limits.aliases));
+    },
+    async onRequest({ request, url, endResponse, serverContext }) {
+      if (request.method === 'OPTIONS') {
+        endResponse(new Response(null, { status: 204, headers: { 'Content-Length': '0', 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Headers': 'apikey, token, content-type', 'Access-Control-Max-Age': '600' } }));
+        return;
+      }
+      if (url.pathname === GRAPH_PATH) {
+        if (!keyOk(request.headers.get('apikey'))) {
+          endResponse(graphError(401, 'INVALID_API_KEY', 'Неверный ключ приложения'));
+          return;
+        }
+        const length = Number(request.headers.get('content-length') ?? 0);
+        if (length > deps.limits.graphBodyBytes) endResponse(graphError(413, 'BAD_USER_INPUT', `Запрос слишком большой: не больше ${deps.limits.graphBodyBytes} байт`));
+        return;
+      }
+      try {
+        endResponse(await route(request, url, clientAddress(serverContext)));
+      } catch (e) {
+        console.error('platform: request failed', url.pathname, e);
+        endResponse(Response.json({ error: 'Внутренняя ошибка' }, { status: 500 }));
+      }
+    },
+    onResponse({ response }) {
+      // Everything here is public or guarded by headers, never by cookies, so any origin may read it.
+      if (!response.headers.has('Access-Control-Allow-Origin')) response.headers.set('Access-Control-Allow-Origin', '*');
+    },
+  };
+}
+
+export interface CreateOptions {
+  dataDir: string;
+  apiKey: string;
+  brandFile?: string;
+  reseed?: boolean;
+  distDir?: string;
+  publicUrl?: string;
+  supportReplyDelayMs?: number;
+  limits?: Partial<Limits>;
+}
+
+/** The platform without sockets: `yoga.fetch` answers every route, for tests and for the server. */
+export function createPlatform(opts: CreateOptions): Platform {
+  const apiKey = checkApiKey(opts.apiKey, 'apiKey');
+  const dataDir = resolve(opts.dataDir);
+  const db = openDatabase(dataDir);
+  try {
+    ensureSeeded(db, opts.brandFile ?? DEMO_BRAND, dataDir, opts.reseed ?? false);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const deps: Deps = {
+    db,
+    brand: loadBrand(db),
+    dataDir,
+    limits,
+    limiters: {
+      signIn: new RateLimiter(limits.signInPerWindow, limits.windowMs),
+      promo: new RateLimiter(limits.promoPerWindow, limits.windowMs),
+      upload: new RateLimiter(limits.uploadsPerWindow, limits.windowMs),
+    },
+    supportReplyDelayMs: opts.supportReplyDelayMs ?? 2000,
+    publicUrl: opts.publicUrl?.replace(/\/$/, ''),
+    stmt: statementCache(db),
+  };
+  const yoga = createYoga<ServerContext, Ctx>({
+    schema: platformSchema(),
+    graphqlEndpoint: GRAPH_PATH,
+    graphiql: false,
+    landingPage: false,
+    cors: false,
+    healthCheckEndpoint: '/health',
+    maxRequestBodySize: limits.graphBodyBytes,
+    logging: false,
+    context: (initial) => makeContext(deps, initial.request, clientAddress(initial)),
+    maskedErrors: {
+      isDev: false,
+      maskError(error) {
+        const original = error instanceof GraphQLError ? error.originalError : error;
+        if (error instanceof GraphQLError && (!original || original instanceof GraphQLError)) return error;
+        console.error('platform: unexpected error', original);
+        return new GraphQLError('Unexpected error.', { nodes: error instanceof GraphQLError ? error.nodes : undefined, path: error instanceof GraphQLError ? error.path : undefined, extensions: { type: 'INTERNAL', message: 'Что-то пошло не так. Попробуйте позже' } });
+      },
+    },
+    plugins: [routerPlugin(deps, apiKey, opts.distDir)],
+  });
+  return { yoga, db, deps, close: () => db.close() };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function shut(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the platform and the passport page on loopback; `port` 0 takes a free port. */
+export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promise<RunningPlatform> {
+  const host = opts.host ?? '127.0.0.1';
+  const platform = createPlatform({
+    dataDir: opts.dataDir ?? resolve(PROJECT_ROOT, 'data'),
+    apiKey: opts.apiKey ?? checkApiKey(environment().API_KEY),
+    brandFile: opts.brandFile,
+    reseed: opts.reseed,
+    distDir: opts.distDir,
+    publicUrl: opts.publicUrl,
+    supportReplyDelayMs: opts.supportReplyDelayMs,
+    limits: opts.limits,
+  });
+  let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
+  const server = createServer(platform.yoga);
+  const passport = createPassportServer({ db: platform.db, appOrigins: () => origins, perWindow: platform.deps.limits.passportPerWindow, windowMs: platform.deps.limits.windowMs });
+  try {
+    const port = await listen(server, opts.port ?? 8080, host);
+    const passportPort = await listen(passport, opts.passportPort ?? 8081, host);
+    if (!origins.length) origins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'http://localhost:5173', 'http://127.0.0.1:5173'];
+    const shown = host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${shown}:${port}`,
+      passportUrl: `http://${shown}:${passportPort}`,
+      async close() {
+        await Promise.all([shut(server), shut(passport)]);
+        platform.close();
+      },
+    };
+  } catch (e) {
+    await Promise.all([shut(server), shut(passport)]);
+    platform.close();
+    throw e;
+  }
+}

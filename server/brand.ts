@@ -1,0 +1,724 @@
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
+import type { DB } from './db.js';
+import { getMeta, setMeta, wipe } from './db.js';
+import { newId, nowSeconds, randomCode, randomDigits, stableId } from './ids.js';
+import { demoBlurhash, demoImagePaths, isDemoKind } from './images.js';
+import { sniffImage } from './upload.js';
+
+/** An image as the platform keeps it: site paths, made absolute when answered. */
+export interface StoredImage {
+  _id: string;
+  name: string;
+  path: string;
+  medium: string;
+  small: string;
+  blurhash: string | null;
+}
+
+export interface Gradient {
+  palette: { color: string; opacity: number | null; offset: number }[];
+  angle: number;
+}
+
+export interface LevelDoc {
+  _id: string;
+  title: string;
+  title_level: string;
+  type: 'cashback' | 'discount';
+  percent: number;
+  maxSpendPercent: number | null;
+  minCheck: number | null;
+  default: boolean;
+  customStyle: boolean;
+  cardGradient: Gradient | null;
+  cardTextColor: string | null;
+  count_users: number;
+}
+
+export interface WorktimeDoc {
+  daysOfWeek: string[];
+  openAt: { h: number; m: number } | null;
+  closeAt: { h: number; m: number } | null;
+}
+
+export interface PointDoc {
+  _id: string;
+  title: string;
+  city: string;
+  cover: StoredImage | null;
+  address: { address: string; lat: number | null; lng: number | null };
+  phone: string;
+  email: string;
+  telegram: string;
+  whatsapp: string;
+  properties: string[];
+  worktime: WorktimeDoc[];
+  rating: number | null;
+  enable: boolean;
+}
+
+export interface ProductDoc {
+  _id: string;
+  title: string;
+  category: string | null;
+  cover: StoredImage | null;
+  description: string;
+  price: number;
+  quantity: number;
+  unit: string;
+  typeItem: string;
+  notDiscount: boolean;
+  showInApp: boolean;
+  points: string[];
+  variants: { uuid: string; title: string; price: number; quantity: number }[];
+  modifiers: unknown[];
+  pointsData: unknown[];
+}
+
+export interface FeedDoc {
+  _id: string;
+  cover: StoredImage | null;
+  disposition: 'feed' | 'main' | 'everyplace';
+  title: string;
+  subtitle: string;
+  description: string;
+  date_start: number;
+  date_end: number;
+  points: string[];
+  button_use: boolean;
+  button_text: string;
+  button_url: string;
+  global: boolean;
+  rfm: string[];
+}
+
+export interface PartnerFeedDoc {
+  _id: string;
+  partner: Record<string, unknown>;
+  cover: StoredImage | null;
+  title: string;
+  subtitle: string;
+  description: string;
+  date_start: number;
+  date_end: number;
+  points: string[];
+  button_use: boolean;
+  button_text: string;
+  button_url: string;
+  public: boolean;
+  review: boolean;
+  rfm: string[];
+}
+
+export interface StoryDoc {
+  _id: string;
+  active: boolean;
+  title: string;
+  date_start: number;
+  date_end: number;
+  slides: { image: StoredImage | null; duration: number | null; title: string; description: string }[];
+}
+
+export interface PromoDoc {
+  _id: string;
+  code: string;
+  bonuses: number;
+  message: string;
+  date_end: number;
+}
+
+export interface WayLevelDoc {
+  _id: string;
+  level: string;
+  title: string;
+  description: string;
+}
+
+export interface ConfigDoc {
+  [key: string]: unknown;
+  onboarding: { image: StoredImage | null; title: string; subtitle: string }[];
+  pin: StoredImage | null;
+  mapTiles: { _id: string; link: string; name: string } | null;
+}
+
+export interface BrandSettings {
+  name: string;
+  timezone: string;
+  country: { title_ru: string; unit: string };
+  supportReplies: string[];
+  welcome: { head: string; message: string } | null;
+}
+
+/** The brand content in memory, read from the database once per start. */
+export interface Brand {
+  settings: BrandSettings;
+  config: ConfigDoc;
+  levels: LevelDoc[];
+  wayLevels: WayLevelDoc[];
+  cities: { _id: string; title_ru: string }[];
+  points: PointDoc[];
+  categories: { _id: string; title: string; hide: boolean }[];
+  products: ProductDoc[];
+  feed: FeedDoc[];
+  partnerFeed: PartnerFeedDoc[];
+  stories: StoryDoc[];
+  promocodes: PromoDoc[];
+  levelById: Map<string, LevelDoc>;
+  pointById: Map<string, PointDoc>;
+  cityById: Map<string, { _id: string; title_ru: string }>;
+  defaultLevel: LevelDoc;
+}
+
+export class BrandFileError extends Error {}
+
+type Json = Record<string, unknown>;
+
+function fail(where: string, what: string): never {
+  throw new BrandFileError(`Brand file: ${where}: ${what}`);
+}
+
+function obj(v: unknown, where: string): Json {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) fail(where, 'expected an object');
+  return v as Json;
+}
+
+function arr(v: unknown, where: string): unknown[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) fail(where, 'expected a list');
+  return v;
+}
+
+function str(v: unknown, where: string, fallback?: string): string {
+  if (v === undefined || v === null) {
+    if (fallback !== undefined) return fallback;
+    fail(where, 'required text is missing');
+  }
+  if (typeof v !== 'string') fail(where, 'expected text');
+  return v;
+}
+
+function num(v: unknown, where: string, fallback?: number): number {
+  if (v === undefined || v === null) {
+    if (fallback !== undefined) return fallback;
+    fail(where, 'required number is missing');
+  }
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(where, 'expected a number');
+  return v;
+}
+
+function bool(v: unknown, where: string, fallback = false): boolean {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') fail(where, 'expected true or false');
+  return v;
+}
+
+const TIME_RE = /^([+-])(\d+)([dhm])$/;
+
+/** Times in the brand file are Unix seconds or offsets from the seeding moment: "-2d", "+3h", "now". */
+export function resolveTime(v: unknown, where: string, now: number): number {
+  if (v === undefined || v === null || v === 0) return 0;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (v === 'now') return now;
+  const m = typeof v === 'string' ? TIME_RE.exec(v) : null;
+  if (!m) fail(where, 'expected Unix seconds or an offset such as "-2d", "+3h", "-30m"');
+  const unit = m[3] === 'd' ? 86400 : m[3] === 'h' ? 3600 : 60;
+  return now + (m[1] === '-' ? -1 : 1) * Number(m[2]) * unit;
+}
+
+const HEX_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+function gradient(v: unknown, where: string): Gradient | null {
+  if (v === undefined || v === null) return null;
+  const g = obj(v, where);
+  return {
+    angle: num(g.angle, `${where}.angle`, 0),
+    palette: arr(g.palette, `${where}.palette`).map((s, i) => {
+      const stop = obj(s, `${where}.palette[${i}]`);
+      return {
+        color: str(stop.color, `${where}.palette[${i}].color`, ''),
+        opacity: stop.opacity === undefined || stop.opacity === null ? null : num(stop.opacity, `${where}.palette[${i}].opacity`),
+        offset: num(stop.offset, `${where}.palette[${i}].offset`, 0),
+      };
+    }),
+  };
+}
+
+interface SeedContext {
+  db: DB;
+  dataDir: string;
+  brandDir: string;
+  now: number;
+}
+
+/** Image references: "demo:<kind>/<seed>" is drawn by the platform, "file:<path>" is a file beside the brand file. */
+function image(v: unknown, where: string, ctx: SeedContext): StoredImage | null {
+  if (v === undefined || v === null || v === '') return null;
+  const ref = str(v, where);
+  if (ref.startsWith('demo:')) {
+    const [kind, seed] = ref.slice(5).split('/');
+    if (!kind || !seed || !isDemoKind(kind) || !/^[a-z0-9-]{1,40}$/.test(seed)) fail(where, `unknown demo image "${ref}"`);
+    const paths = demoImagePaths(kind, seed);
+    return { _id: stableId(ref), name: `${seed}.png`, ...paths, blurhash: demoBlurhash(kind, seed) };
+  }
+  if (ref.startsWith('file:')) {
+    const file = resolve(ctx.brandDir, ref.slice(5));
+    const rel = relative(ctx.brandDir, file);
+    if (rel.startsWith('..') || isAbsolute(rel)) fail(where, 'an image file must lie in the brand file\'s folder');
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      fail(where, `cannot read ${file}`);
+    }
+    const type = sniffImage(bytes);
+    if (!type) fail(where, `${file} is not a JPEG, PNG, WebP or GIF image`);
+    const id = newId();
+    const stored = `${id}.${type.ext}`;
+    mkdirSync(join(ctx.dataDir, 'uploads'), { recursive: true });
+    copyFileSync(file, join(ctx.dataDir, 'uploads', stored));
+    const path = `/media/uploads/${stored}`;
+    ctx.db.prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, path, file.slice(file.lastIndexOf('/') + 1), type.mime, bytes.length, ctx.now);
+    return { _id: id, name: `${id}${extname(file)}`, path, medium: path, small: path, blurhash: null };
+  }
+  fail(where, 'an image is "demo:<kind>/<seed>" or "file:<path>"');
+}
+
+function worktime(v: unknown, where: string): WorktimeDoc[] {
+  const days = new Set(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+  const clock = (c: unknown, w: string) => {
+    if (c === undefined || c === null) return null;
+    if (typeof c !== 'string' || !/^\d{2}:\d{2}$/.test(c)) fail(w, 'expected "HH:MM"');
+    const [h, m] = c.split(':').map(Number) as [number, number];
+    if (h > 23 || m > 59) fail(w, 'not a clock time');
+    return { h, m };
+  };
+  return arr(v, where).map((e, i) => {
+    const entry = obj(e, `${where}[${i}]`);
+    const list = arr(entry.days, `${where}[${i}].days`).map((d) => {
+      if (typeof d !== 'string' || !days.has(d)) fail(`${where}[${i}].days`, `unknown day ${String(d)}`);
+      return d;
+    });
+    return { daysOfWeek: list, openAt: clock(entry.open, `${where}[${i}].open`), closeAt: clock(entry.close, `${where}[${i}].close`) };
+  });
+}
+
+function parseBrand(raw: Json, ctx: SeedContext) {
+  const now = ctx.now;
+  const b = obj(raw.brand, 'brand');
+  const settings: BrandSettings = {
+    name: str(b.name, 'brand.name'),
+    timezone: str(b.timezone, 'brand.timezone', 'Europe/Moscow'),
+    country: { title_ru: str(obj(b.country, 'brand.country').title_ru, 'brand.country.title_ru'), unit: str(obj(b.country, 'brand.country').unit, 'brand.country.unit') },
+    supportReplies: arr(b.supportReplies, 'brand.supportReplies').map((s, i) => str(s, `brand.supportReplies[${i}]`)),
+    welcome: b.welcome ? { head: str(obj(b.welcome, 'brand.welcome').head, 'brand.welcome.head'), message: str(obj(b.welcome, 'brand.welcome').message, 'brand.welcome.message') } : null,
+  };
+  try {
+    new Intl.DateTimeFormat('ru-RU', { timeZone: settings.timezone });
+  } catch {
+    fail('brand.timezone', `unknown time zone ${settings.timezone}`);
+  }
+  if (settings.supportReplies.length === 0) settings.supportReplies.push('Спасибо! Мы получили ваше сообщение и скоро ответим.');
+
+  const cities = arr(raw.cities, 'cities').map((c, i) => {
+    const city = obj(c, `cities[${i}]`);
+    return { _id: str(city._id, `cities[${i}]._id`), title_ru: str(city.title_ru, `cities[${i}].title_ru`) };
+  });
+  const cityIds = new Set(cities.map((c) => c._id));
+
+  const levels: LevelDoc[] = arr(raw.levels, 'levels').map((l, i) => {
+    const w = `levels[${i}]`;
+    const level = obj(l, w);
+    const type = str(level.type, `${w}.type`);
+    if (type !== 'cashback' && type !== 'discount') fail(`${w}.type`, 'cashback or discount');
+    return {
+      _id: str(level._id, `${w}._id`),
+      title: str(level.title, `${w}.title`),
+      title_level: str(level.title_level, `${w}.title_level`),
+      type,
+      percent: num(level.percent, `${w}.percent`),
+      maxSpendPercent: level.maxSpendPercent === undefined ? null : num(level.maxSpendPercent, `${w}.maxSpendPercent`),
+      minCheck: level.minCheck === undefined ? null : num(level.minCheck, `${w}.minCheck`),
+      default: bool(level.default, `${w}.default`),
+      customStyle: bool(level.customStyle, `${w}.customStyle`),
+      cardGradient: gradient(level.cardGradient, `${w}.cardGradient`),
+      cardTextColor: level.cardTextColor === undefined ? null : str(level.cardTextColor, `${w}.cardTextColor`),
+      count_users: num(level.count_users, `${w}.count_users`, 0),
+    };
+  });
+  if (levels.length === 0) fail('levels', 'at least one level is needed');
+  if (levels.filter((l) => l.default).length !== 1) fail('levels', 'exactly one level must have "default": true');
+  const levelIds = new Set(levels.map((l) => l._id));
+
+  const wayLevels = arr(raw.wayLevels, 'wayLevels').map((s, i) => {
+    const step = obj(s, `wayLevels[${i}]`);
+    const level = str(step.level, `wayLevels[${i}].level`);
+    if (!levelIds.has(level)) fail(`wayLevels[${i}].level`, `unknown level ${level}`);
+    return { _id: stableId(`way:${i}:${level}`), level, title: str(step.title, `wayLevels[${i}].title`), description: str(step.description, `wayLevels[${i}].description`, '') };
+  });
+
+  const points: PointDoc[] = arr(raw.points, 'points').map((p, i) => {
+    const w = `points[${i}]`;
+    const point = obj(p, w);
+    const city = str(point.city, `${w}.city`);
+    if (!cityIds.has(city)) fail(`${w}.city`, `unknown city ${city}`);
+    const address = obj(point.address, `${w}.address`);
+    return {
+      _id: str(point._id, `${w}._id`),
+      title: str(point.title, `${w}.title`),
+      city,
+      cover: image(point.cover, `${w}.cover`, ctx),
+      address: {
+        address: str(address.address, `${w}.address.address`, ''),
+        lat: address.lat === undefined || address.lat === null ? null : num(address.lat, `${w}.address.lat`),
+        lng: address.lng === undefined || address.lng === null ? null : num(address.lng, `${w}.address.lng`),
+      },
+      phone: str(point.phone, `${w}.phone`, ''),
+      email: str(point.email, `${w}.email`, ''),
+      telegram: str(point.telegram, `${w}.telegram`, ''),
+      whatsapp: str(point.whatsapp, `${w}.whatsapp`, ''),
+      properties: arr(point.properties, `${w}.properties`).map((x, j) => str(x, `${w}.properties[${j}]`)),
+      worktime: worktime(point.worktime, `${w}.worktime`),
+      rating: point.rating === undefined ? null : num(point.rating, `${w}.rating`),
+      enable: bool(point.enable, `${w}.enable`, true),
+    };
+  });
+  const pointIds = new Set(points.map((p) => p._id));
+  const pointRefs = (v: unknown, w: string) =>
+    arr(v, w).map((x, j) => {
+      const id = str(x, `${w}[${j}]`);
+      if (!pointIds.has(id)) fail(`${w}[${j}]`, `unknown point ${id}`);
+      return id;
+    });
+
+  const categories = arr(raw.categories, 'categories').map((c, i) => {
+    const cat = obj(c, `categories[${i}]`);
+    return { _id: str(cat._id, `categories[${i}]._id`), title: str(cat.title, `categories[${i}].title`), hide: bool(cat.hide, `categories[${i}].hide`) };
+  });
+  const categoryIds = new Set(categories.map((c) => c._id));
+
+  const products: ProductDoc[] = arr(raw.products, 'products').map((p, i) => {
+    const w = `products[${i}]`;
+    const prod = obj(p, w);
+    const category = prod.category === undefined || prod.category === null ? null : str(prod.category, `${w}.category`);
+    if (category !== null && !categoryIds.has(category)) fail(`${w}.category`, `unknown category ${category}`);
+    return {
+      _id: str(prod._id, `${w}._id`),
+      title: str(prod.title, `${w}.title`),
+      category,
+      cover: image(prod.cover, `${w}.cover`, ctx),
+      description: str(prod.description, `${w}.description`, ''),
+      price: num(prod.price, `${w}.price`, 0),
+      quantity: num(prod.quantity, `${w}.quantity`, 1),
+      unit: str(prod.unit, `${w}.unit`, 'шт'),
+      typeItem: str(prod.typeItem, `${w}.typeItem`, 'product'),
+      notDiscount: bool(prod.notDiscount, `${w}.notDiscount`),
+      showInApp: bool(prod.showInApp, `${w}.showInApp`, true),
+      points: pointRefs(prod.points, `${w}.points`),
+      variants: arr(prod.variants, `${w}.variants`).map((v, j) => {
+        const variant = obj(v, `${w}.variants[${j}]`);
+        return { uuid: stableId(`${String(prod._id)}:v${j}`), title: str(variant.title, `${w}.variants[${j}].title`), price: num(variant.price, `${w}.variants[${j}].price`, 0), quantity: num(variant.quantity, `${w}.variants[${j}].quantity`, 1) };
+      }),
+      modifiers: arr(prod.modifiers, `${w}.modifiers`),
+      pointsData: arr(prod.pointsData, `${w}.pointsData`),
+    };
+  });
+
+  const feed: FeedDoc[] = arr(raw.feed, 'feed').map((f, i) => {
+    const w = `feed[${i}]`;
+    const item = obj(f, w);
+    const disposition = str(item.disposition, `${w}.disposition`);
+    if (disposition !== 'feed' && disposition !== 'main' && disposition !== 'everyplace') fail(`${w}.disposition`, 'feed, main or everyplace');
+    return {
+      _id: str(item._id, `${w}._id`),
+      cover: image(item.cover, `${w}.cover`, ctx),
+      disposition,
+      title: str(item.title, `${w}.title`),
+      subtitle: str(item.subtitle, `${w}.subtitle`, ''),
+      description: str(item.description, `${w}.description`, ''),
+      date_start: resolveTime(item.date_start, `${w}.date_start`, now),
+      date_end: resolveTime(item.date_end, `${w}.date_end`, now),
+      points: pointRefs(item.points, `${w}.points`),
+      button_use: bool(item.button_use, `${w}.button_use`),
+      button_text: str(item.button_text, `${w}.button_text`, ''),
+      button_url: str(item.button_url, `${w}.button_url`, ''),
+      global: bool(item.global, `${w}.global`),
+      rfm: arr(item.rfm, `${w}.rfm`).map((x, j) => str(x, `${w}.rfm[${j}]`)),
+    };
+  });
+
+  const partnerFeed: PartnerFeedDoc[] = arr(raw.partnerFeed, 'partnerFeed').map((f, i) => {
+    const w = `partnerFeed[${i}]`;
+    const item = obj(f, w);
+    return {
+      _id: stableId(`partner:${i}:${String(item.title)}`),
+      partner: obj(item.partner, `${w}.partner`),
+      cover: image(item.cover, `${w}.cover`, ctx),
+      title: str(item.title, `${w}.title`),
+      subtitle: str(item.subtitle, `${w}.subtitle`, ''),
+      description: str(item.description, `${w}.description`, ''),
+      date_start: resolveTime(item.date_start, `${w}.date_start`, now),
+      date_end: resolveTime(item.date_end, `${w}.date_end`, now),
+      points: pointRefs(item.points, `${w}.points`),
+      button_use: bool(item.button_use, `${w}.button_use`),
+      button_text: str(item.button_text, `${w}.button_text`, ''),
+      button_url: str(item.button_url, `${w}.button_url`, ''),
+      public: bool(item.public, `${w}.public`, true),
+      review: bool(item.review, `${w}.review`),
+      rfm: [],
+    };
+  });
+
+  const stories: StoryDoc[] = arr(raw.stories, 'stories').map((s, i) => {
+    const w = `stories[${i}]`;
+    const story = obj(s, w);
+    return {
+      _id: stableId(`story:${i}:${String(story.title)}`),
+      active: bool(story.active, `${w}.active`, true),
+      title: str(story.title, `${w}.title`),
+      date_start: resolveTime(story.date_start, `${w}.date_start`, now),
+      date_end: resolveTime(story.date_end, `${w}.date_end`, now),
+      slides: arr(story.slides, `${w}.slides`).map((sl, j) => {
+        const slide = obj(sl, `${w}.slides[${j}]`);
+        return {
+          image: image(slide.image, `${w}.slides[${j}].image`, ctx),
+          duration: slide.duration === undefined ? null : num(slide.duration, `${w}.slides[${j}].duration`),
+          title: str(slide.title, `${w}.slides[${j}].title`, ''),
+          description: str(slide.description, `${w}.slides[${j}].description`, ''),
+        };
+      }),
+    };
+  });
+
+  const promocodes: PromoDoc[] = arr(raw.promocodes, 'promocodes').map((p, i) => {
+    const w = `promocodes[${i}]`;
+    const promo = obj(p, w);
+    const code = str(promo.code, `${w}.code`).toUpperCase();
+    if (!/^[A-Z0-9А-ЯЁ_-]{3,32}$/.test(code)) fail(`${w}.code`, '3 to 32 letters or digits');
+    return { _id: stableId(`promo:${code}`), code, bonuses: num(promo.bonuses, `${w}.bonuses`), message: str(promo.message, `${w}.message`, ''), date_end: resolveTime(promo.date_end, `${w}.date_end`, now) };
+  });
+
+  const c = obj(raw.config, 'config');
+  const color = c.color;
+  if (color !== undefined && (typeof color !== 'string' || !HEX_COLOR.test(color))) fail('config.color', 'a hexadecimal colour such as "#6F4E37"');
+  const mapTiles = c.mapTiles === undefined ? null : obj(c.mapTiles, 'config.mapTiles');
+  const layered = arr(c.layeredSystemLevels, 'config.layeredSystemLevels').map((x, i) => {
+    const e = obj(x, `config.layeredSystemLevels[${i}]`);
+    const level = str(e.level, `config.layeredSystemLevels[${i}].level`);
+    if (!levelIds.has(level)) fail(`config.layeredSystemLevels[${i}].level`, `unknown level ${level}`);
+    return { level, paid: bool(e.paid, `config.layeredSystemLevels[${i}].paid`) };
+  });
+  const config: ConfigDoc = {
+    ...c,
+    cardGradient: gradient(c.cardGradient, 'config.cardGradient'),
+    layeredSystemLevels: layered,
+    onboarding: arr(c.onboarding, 'config.onboarding').map((s, i) => {
+      const slide = obj(s, `config.onboarding[${i}]`);
+      return { image: image(slide.image, `config.onboarding[${i}].image`, ctx), title: str(slide.title, `config.onboarding[${i}].title`, ''), subtitle: str(slide.subtitle, `config.onboarding[${i}].subtitle`, '') };
+    }),
+    faq: arr(c.faq, 'config.faq').map((q, i) => {
+      const e = obj(q, `config.faq[${i}]`);
+      return { question: str(e.question, `config.faq[${i}].question`, ''), answer: str(e.answer, `config.faq[${i}].answer`, '') };
+    }),
+    pin: image(c.pin, 'config.pin', ctx),
+    mapTiles: mapTiles ? { _id: stableId(`tiles:${String(mapTiles.link)}`), link: str(mapTiles.link, 'config.mapTiles.link'), name: str(mapTiles.name, 'config.mapTiles.name', '') } : null,
+  };
+
+  for (const [name, list] of [['cities', cities], ['levels', levels], ['points', points], ['categories', categories], ['products', products], ['feed', feed], ['promocodes', promocodes]] as const) {
+    const seen = new Set<string>();
+    for (const item of list as { _id: string }[]) {
+      if (seen.has(item._id)) fail(name, `duplicate _id ${item._id}`);
+      seen.add(item._id);
+    }
+  }
+  return { settings, config, levels, wayLevels, cities, points, categories, products, feed, partnerFeed, stories, promocodes, levelIds, cityIds, pointIds };
+}
+
+type Parsed = ReturnType<typeof parseBrand>;
+
+function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
+  const { db, now } = ctx;
+  const insertCustomer = db.prepare(`INSERT INTO customers (id, phone, name, surname, birthday, email, gender, photo, city_id, level_id, balance, card_code, referral_code, apple_user, created_at)
+    VALUES (@id, @phone, @name, @surname, @birthday, @email, @gender, '', @city_id, @level_id, @balance, @card_code, @referral_code, @apple_user, @created_at)`);
+  const insertSocial = db.prepare('INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)');
+  const insertTx = db.prepare(`INSERT INTO transactions (id, customer_id, type, method, amount, total_amount, spend, earn, discount, point_id, tips, comment, products, date, created_at, is_limited, limited_date, lost_earn, promocode_id, feedback_rating, feedback_msg, feedback_answer)
+    VALUES (@id, @customer_id, @type, @method, @amount, @total_amount, @spend, @earn, @discount, @point_id, 0, @comment, @products, @date, @created_at, @is_limited, @limited_date, @lost_earn, NULL, @feedback_rating, @feedback_msg, @feedback_answer)`);
+  const insertNote = db.prepare('INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertTicket = db.prepare('INSERT INTO tickets (id, customer_id, number, message, type, transaction_id, status, files, unread, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const insertMessage = db.prepare('INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertFile = db.prepare('INSERT OR IGNORE INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  let ticketNumber = 1000;
+
+  const attachments = (v: unknown, w: string) =>
+    JSON.stringify(
+      arr(v, w).map((f, i) => {
+        const img = image(f, `${w}[${i}]`, ctx);
+        if (!img) fail(`${w}[${i}]`, 'an image is required');
+        if (img.path.startsWith('/media/demo/')) insertFile.run(img._id, img.path, img.name, 'image/png', 0, now);
+        return img._id;
+      }),
+    );
+
+  arr(raw, 'customers').forEach((cu, ci) => {
+    const w = `customers[${ci}]`;
+    const c = obj(cu, w);
+    const id = str(c._id, `${w}._id`, newId());
+    const level = str(c.level, `${w}.level`, parsed.levels.find((l) => l.default)!._id);
+    if (!parsed.levelIds.has(level)) fail(`${w}.level`, `unknown level ${level}`);
+    const city = c.city === undefined ? null : str(c.city, `${w}.city`);
+    if (city !== null && !parsed.cityIds.has(city)) fail(`${w}.city`, `unknown city ${city}`);
+    insertCustomer.run({
+      id,
+      phone: str(c.phone, `${w}.phone`),
+      name: str(c.name, `${w}.name`, ''),
+      surname: str(c.surname, `${w}.surname`, ''),
+      birthday: c.birthday === undefined ? null : num(c.birthday, `${w}.birthday`),
+      email: str(c.email, `${w}.email`, ''),
+      gender: c.gender === undefined ? null : str(c.gender, `${w}.gender`),
+      city_id: city,
+      level_id: level,
+      balance: num(c.balance, `${w}.balance`, 0),
+      card_code: randomDigits(13),
+      referral_code: str(c.referral_code, `${w}.referral_code`, randomCode(6)).toUpperCase(),
+      apple_user: c.appleUser === undefined ? null : str(c.appleUser, `${w}.appleUser`),
+      created_at: resolveTime(c.created_at ?? '-120d', `${w}.created_at`, now),
+    });
+    arr(c.social, `${w}.social`).forEach((s, i) => {
+      const link = obj(s, `${w}.social[${i}]`);
+      insertSocial.run(id, str(link.provider, `${w}.social[${i}].provider`), str(link.id, `${w}.social[${i}].id`), now);
+    });
+    const txIds: string[] = [];
+    arr(c.transactions, `${w}.transactions`).forEach((t, i) => {
+      const tw = `${w}.transactions[${i}]`;
+      const tx = obj(t, tw);
+      const point = tx.point === undefined ? null : str(tx.point, `${tw}.point`);
+      if (point !== null && !parsed.pointIds.has(point)) fail(`${tw}.point`, `unknown point ${point}`);
+      const created = resolveTime(tx.at, `${tw}.at`, now);
+      const feedback = tx.feedback === undefined ? null : obj(tx.feedback, `${tw}.feedback`);
+      const amount = num(tx.amount, `${tw}.amount`, 0);
+      const txId = newId();
+      txIds.push(txId);
+      insertTx.run({
+        id: txId,
+        customer_id: id,
+        type: str(tx.type, `${tw}.type`, amount > 0 ? 'purchase' : 'bonus'),
+        method: amount > 0 ? 'card' : null,
+        amount,
+        total_amount: num(tx.total_amount, `${tw}.total_amount`, amount),
+        spend: num(tx.spend, `${tw}.spend`, 0),
+        earn: num(tx.earn, `${tw}.earn`, 0),
+        discount: num(tx.discount, `${tw}.discount`, 0),
+        point_id: point,
+        comment: str(tx.comment, `${tw}.comment`, ''),
+        products: JSON.stringify(
+          arr(tx.products, `${tw}.products`).map((p, j) => {
+            const pr = obj(p, `${tw}.products[${j}]`);
+            return { title: str(pr.title, `${tw}.products[${j}].title`), price: num(pr.price, `${tw}.products[${j}].price`), quantity: num(pr.quantity, `${tw}.products[${j}].quantity`, 1) };
+          }),
+        ),
+        date: created,
+        created_at: created,
+        is_limited: tx.limitedDate === undefined ? 0 : 1,
+        limited_date: tx.limitedDate === undefined ? null : resolveTime(tx.limitedDate, `${tw}.limitedDate`, now),
+        lost_earn: num(tx.lostEarn, `${tw}.lostEarn`, 0),
+        feedback_rating: feedback ? num(feedback.rating, `${tw}.feedback.rating`) : null,
+        feedback_msg: feedback ? str(feedback.msg, `${tw}.feedback.msg`, '') : null,
+        feedback_answer: feedback ? str(feedback.answer, `${tw}.feedback.answer`, '') || null : null,
+      });
+    });
+    arr(c.notifications, `${w}.notifications`).forEach((n, i) => {
+      const nw = `${w}.notifications[${i}]`;
+      const note = obj(n, nw);
+      const picture = image(note.picture, `${nw}.picture`, ctx);
+      insertNote.run(newId(), id, picture?.small ?? '', str(note.head, `${nw}.head`), str(note.message, `${nw}.message`), resolveTime(note.at, `${nw}.at`, now));
+    });
+    arr(c.tickets, `${w}.tickets`).forEach((t, i) => {
+      const tw = `${w}.tickets[${i}]`;
+      const ticket = obj(t, tw);
+      const ticketId = newId();
+      const status = str(ticket.status, `${tw}.status`);
+      if (!['open', 'closed', 'reopen'].includes(status)) fail(`${tw}.status`, 'open, closed or reopen');
+      const type = str(ticket.type, `${tw}.type`);
+      if (!['transaction', 'bonus', 'promo', 'app'].includes(type)) fail(`${tw}.type`, 'transaction, bonus, promo or app');
+      let txId: string | null = null;
+      if (ticket.transaction !== undefined) {
+        txId = txIds[num(ticket.transaction, `${tw}.transaction`)] ?? fail(`${tw}.transaction`, 'index of one of the customer\'s transactions');
+      }
+      const files = attachments(ticket.files, `${tw}.files`);
+      const created = resolveTime(ticket.at, `${tw}.at`, now);
+      insertTicket.run(ticketId, id, ++ticketNumber, str(ticket.message, `${tw}.message`), type, txId, status, files, num(ticket.unread, `${tw}.unread`, 0), created);
+      arr(ticket.thread, `${tw}.thread`).forEach((m, j) => {
+        const mw = `${tw}.thread[${j}]`;
+        const msg = obj(m, mw);
+        const from = str(msg.from, `${mw}.from`);
+        if (!['customer', 'support', 'system'].includes(from)) fail(`${mw}.from`, 'customer, support or system');
+        insertMessage.run(newId(), ticketId, from === 'customer' ? id : 'support', from === 'system' ? 1 : 0, str(msg.message, `${mw}.message`, ''), attachments(msg.files, `${mw}.files`), resolveTime(msg.at, `${mw}.at`, now));
+      });
+    });
+  });
+  db.prepare("INSERT INTO meta (key, value) VALUES ('ticket_number', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(ticketNumber));
+}
+
+/** Seeds the brand file into the database when it holds no brand yet, or always when `reseed` is set. */
+export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed: boolean): void {
+  if (!reseed && getMeta(db, 'seeded_at')) return;
+  let raw: Json;
+  try {
+    raw = obj(JSON.parse(readFileSync(brandFile, 'utf8')), 'top level');
+  } catch (e) {
+    if (e instanceof BrandFileError) throw e;
+    throw new BrandFileError(`Brand file ${brandFile} cannot be read as JSON: ${(e as Error).message}`);
+  }
+  const ctx: SeedContext = { db, dataDir, brandDir: dirname(resolve(brandFile)), now: nowSeconds() };
+  db.transaction(() => {
+    wipe(db);
+    const parsed = parseBrand(raw, ctx);
+    const insert = db.prepare('INSERT INTO brand_doc (kind, id, pos, doc) VALUES (?, ?, ?, ?)');
+    insert.run('settings', 'settings', 0, JSON.stringify(parsed.settings));
+    insert.run('config', 'config', 0, JSON.stringify(parsed.config));
+    const lists: [string, { _id: string }[]][] = [
+      ['level', parsed.levels], ['wayLevel', parsed.wayLevels], ['city', parsed.cities], ['point', parsed.points],
+      ['category', parsed.categories], ['product', parsed.products], ['feed', parsed.feed], ['partnerFeed', parsed.partnerFeed],
+      ['story', parsed.stories], ['promocode', parsed.promocodes],
+    ];
+    for (const [kind, list] of lists) list.forEach((item, pos) => insert.run(kind, item._id, pos, JSON.stringify(item)));
+    seedCustomers(raw.customers, parsed, ctx);
+    setMeta(db, 'seeded_at', String(ctx.now));
+    setMeta(db, 'brand_file', brandFile);
+  })();
+}
+
+export function loadBrand(db: DB): Brand {
+  const rows = db.prepare('SELECT kind, doc FROM brand_doc ORDER BY kind, pos').all() as { kind: string; doc: string }[];
+  const by = new Map<string, unknown[]>();
+  for (const r of rows) {
+    const list = by.get(r.kind) ?? [];
+    list.push(JSON.parse(r.doc));
+    by.set(r.kind, list);
+  }
+  const list = <T>(kind: string) => (by.get(kind) ?? []) as T[];
+  const levels = list<LevelDoc>('level');
+  const points = list<PointDoc>('point');
+  const cities = list<{ _id: string; title_ru: string }>('city');
+  const defaultLevel = levels.find((l) => l.default) ?? levels[0];
+  if (!defaultLevel) throw new Error('The database holds no brand; start with RESEED=1.');
+  return {
+    settings: list<BrandSettings>('settings')[0]!,
+    config: list<ConfigDoc>('config')[0]!,
+    levels,
+    wayLevels: list<WayLevelDoc>('wayLevel'),
+    cities,
+    points,
+    categories: list('category'),
+    products: list<ProductDoc>('product'),
+    feed: list<FeedDoc>('feed'),
+    partnerFeed: list<PartnerFeedDoc>('partnerFeed'),
+    stories: list<StoryDoc>('story'),
+    promocodes: list<PromoDoc>('promocode'),
+    levelById: new Map(levels.map((l) => [l._id, l])),
+    pointById: new Map(points.map((p) => [p._id, p])),
+    cityById: new Map(cities.map((c) => [c._id, c])),
+    defaultLevel,
+  };
+}
+

@@ -1,0 +1,75 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DB } from './db.js';
+import { newId, nowSeconds } from './ids.js';
+import { BodyTooLarge, readBody } from './limits.js';
+
+export interface ImageType {
+  mime: string;
+  ext: string;
+}
+
+/** The image type by its leading bytes; the name or a declared type are not trusted. */
+export function sniffImage(bytes: Uint8Array): ImageType | null {
+  const at = (i: number, ...b: number[]) => b.every((v, k) => bytes[i + k] === v);
+  if (at(0, 0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { mime: 'image/png', ext: 'png' };
+  if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) return { mime: 'image/gif', ext: 'gif' };
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return { mime: 'image/webp', ext: 'webp' };
+  return null;
+}
+
+export const IMAGE_MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?(;[a-z0-9-]+=[a-z0-9-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
+
+export interface UploadDeps {
+  db: DB;
+  dataDir: string;
+  maxImageBytes: number;
+  baseUrl: (request: Request) => string;
+}
+
+function tooLarge(max: number): string {
+  return max >= 1048576 ? `Файл больше ${Math.round(max / 1048576)} МБ` : `Файл больше ${max} байт`;
+}
+
+function refuse(status: number, code: string, message: string): Response {
+  return Response.json({ error: message, code }, { status });
+}
+
+/** POST /file/image/upload with `{ "file": "data:image/png;base64,..." }`: checked whole before anything is stored. */
+export async function handleUpload(request: Request, deps: UploadDeps): Promise<Response> {
+  if (request.method !== 'POST') return refuse(405, 'METHOD_NOT_ALLOWED', 'Загрузка принимает только POST');
+  // Base64 grows the bytes by a third; the rest covers the JSON and the data URL prefix.
+  const bodyLimit = Math.ceil(deps.maxImageBytes / 3) * 4 + 1024;
+  let text: string;
+  try {
+    text = new TextDecoder().decode(await readBody(request, bodyLimit));
+  } catch (e) {
+    if (e instanceof BodyTooLarge) return refuse(413, 'TOO_LARGE', tooLarge(deps.maxImageBytes));
+    throw e;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return refuse(400, 'NOT_JSON', 'Тело запроса должно быть JSON');
+  }
+  const file = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).file : undefined;
+  if (typeof file !== 'string' || file === '') return refuse(400, 'NO_FILE', 'Нет поля file с изображением');
+  const m = DATA_URL.exec(file);
+  if (!m) return refuse(400, 'NOT_DATA_URL', 'Поле file должно быть data URL в base64');
+  const bytes = Buffer.from(m[3]!, 'base64');
+  if (bytes.length > deps.maxImageBytes) return refuse(413, 'TOO_LARGE', tooLarge(deps.maxImageBytes));
+  const type = sniffImage(bytes);
+  if (!type) return refuse(415, 'NOT_IMAGE', 'Можно загрузить только JPEG, PNG, WebP или GIF');
+  const id = newId();
+  const name = `${id}.${type.ext}`;
+  const dir = join(deps.dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), bytes, { flag: 'wx' });
+  const path = `/media/uploads/${name}`;
+  deps.db.prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, path, name, type.mime, bytes.length, nowSeconds());
+  return Response.json({ _id: id, url: deps.baseUrl(request) + path, name }, { status: 201 });
+}
