@@ -255,3 +255,37 @@ test.describe('platform HTML', () => {
     expect(await app.route()).toBe('/terms');
   });
 });
+
+test.describe('keyboard on the phone', () => {
+  test.use({ device: 'android' });
+  test('hides the tab bar while it is up', async ({ page, app }) => {
+    await app.signIn('+79990000001');
+    const tabbar = page.locator('.tabbar');
+    await expect(tabbar).toBeVisible();
+    await app.phone((p) => p.showKeyboard());
+    await expect(tabbar).toBeHidden();
+    await app.phone((p) => p.hideKeyboard());
+    await expect(tabbar).toBeVisible();
+  });
+});
+
+test('an uncaught error shows the busy indicator and reloads the app a second later', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.waitForRoute('/onboarding');
+  await page.evaluate(() => {
+    (window as unknown as { __before: boolean }).__before = true;
+    setTimeout(() => {
+      throw new Error('boom');
+    });
+  });
+  await expect(page.locator('.error-guard')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false), {
+      timeout: 5000,
+    })
+    .toBe(false);
+  await app.waitForRoute('/onboarding');
+});

@@ -4,16 +4,12 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { startPlatform } from '../server/app';
+import { API_KEY, gql as platformGql, ROOT, tokenFor as platformTokenFor } from './platformClient';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist-e2e');
 const DEMO_BRAND = join(ROOT, 'server', 'brands', 'demo.json');
-
-if (!process.env.API_KEY && existsSync(join(ROOT, '.env'))) process.loadEnvFile(join(ROOT, '.env'));
-export const API_KEY = process.env.API_KEY ?? '';
 
 export type Device = 'browser' | 'ios' | 'android';
 
@@ -139,35 +135,9 @@ export const test = base.extend<Fixtures>({
         { platform: device, ...sim },
       );
     }
-    const gql: AppHarness['gql'] = async (query, variables = {}, token) => {
-      const headers: Record<string, string> = { 'content-type': 'application/json', apikey: API_KEY };
-      if (token) headers.token = token;
-      const res = await fetch(`${platform.url}/graph/v2`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ query, variables }),
-      });
-      return res.json();
-    };
-    const tokenFor = async (phone: string) => {
-      const post = async (path: string, body: unknown) => {
-        const res = await fetch(`${platform.passportUrl}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        if (!res.ok) throw new Error(`passport ${path}: ${res.status} ${await res.text()}`);
-        return res.json() as Promise<Record<string, string>>;
-      };
-      const { demoCode } = await post('/api/request', { phone });
-      const { accessToken } = await post('/api/confirm', { phone, code: demoCode });
-      const answer = await gql<{ authPassport: string }>(
-        'mutation authPassport($accessToken: String!, $deviceInfo: DeviceInfoInput) { authPassport(accessToken: $accessToken, deviceInfo: $deviceInfo) }',
-        { accessToken, deviceInfo: { name: 'e2e', model: 'e2e', platform: 'web', uuid: 'e2e' } },
-      );
-      if (!answer.data?.authPassport) throw new Error(`authPassport: ${JSON.stringify(answer.errors)}`);
-      return answer.data.authPassport;
-    };
+    const gql: AppHarness['gql'] = (query, variables, token) =>
+      platformGql(platform.url, query, variables, token);
+    const tokenFor = (phone: string) => platformTokenFor(platform.url, platform.passportUrl, phone);
     const storeToken = async (token: string) => {
       // Where a stored token lives on this kind of device, as an earlier run would have left it.
       await page.addInitScript(

@@ -124,6 +124,9 @@ export class FakeUi implements UiFacade, ThemeTarget {
   toast(text: string, options: unknown) {
     this.toasts.push({ text, options });
   }
+  inDev() {
+    this.showNotice('Функция в разработке');
+  }
   setThemeColor(color: string) {
     this.themeColors.push(color);
   }

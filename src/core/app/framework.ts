@@ -1,4 +1,5 @@
-// The lean framework: only the components the app uses, each with its own styles.
+// The lean framework: only the components the app uses. Styles of components that only later
+// screens use (timeline, inputs, grid) are imported by those screens, so the start does not load them.
 import Framework7 from 'framework7/lite';
 import Framework7React from 'framework7-react';
 import Dialog from 'framework7/components/dialog';
@@ -26,10 +27,6 @@ import 'framework7/components/tabs/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/skeleton/css';
 import 'framework7/components/card/css';
-import 'framework7/components/timeline/css';
-import 'framework7/components/input/css';
-import 'framework7/components/form/css';
-import 'framework7/components/grid/css';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers framework modules; not a React hook
 Framework7.use([

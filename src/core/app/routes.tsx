@@ -1,10 +1,20 @@
+import type { ComponentType } from 'react';
 import type { Router } from 'framework7/types';
-import { LevelsPage } from '../../loyalty/LevelsPage';
-import { LoginPage } from '../../signin/LoginPage';
 import { OnboardingPlaceholder, PlaceholderPage } from '../pages/Placeholder';
-import { TermsPage } from '../pages/TermsPage';
 import { MainTabs } from './MainTabs';
 import { StartPage } from './StartPage';
+
+type Loader = () => Promise<ComponentType>;
+
+// Only the start and the main tabs travel in the first bundle; every other screen loads when opened.
+const lazy = (load: Loader): Pick<Router.RouteParameters, 'async'> => ({
+  async({ resolve, reject }) {
+    load().then(
+      (component) => resolve({ component }),
+      () => reject(),
+    );
+  },
+});
 
 const later = (title: string) => () => <PlaceholderPage title={title} />;
 
@@ -12,10 +22,10 @@ const later = (title: string) => () => <PlaceholderPage title={title} />;
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: StartPage },
   { path: '/onboarding', component: OnboardingPlaceholder },
-  { path: '/login', component: LoginPage },
-  { path: '/terms', component: TermsPage },
+  { path: '/login', ...lazy(() => import('../../signin/LoginPage').then((m) => m.LoginPage)) },
+  { path: '/terms', ...lazy(() => import('../pages/TermsPage').then((m) => m.TermsPage)) },
   { path: '/main', component: MainTabs },
-  { path: '/levels', component: LevelsPage },
+  { path: '/levels', ...lazy(() => import('../../loyalty/LevelsPage').then((m) => m.LevelsPage)) },
   { path: '/notifications', component: later('Уведомления') },
   { path: '/feedback', component: later('Оценка покупки') },
   { path: '/profileEdit', component: later('Редактирование профиля') },

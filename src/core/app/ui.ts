@@ -79,6 +79,10 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     this.whenReady((f7) => f7.toast.create({ text, ...options }).open());
   }
 
+  inDev() {
+    this.showNotice('Функция в разработке');
+  }
+
   setThemeColor(color: string) {
     this.whenReady((f7) => f7.setColorTheme(color));
   }

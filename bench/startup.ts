@@ -1,0 +1,111 @@
+// Start-up figures of the release build in headless Chromium: time from navigation start to "/main"
+// drawn with a stored token and config, and the gzip size of the JS and CSS that the start loads.
+import { chromium } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startPlatform } from '../server/app';
+import { chromiumPath } from '../e2e/chromium';
+import { API_KEY, ROOT, gql, tokenFor } from '../e2e/platformClient';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const DIST = join(ROOT, 'dist');
+const PHONE = '+79990000001';
+
+/** Marks, relative to navigation start, the moments a selector first appears. */
+const markScript = (marks: Record<string, string>) => {
+  const seen: Record<string, number> = {};
+  (window as unknown as { __marks: Record<string, number> }).__marks = seen;
+  const check = () => {
+    for (const [name, selector] of Object.entries(marks)) {
+      if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+export const MARKS: Record<string, string> = {
+  main: '.page[data-name="main"]',
+};
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main() {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellary-bench-'));
+  const platform = await startPlatform({ port: 0, passportPort: 0, dataDir, apiKey: API_KEY, distDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const token = await tokenFor(platform.url, platform.passportUrl, PHONE);
+    const config = (
+      await gql<{ config: unknown }>(platform.url, '{ config { appname color onboarding { title } } }')
+    ).data?.config;
+    const timings: Record<string, number[]> = {};
+    let jsBytes = 0;
+    let cssBytes = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript(
+        ({ token, config }) => {
+          localStorage.setItem('CapacitorStorage.token', token);
+          localStorage.setItem('CapacitorStorage.config', JSON.stringify(config));
+        },
+        { token, config },
+      );
+      await page.addInitScript(markScript, MARKS);
+      const bodies: Promise<{ type: string; size: number }>[] = [];
+      page.on('response', (r) => {
+        const type = r.request().resourceType();
+        if (type === 'script' || type === 'stylesheet') {
+          bodies.push(r.body().then((b) => ({ type, size: gzipSync(b).length })));
+        }
+      });
+      await page.goto(platform.url);
+      await page.waitForFunction(
+        (names) =>
+          names.every((n) => n in (window as unknown as { __marks: Record<string, number> }).__marks),
+        Object.keys(MARKS),
+        { timeout: 15_000 },
+      );
+      const marks = await page.evaluate(
+        () => (window as unknown as { __marks: Record<string, number> }).__marks,
+      );
+      for (const [k, v] of Object.entries(marks)) (timings[k] ??= []).push(v);
+      if (run === 0) {
+        const loaded = await Promise.all(bodies);
+        jsBytes = loaded.filter((b) => b.type === 'script').reduce((a, b) => a + b.size, 0);
+        cssBytes = loaded.filter((b) => b.type === 'stylesheet').reduce((a, b) => a + b.size, 0);
+      }
+      await context.close();
+    }
+    console.log(`startup (${RUNS} runs, median; includes the 1000 ms start pause)`);
+    for (const [name, values] of Object.entries(timings)) {
+      console.log(
+        `  ${name} drawn: ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`,
+      );
+    }
+    console.log(`  start JS: ${(jsBytes / 1024).toFixed(1)} KB gzip`);
+    console.log(`  start CSS: ${(cssBytes / 1024).toFixed(1)} KB gzip`);
+  } finally {
+    await browser.close();
+    await platform.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
