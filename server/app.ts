@@ -76,6 +76,11 @@ export function platformSchema(): GraphQLSchema {
   return schema;
 }
 
+// graphql is loaded both as ESM (here) and CommonJS (inside yoga), so `instanceof` cannot tell.
+function isGraphQLError(e: unknown): e is GraphQLError {
+  return e instanceof Error && e.name === 'GraphQLError';
+}
+
 function clientAddress(ctx: ServerContext): string {
   return ctx.clientAddress ?? ctx.req?.socket.remoteAddress ?? 'unknown';
 }
@@ -256,10 +261,11 @@ export function createPlatform(opts: CreateOptions): Platform {
     maskedErrors: {
       isDev: false,
       maskError(error) {
-        const original = error instanceof GraphQLError ? error.originalError : error;
-        if (error instanceof GraphQLError && (!original || original instanceof GraphQLError)) return error;
+        const located = isGraphQLError(error) ? error : undefined;
+        const original = located ? located.originalError : error;
+        if (located && (!original || isGraphQLError(original))) return located;
         console.error('platform: unexpected error', original);
-        return new GraphQLError('Unexpected error.', { nodes: error instanceof GraphQLError ? error.nodes : undefined, path: error instanceof GraphQLError ? error.path : undefined, extensions: { type: 'INTERNAL', message: 'Что-то пошло не так. Попробуйте позже' } });
+        return new GraphQLError('Unexpected error.', { nodes: located?.nodes, path: located?.path, extensions: { type: 'INTERNAL', message: 'Что-то пошло не так. Попробуйте позже' } });
       },
     },
     plugins: [routerPlugin(deps, apiKey, opts.distDir)],
