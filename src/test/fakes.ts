@@ -101,6 +101,7 @@ export class FakeUi implements UiFacade, ThemeTarget {
   preloaderHidden = 0;
   navigations: { path: string; options?: Router.RouteOptions }[] = [];
   backs = 0;
+  tabs: string[] = [];
   toasts: { text: string; options: unknown }[] = [];
   themeColors: string[] = [];
   dark = false;
@@ -120,6 +121,9 @@ export class FakeUi implements UiFacade, ThemeTarget {
   }
   goBack() {
     this.backs++;
+  }
+  showTab(tabId: string) {
+    this.tabs.push(tabId);
   }
   toast(text: string, options: unknown) {
     this.toasts.push({ text, options });

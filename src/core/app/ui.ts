@@ -9,6 +9,8 @@ export interface UiFacade {
   hidePreloader(): void;
   navigate(path: string, options?: Router.RouteOptions & { props?: Record<string, unknown> }): void;
   goBack(options?: Router.RouteOptions): void;
+  /** Shows a tab of the main tabs page by its id, as tapping its link would. */
+  showTab(tabId: string): void;
   toast(
     text: string,
     options: { position: 'top' | 'center' | 'bottom'; cssClass?: string; closeTimeout?: number },
@@ -70,6 +72,10 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
 
   goBack(options?: Router.RouteOptions) {
     this.whenReady((f7) => this.router(f7)?.back(undefined, options));
+  }
+
+  showTab(tabId: string) {
+    this.whenReady((f7) => f7.tab.show(`#${tabId}`));
   }
 
   toast(
