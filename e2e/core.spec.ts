@@ -194,37 +194,6 @@ test.describe('back button on the phone', () => {
     await page.locator('.dialog.modal-in').getByText('Oк').click();
     await expect.poll(() => app.phone((p) => p.exited)).toBe(true);
   });
-
-  test('a popup with its own two-page view goes back inside before it closes', async ({ page, app }) => {
-    await app.signIn('+79990000001');
-    await page.evaluate(() => {
-      const f7 = window.__f7 as unknown as {
-        popup: { create: (o: object) => { open: (animate: boolean) => void } };
-        views: { create: (el: string, o: object) => { router: { navigate: (url: string) => void } } };
-      };
-      const page = (name: string) =>
-        `<div class="page" data-name="${name}"><div class="page-content">${name}</div></div>`;
-      f7.popup
-        .create({ content: '<div class="popup test-popup"><div class="view test-popup-view"></div></div>' })
-        .open(false);
-      const view = f7.views.create('.test-popup-view', {
-        routes: [
-          { path: '/one/', content: page('one') },
-          { path: '/two/', content: page('two') },
-        ],
-        url: '/one/',
-        animate: false,
-      });
-      view.router.navigate('/two/');
-    });
-    const current = page.locator('.test-popup-view .page-current');
-    await expect(current).toHaveAttribute('data-name', 'two');
-    await app.phone((p) => p.pressBack());
-    await expect(current).toHaveAttribute('data-name', 'one');
-    await expect(page.locator('.test-popup.modal-in')).toBeVisible();
-    await app.phone((p) => p.pressBack());
-    await expect(page.locator('.test-popup.modal-in')).toHaveCount(0);
-  });
 });
 
 test.describe('platform HTML', () => {

@@ -87,7 +87,9 @@ interface Fixtures {
 declare global {
   interface Window {
     __f7?: {
-      views: { main: { router: { currentRoute: { path: string }; history: string[] } } };
+      views: {
+        main: { router: { currentRoute: { path: string }; history: string[]; allowPageChange: boolean } };
+      };
     };
   }
 }
@@ -150,7 +152,13 @@ export const test = base.extend<Fixtures>({
         { token, onPhone: device !== 'browser' },
       );
     };
-    const route = () => page.evaluate(() => window.__f7?.views.main.router.currentRoute.path ?? '');
+    // A route counts as reached once its page transition has ended.
+    const route = () =>
+      page.evaluate(() => {
+        const router = window.__f7?.views.main.router;
+        if (!router) return '';
+        return router.allowPageChange ? router.currentRoute.path : `${router.currentRoute.path} (moving)`;
+      });
     const harness: AppHarness = {
       open: async () => {
         await page.goto(platform.url);
