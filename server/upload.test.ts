@@ -1,0 +1,69 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ANNA, testPlatform, type TestPlatform } from './testing.js';
+
+let platform: TestPlatform;
+afterEach(() => platform?.close());
+
+function png(): Buffer {
+  const img = new PNG({ width: 2, height: 2 });
+  img.data.fill(200);
+  return PNG.sync.write(img);
+}
+
+const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
+
+async function upload(body: string): Promise<{ status: number; json: Record<string, string> }> {
+  const res = await platform.yoga.fetch('http://127.0.0.1:8080/file/image/upload', { method: 'POST', body });
+  return { status: res.status, json: (await res.json()) as Record<string, string> };
+}
+
+function stored(): number {
+  const dir = join(platform.dataDir, 'uploads');
+  const files = existsSync(dir) ? readdirSync(dir).length : 0;
+  const rows = (platform.db.prepare("SELECT COUNT(*) AS n FROM files WHERE path LIKE '/media/uploads/%'").get() as { n: number }).n;
+  return files + rows;
+}
+
+describe('image upload', () => {
+  it('stores a PNG data URL and serves it back, and it can become the profile photo', async () => {
+    platform = testPlatform();
+    const bytes = png();
+    const { status, json } = await upload(JSON.stringify({ file: dataUrl(bytes) }));
+    expect(status).toBe(201);
+    expect(json.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/uploads\/[0-9a-f]{24}\.png$/);
+    const served = await platform.yoga.fetch(json.url!);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('access-control-allow-origin')).toBe('*');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    const token = await platform.signIn(ANNA);
+    const profile = await platform.gql('mutation($f: ProfileUpdateInputInput) { profile(fields: $f) { photo } }', { f: { photo: json.url } }, token);
+    // Answered from the host of that request, which here has no port.
+    expect(profile.data!.profile.photo).toBe(json.url!.replace(':8080', ''));
+    expect((platform.db.prepare('SELECT photo FROM customers WHERE phone = ?').get(ANNA) as { photo: string }).photo).toMatch(/^\/media\/uploads\//);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'file=abc', 400],
+    ['JSON without file', JSON.stringify({ image: 'x' }), 400],
+    ['a file that is not a data URL', JSON.stringify({ file: 'http://example.com/a.png' }), 400],
+    ['bytes that are not an image', JSON.stringify({ file: dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml') }), 415],
+    ['text declared as PNG', JSON.stringify({ file: dataUrl(Buffer.from('hello'), 'image/png') }), 415],
+    ['an image over the limit', JSON.stringify({ file: dataUrl(Buffer.concat([png(), Buffer.alloc(2000)])) }), 413],
+  ])('refuses %s with a 4xx JSON error and stores nothing', async (_label, body, status) => {
+    platform = testPlatform({ limits: { imageBytes: 1000 } });
+    const answer = await upload(body);
+    expect(answer.status).toBe(status);
+    expect(answer.json.error).toMatch(/[А-Яа-я]/);
+    expect(stored()).toBe(0);
+  });
+
+  it('takes an image of exactly the limit and refuses one byte more', async () => {
+    const base = png();
+    platform = testPlatform({ limits: { imageBytes: base.length + 10 } });
+    expect((await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(10)])) }))).status).toBe(201);
+    expect((await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(11)])) }))).status).toBe(413);
+  });
+});
