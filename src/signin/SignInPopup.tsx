@@ -1,0 +1,58 @@
+import { Link, Navbar, NavRight, Page, Popup, Preloader } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useStores } from '../core/app/context';
+import { Icon } from '../core/widgets/icons';
+import { PassportFrame } from './PassportFrame';
+
+/** Mounted only while the popup is open, so every opening gets a new frame and a new busy indicator. */
+const PassportPane = observer(function PassportPane() {
+  const { loginStore } = useStores();
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div className="passport-area">
+      {!loaded && (
+        <div className="passport-busy">
+          <Preloader />
+        </div>
+      )}
+      <PassportFrame
+        onLoaded={() => setLoaded(true)}
+        onToken={(accessToken) => {
+          loginStore.closePhoneModal();
+          void loginStore.passportAuth(accessToken);
+        }}
+      />
+    </div>
+  );
+});
+
+export const SignInPopup = observer(function SignInPopup() {
+  const { loginStore } = useStores();
+  return (
+    <Popup
+      className="signin-popup"
+      opened={loginStore.modalOpened}
+      closeByBackdropClick={false}
+      closeOnEscape={false}
+      swipeToClose={false}
+      onPopupClose={loginStore.closePhoneModal}
+    >
+      <Page className="signin-popup-page">
+        <Navbar title="Авторизация">
+          <NavRight>
+            <Link
+              iconOnly
+              onClick={loginStore.closePhoneModal}
+              aria-label="Закрыть"
+              className="signin-popup-close"
+            >
+              <Icon name="close" size={26} />
+            </Link>
+          </NavRight>
+        </Navbar>
+        {loginStore.modalOpened && <PassportPane />}
+      </Page>
+    </Popup>
+  );
+});
