@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.js';
+import { openStatus } from './shape.js';
+import { testPlatform, type TestPlatform } from './testing.js';
+
+let platform: TestPlatform;
+afterEach(() => platform?.close());
+
+describe('files served', () => {
+  it.each([
+    ['a demo image rendition', '/media/demo/story/autumn-1/small.png', 'image/png', 360, 640],
+    ['a map tile', '/tiles/12/2476/1280.png', 'image/png', 256, 256],
+  ])('%s is a PNG of its size, open to any origin', async (_label, path, type, width, height) => {
+    platform = testPlatform();
+    const res = await platform.yoga.fetch(`http://127.0.0.1${path}`, { headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const img = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+    expect([img.width, img.height]).toEqual([width, height]);
+  });
+
+  it('draws the same avatar for the same seed', async () => {
+    platform = testPlatform();
+    const get = async (seed: string) => (await platform.yoga.fetch(`http://127.0.0.1/7.x/adventurer-neutral/svg?seed=${seed}`)).text();
+    const a = await get('5f0000000000000000000001');
+    expect(a).toMatch(/^<svg/);
+    expect(await get('5f0000000000000000000001')).toBe(a);
+    expect(await get('other')).not.toBe(a);
+  });
+
+  it('serves the built app, its entry page for routes, and nothing outside its folder', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<div id="root"></div>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    platform = testPlatform({ distDir: dist });
+    const get = async (path: string) => {
+      const res = await platform.yoga.fetch(`http://127.0.0.1${path}`);
+      return [res.status, await res.text()];
+    };
+    expect(await get('/')).toEqual([200, '<div id="root"></div>']);
+    expect(await get('/main/profile')).toEqual([200, '<div id="root"></div>']);
+    expect(await get('/assets/app.js')).toEqual([200, 'console.log(1)']);
+    expect((await get('/assets/missing.js'))[0]).toBe(404);
+    expect((await get('/%2e%2e/%2e%2e/etc/passwd'))[1]).toBe('<div id="root"></div>');
+    expect((await get('/assets/..%2f..%2f..%2fetc%2fpasswd'))[1]).not.toMatch(/root:/);
+    expect((await get('/media/uploads/../../platform.sqlite'))[1]).not.toContain('SQLite');
+  });
+});
+
+describe('openStatus', () => {
+  const weekdays = [{ daysOfWeek: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], openAt: { h: 9, m: 0 }, closeAt: { h: 21, m: 0 } }];
+  // Moscow is UTC+3 all year; 2024-01-01 was a Monday.
+  const at = (day: number, hh: number, mm: number) => new Date(Date.UTC(2024, 0, day, hh - 3, mm));
+  it.each([
+    ['before opening', weekdays, at(1, 8, 59), 'Закрыто, откроется в 09:00'],
+    ['at opening', weekdays, at(1, 9, 0), 'Открыто до 21:00'],
+    ['at closing', weekdays, at(1, 21, 0), 'Закрыто, откроется завтра в 09:00'],
+    ['on Friday night', weekdays, at(5, 22, 0), 'Закрыто, откроется пн в 09:00'],
+    ['around the clock', [{ daysOfWeek: ['Mon'], openAt: { h: 0, m: 0 }, closeAt: { h: 0, m: 0 } }], at(1, 3, 0), 'Круглосуточно'],
+    ['without a schedule', [], at(1, 12, 0), 'Закрыто'],
+  ])('%s', (_label, worktime, when, text) => {
+    expect(openStatus(worktime, 'Europe/Moscow', when).fullstatus).toBe(text);
+  });
+});
+
+describe('settings', () => {
+  const key = 'a'.repeat(40);
+  it('reads the defaults and the reseed flag', () => {
+    const s = loadSettings({ API_KEY: key }, ['--reseed']);
+    expect(s).toMatchObject({ port: 8080, passportPort: 8081, apiKey: key, reseed: true, appOrigins: undefined });
+    expect(loadSettings({ API_KEY: key, APP_ORIGIN: 'http://localhost:8080, capacitor://localhost' }, []).appOrigins).toEqual(['http://localhost:8080', 'capacitor://localhost']);
+  });
+
+  it.each([
+    [{}, 'API_KEY'],
+    [{ API_KEY: 'ABC' }, 'API_KEY'],
+    [{ API_KEY: key, PORT: 'eighty' }, 'PORT'],
+    [{ API_KEY: key, PASSPORT_PORT: '70000' }, 'PASSPORT_PORT'],
+    [{ API_KEY: key, APP_ORIGIN: 'localhost:8080' }, 'APP_ORIGIN'],
+    [{ API_KEY: key, BRAND: '/nowhere/brand.json' }, 'BRAND'],
+  ])('names the bad setting in %j', (env, name) => {
+    expect(() => loadSettings(env, [])).toThrow(SettingsError);
+    expect(() => loadSettings(env, [])).toThrow(new RegExp(`^${name}`));
+  });
+});
