@@ -1,5 +1,50 @@
-import { PlaceholderPage } from '../core/pages/Placeholder';
+import 'framework7/components/timeline/css';
+import { Link, Navbar, NavRight, Page } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../core/app/context';
+import { RichText } from '../core/widgets/RichText';
+import { Icon } from '../core/widgets/icons';
+import { levelKind } from './levels';
+import './loyalty.css';
 
-export function LevelsPage() {
-  return <PlaceholderPage title="Программа лояльности" />;
-}
+/** The whole ladder of statuses; it shows what the home page loaded and loads nothing itself. */
+export const LevelsPage = observer(function LevelsPage() {
+  const { appStore, deps } = useStores();
+  return (
+    <Page className="levels-page">
+      <Navbar title="Программа лояльности">
+        <NavRight>
+          <Link aria-label="Закрыть" onClick={() => deps.ui.goBack()}>
+            <Icon name="close" size={24} />
+          </Link>
+        </NavRight>
+      </Navbar>
+      <div className="timeline levels-timeline">
+        {appStore.wayLevels.map((step, i) => {
+          const active = step.active === true;
+          return (
+            <div
+              key={step.level?._id ?? i}
+              className={`timeline-item ${active ? 'is-active' : 'is-inactive'}`}
+            >
+              <div className="levels-marker">
+                <Icon name={active ? 'star' : 'lock'} size={18} color={active ? '#fff' : '#777'} />
+              </div>
+              <div className="timeline-item-content">
+                <div className="timeline-item-inner levels-card">
+                  <div className="levels-card-rate">
+                    <div className="levels-card-kind">{levelKind(step.level?.type)}</div>
+                    <span className="levels-card-badge">{step.level?.percent ?? 0}%</span>
+                  </div>
+                  <div className="levels-card-caption">Статус</div>
+                  <div className="levels-card-title">{step.title ?? ''}</div>
+                  {step.description && <RichText html={step.description} className="levels-card-text" />}
+                </div>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </Page>
+  );
+});

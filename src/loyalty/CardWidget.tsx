@@ -1,0 +1,57 @@
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../core/app/context';
+import { Icon } from '../core/widgets/icons';
+import { bonusUnitWord } from './bonusUnitWord';
+import { cardLook } from './card';
+
+/** The loyalty card: balance or discount on the brand's or the level's colours; opens the purchase code. */
+export const CardWidget = observer(function CardWidget() {
+  const { profileStore, appStore, codeStore } = useStores();
+  const { profile } = profileStore;
+  const level = profile.level;
+  const look = cardLook(level, appStore.config);
+  const balance = typeof profile.totalBalance?.ru === 'number' ? profile.totalBalance.ru : 0;
+  const type = level?.type;
+  const percent = level?.percent ?? 0;
+  const canOpen = Boolean(profile._id);
+
+  return (
+    <div
+      className="loyalty-card"
+      role="button"
+      tabIndex={0}
+      aria-disabled={!canOpen}
+      data-type={type ?? ''}
+      style={{ background: look.background, color: look.textColor }}
+      onClick={() => {
+        if (canOpen) codeStore.setShowCode(true);
+      }}
+    >
+      <div className="loyalty-card-top">
+        <div className="loyalty-card-amount">
+          {type === 'cashback' && (
+            <>
+              <div className="loyalty-card-caption">Ваш баланс</div>
+              <div className="loyalty-card-balance">
+                {balance} {bonusUnitWord(balance)}
+              </div>
+            </>
+          )}
+          {type === 'discount' && <div className="loyalty-card-caption">Ваша скидка</div>}
+        </div>
+        {level?.title_level && (
+          <span className="loyalty-card-badge" style={{ backgroundColor: look.badgeColor }}>
+            {level.title_level}
+          </span>
+        )}
+      </div>
+      <div className="loyalty-card-bottom">
+        <div className="loyalty-card-rate">
+          {type === 'cashback' && `Кэшбэк ${percent}%`}
+          {type === 'discount' && `Скидка ${percent}%`}
+        </div>
+        <Icon name="qr" size={32} className="loyalty-card-qr" />
+      </div>
+    </div>
+  );
+});

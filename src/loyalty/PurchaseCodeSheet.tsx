@@ -1,0 +1,61 @@
+import { Link, Sheet } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { QRCodeSVG } from 'qrcode.react';
+import { useStores } from '../core/app/context';
+import { Icon } from '../core/widgets/icons';
+import { countdownText, formatCodeDigits } from './code';
+
+/** The short-lived purchase code for the cashier: QR, digits and the time left. */
+export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
+  const { codeStore } = useStores();
+  const { showCode, currentCode, coundDown } = codeStore;
+  const close = () => codeStore.setShowCode(false);
+
+  return (
+    <Sheet
+      className="purchase-code-sheet"
+      style={{ height: '80%' }}
+      opened={showCode}
+      backdrop
+      closeByBackdropClick
+      closeByOutsideClick
+      swipeToClose
+      onSheetClose={close}
+    >
+      <div className="purchase-code-bar">
+        <Link className="purchase-code-close" aria-label="Закрыть" onClick={close}>
+          <Icon name="close" size={28} />
+        </Link>
+      </div>
+      <div className="purchase-code-body">
+        <div className="purchase-code-title">Покажите при оплате</div>
+        <div className="purchase-code-square">
+          {currentCode ? (
+            <QRCodeSVG
+              className="purchase-code-qr"
+              value={currentCode}
+              level="Q"
+              boostLevel={false}
+              marginSize={0}
+              fgColor="#000000"
+              bgColor="#FFFFFF"
+              title={currentCode}
+            />
+          ) : (
+            <div className="purchase-code-qr skeleton-block skeleton-effect-blink" />
+          )}
+        </div>
+        {currentCode ? (
+          <div className="purchase-code-digits">{formatCodeDigits(currentCode)}</div>
+        ) : (
+          <div className="purchase-code-digits skeleton-text skeleton-effect-blink">000 000</div>
+        )}
+        {currentCode ? (
+          <div className="purchase-code-countdown">{countdownText(coundDown)}</div>
+        ) : (
+          <div className="purchase-code-countdown skeleton-text skeleton-effect-blink">00:00</div>
+        )}
+      </div>
+    </Sheet>
+  );
+});

@@ -1,0 +1,37 @@
+import { defineOperation } from '../core/api/operation';
+import { levelSelection } from '../core/app/operations';
+import type { Profile, ProfileFields } from './types';
+
+// The same selection, in this order, for the query and the mutation.
+const PROFILE_FIELDS = `
+  _id
+  totalBalance { ru }
+  sumAmount { ru }
+  sumTotalAmount { ru }
+  sumSpend { ru }
+  sumEarn { ru }
+  appleUser
+  city { _id title_ru }
+  level { ${levelSelection} }
+  phone card_code created_at name surname birthday email referral_code gender photo frozen blocked
+  country { title_ru unit }
+  social { id type soc mail name surname photo }`;
+
+export const profileQuery = defineOperation<Profile | null>(`
+  query profile {
+    profile { ${PROFILE_FIELDS} }
+  }
+`);
+
+export const profileMutation = defineOperation<Profile | null, { fields: ProfileFields }>(`
+  mutation profile($fields: ProfileUpdateInputInput) {
+    profile(fields: $fields) { ${PROFILE_FIELDS} }
+  }
+`);
+
+/** A scalar: whatever the platform answers is shown as its text. */
+export const codeQuery = defineOperation<string | number | null>(`
+  query code {
+    code
+  }
+`);
