@@ -13,19 +13,26 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DIST = join(ROOT, 'dist');
 const PHONE = '+79990000001';
 
-/** Marks, relative to navigation start, the moments a selector first appears. */
-const markScript = (marks: Record<string, string>) => {
-  const seen: Record<string, number> = {};
-  (window as unknown as { __marks: Record<string, number> }).__marks = seen;
-  const check = () => {
-    for (const [name, selector] of Object.entries(marks)) {
-      if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-};
+/**
+ * Marks, relative to navigation start, the moments a selector first appears. Plain text, not a function:
+ * tsx rewrites functions in ways a browser cannot run.
+ */
+const markScript = (marks: Record<string, string>) => `
+  (() => {
+    const marks = ${JSON.stringify(marks)};
+    const seen = {};
+    window.__marks = seen;
+    const check = () => {
+      for (const [name, selector] of Object.entries(marks)) {
+        if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
 
 export const MARKS: Record<string, string> = {
+  start: '.page[data-name="start"]',
   main: '.page[data-name="main"]',
 };
 
@@ -61,13 +68,10 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.addInitScript(
-        ({ token, config }) => {
-          localStorage.setItem('CapacitorStorage.token', token);
-          localStorage.setItem('CapacitorStorage.config', JSON.stringify(config));
-        },
-        { token, config },
+        `localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});` +
+          `localStorage.setItem('CapacitorStorage.config', ${JSON.stringify(JSON.stringify(config))});`,
       );
-      await page.addInitScript(markScript, MARKS);
+      await page.addInitScript(markScript(MARKS));
       const bodies: Promise<{ type: string; size: number }>[] = [];
       page.on('response', (r) => {
         const type = r.request().resourceType();

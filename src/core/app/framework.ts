@@ -1,6 +1,6 @@
 // The lean framework: only the components the app uses. Styles of components that only later
 // screens use (timeline, inputs, grid) are imported by those screens, so the start does not load them.
-import Framework7 from 'framework7/lite';
+import Framework7, { utils } from 'framework7/lite';
 import Framework7React from 'framework7-react';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
@@ -47,5 +47,27 @@ Framework7.use([
 ]);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);
+
+type ColorStyles = (colors: Record<string, string>, scheme?: string) => string;
+const fullStyles = (utils as unknown as { colorThemeCSSStyles: ColorStyles }).colorThemeCSSStyles;
+const styleCache = new Map<string, string>();
+
+// The framework derives a whole palette for each of its sixteen named colours at start and on every theme
+// change (about 150 ms of blocked start here). The app names only these, and a colour is derived once.
+const leanStyles: ColorStyles = (colors, scheme) => {
+  const used = {
+    primary: colors.primary,
+    white: colors.white ?? '#ffffff',
+    black: colors.black ?? '#000000',
+  };
+  const key = `${used.primary}|${scheme ?? ''}`;
+  let css = styleCache.get(key);
+  if (css === undefined) {
+    css = fullStyles(used, scheme);
+    styleCache.set(key, css);
+  }
+  return css;
+};
+(Framework7.prototype as unknown as { utils: unknown }).utils = { ...utils, colorThemeCSSStyles: leanStyles };
 
 export { Framework7 };
