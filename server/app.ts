@@ -240,9 +240,9 @@ export function createPlatform(opts: CreateOptions): Platform {
     dataDir,
     limits,
     limiters: {
-      signIn: new RateLimiter(limits.signInPerWindow, limits.windowMs),
-      promo: new RateLimiter(limits.promoPerWindow, limits.windowMs),
-      upload: new RateLimiter(limits.uploadsPerWindow, limits.windowMs),
+      signIn: new RateLimiter(db, 'signIn', limits.signInPerWindow, limits.windowMs),
+      promo: new RateLimiter(db, 'promo', limits.promoPerWindow, limits.windowMs),
+      upload: new RateLimiter(db, 'upload', limits.uploadsPerWindow, limits.windowMs),
     },
     supportReplyDelayMs: opts.supportReplyDelayMs ?? 2000,
     publicUrl: opts.publicUrl?.replace(/\/$/, ''),

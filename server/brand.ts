@@ -685,7 +685,7 @@ export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed:
     seedCustomers(raw.customers, parsed, ctx);
     setMeta(db, 'seeded_at', String(ctx.now));
     setMeta(db, 'brand_file', brandFile);
-  })();
+  }).immediate();
 }
 
 export function loadBrand(db: DB): Brand {

@@ -172,6 +172,15 @@ CREATE TABLE IF NOT EXISTS ticket_messages (
 );
 CREATE INDEX IF NOT EXISTS ticket_messages_ticket ON ticket_messages(ticket_id, created_at DESC, seq DESC);
 
+-- Rate limits are counted here so that every worker process sees the same counts.
+CREATE TABLE IF NOT EXISTS rate_hits (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+);
+
 -- Support answers become visible when they are due, so no timer has to outlive a request.
 CREATE TABLE IF NOT EXISTS pending_replies (
   ticket_id TEXT PRIMARY KEY REFERENCES tickets(id) ON DELETE CASCADE,
@@ -183,7 +192,8 @@ CREATE TABLE IF NOT EXISTS pending_replies (
 /** Opens (and creates when new) the platform's one database file in `dataDir`. */
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'platform.sqlite'));
+  // Several worker processes may write at once; each waits its turn for up to five seconds.
+  const db = new Database(join(dataDir, 'platform.sqlite'), { timeout: 5000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -212,7 +222,7 @@ export function wipe(db: DB): void {
   db.exec(`
     DELETE FROM pending_replies; DELETE FROM ticket_messages; DELETE FROM tickets;
     DELETE FROM notifications; DELETE FROM promo_redemptions; DELETE FROM transactions;
-    DELETE FROM purchase_codes; DELETE FROM access_tokens; DELETE FROM passport_requests;
+    DELETE FROM purchase_codes; DELETE FROM rate_hits; DELETE FROM access_tokens; DELETE FROM passport_requests;
     DELETE FROM sessions; DELETE FROM devices; DELETE FROM social_links; DELETE FROM customers;
     DELETE FROM files; DELETE FROM brand_doc; DELETE FROM meta WHERE key <> 'schema_version';
     DELETE FROM sqlite_sequence;

@@ -60,7 +60,8 @@ describe('limits', () => {
   });
 
   it('counts per address and starts afresh in the next window', () => {
-    const limiter = new RateLimiter(2, 1000);
+    platform = testPlatform();
+    const limiter = new RateLimiter(platform.db, 'test', 2, 1000);
     expect([limiter.take('a', 0), limiter.take('a', 10), limiter.take('a', 20), limiter.take('b', 20), limiter.take('a', 1000)]).toEqual([true, true, false, true, true]);
   });
 });

@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import { GraphQLError, Kind, type ASTVisitor, type FragmentDefinitionNode, type SelectionSetNode, type ValidationContext } from 'graphql';
+import type { DB } from './db.js';
 
 export interface Limits {
   /** Bytes of a GraphQL request body. */
@@ -58,29 +60,31 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
   return out;
 }
 
-/** Fixed-window counter per key; old windows are dropped as the map grows. */
+/** Fixed-window counter per key, kept in the database that all worker processes share. */
 export class RateLimiter {
-  private readonly hits = new Map<string, { start: number; count: number }>();
+  private calls = 0;
+  private readonly upsert: Statement;
+  private readonly prune: Statement;
 
   constructor(
+    db: DB,
+    private readonly bucket: string,
     private readonly max: number,
     private readonly windowMs: number,
-  ) {}
+  ) {
+    this.upsert = db.prepare(`INSERT INTO rate_hits (bucket, key, window_start, count) VALUES (@bucket, @key, @now, 1)
+      ON CONFLICT(bucket, key) DO UPDATE SET
+        count = CASE WHEN @now - window_start >= @window THEN 1 ELSE count + 1 END,
+        window_start = CASE WHEN @now - window_start >= @window THEN @now ELSE window_start END
+      RETURNING count`);
+    this.prune = db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND window_start <= ?');
+  }
 
   /** Counts one call; false when the key is over its allowance in this window. */
   take(key: string, now = Date.now()): boolean {
-    let entry = this.hits.get(key);
-    if (!entry || now - entry.start >= this.windowMs) {
-      if (this.hits.size > 10_000) this.prune(now);
-      entry = { start: now, count: 0 };
-      this.hits.set(key, entry);
-    }
-    entry.count++;
-    return entry.count <= this.max;
-  }
-
-  private prune(now: number): void {
-    for (const [k, v] of this.hits) if (now - v.start >= this.windowMs) this.hits.delete(k);
+    if (++this.calls % 1000 === 0) this.prune.run(this.bucket, now - this.windowMs);
+    const row = this.upsert.get({ bucket: this.bucket, key, now, window: this.windowMs }) as { count: number };
+    return row.count <= this.max;
   }
 }
 

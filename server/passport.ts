@@ -33,6 +33,10 @@ export function requestCode(db: DB, phoneInput: unknown): PassportResult<{ phone
 
 /** Checks the code and issues a one-time access token for `authPassport`. */
 export function confirmCode(db: DB, phoneInput: unknown, codeInput: unknown): PassportResult<{ accessToken: string }> {
+  return db.transaction(() => checkCode(db, phoneInput, codeInput)).immediate();
+}
+
+function checkCode(db: DB, phoneInput: unknown, codeInput: unknown): PassportResult<{ accessToken: string }> {
   const phone = normalisePhone(phoneInput);
   if (!phone) return { ok: false, status: 400, error: 'Введите номер телефона полностью' };
   const row = db.prepare('SELECT code_hash, attempts, expires_at FROM passport_requests WHERE phone = ?').get(phone) as { code_hash: string; attempts: number; expires_at: number } | undefined;
@@ -194,7 +198,7 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
 
 /** The sign-in broker's phone page, on its own port so that it has an origin of its own. */
 export function createPassportServer(opts: PassportOptions): Server {
-  const limiter = new RateLimiter(opts.perWindow, opts.windowMs);
+  const limiter = new RateLimiter(opts.db, 'passport', opts.perWindow, opts.windowMs);
   return createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://passport.local');

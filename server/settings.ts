@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 
@@ -16,6 +17,8 @@ export interface Settings {
   reseed: boolean;
   distDir: string;
   publicUrl: string | undefined;
+  /** Processes that answer requests; they share the port and the database file. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +59,12 @@ function path(v: string | undefined, fallback: string): string {
   return isAbsolute(p) ? p : resolve(PROJECT_ROOT, p);
 }
 
+function workers(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return Math.min(4, availableParallelism());
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 64) throw new SettingsError(`WORKERS must be a number of processes from 1 to 64, got "${raw}"`);
+  return Number(raw);
+}
+
 /** Settings of `npm start`; a bad value names the variable at fault. */
 export function loadSettings(env = environment(), argv: string[] = process.argv.slice(2)): Settings {
   const origins = env.APP_ORIGIN ? checkOrigins(env.APP_ORIGIN.split(',').map((s) => s.trim()).filter(Boolean)) : undefined;
@@ -73,5 +82,6 @@ export function loadSettings(env = environment(), argv: string[] = process.argv.
     reseed: flag(env.RESEED) || argv.includes('--reseed'),
     distDir: path(env.DIST_DIR, 'dist'),
     publicUrl: publicUrl?.replace(/\/$/, ''),
+    workers: workers(env.WORKERS),
   };
 }

@@ -142,6 +142,18 @@ export interface TransactionRow {
   feedback_answer: string | null;
 }
 
+const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "YYYY-MM-DD HH:MM:SS" in the brand's time zone. */
+function localDate(timezone: string, seconds: number): string {
+  let f = dateFormatters.get(timezone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('sv-SE', { timeZone: timezone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+    dateFormatters.set(timezone, f);
+  }
+  return f.format(new Date(seconds * 1000));
+}
+
 export function transactionOut(ctx: Ctx, t: TransactionRow) {
   const point = t.point_id ? ctx.deps.brand.pointById.get(t.point_id) : undefined;
   return {
@@ -154,7 +166,7 @@ export function transactionOut(ctx: Ctx, t: TransactionRow) {
     type: t.type,
     method: t.method,
     date: t.date,
-    local_date: new Date(t.date * 1000).toLocaleString('sv-SE', { timeZone: ctx.deps.brand.settings.timezone }),
+    local_date: localDate(ctx.deps.brand.settings.timezone, t.date),
     point: point ? pointOut(ctx, point) : null,
     tips: t.tips,
     comment: t.comment,

@@ -42,7 +42,7 @@ export const authMutations = {
       const existing = stmt('SELECT id FROM customers WHERE phone = ?').get(phone) as { id: string } | undefined;
       const id = existing?.id ?? createCustomer(ctx.deps, { phone });
       return issueToken(ctx.deps, id, args.deviceInfo);
-    })();
+    }).immediate();
   },
 
   authSocial(_: unknown, args: { unsetId?: string | null; set?: boolean | null; key?: string | null; deviceInfo?: DeviceInfo | null }, ctx: Ctx) {
@@ -64,7 +64,7 @@ export const authMutations = {
       db.transaction(() => {
         stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(me.id, provider);
         stmt('INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)').run(me.id, provider, externalId, nowSeconds());
-      })();
+      }).immediate();
       return 'ok';
     }
     return db.transaction(() => {
@@ -75,7 +75,7 @@ export const authMutations = {
         stmt('INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)').run(id, provider, externalId, nowSeconds());
       }
       return issueToken(ctx.deps, id, args.deviceInfo);
-    })();
+    }).immediate();
   },
 
   authApple(_: unknown, args: { timezone: string; unset?: AppleInput | null; set?: AppleInput | null; auth?: AppleInput | null }, ctx: Ctx) {
@@ -91,7 +91,7 @@ export const authMutations = {
         const id = existing?.id ?? createCustomer(ctx.deps, { apple_user: user });
         stmt('UPDATE customers SET timezone = ? WHERE id = ?').run(args.timezone, id);
         return issueToken(ctx.deps, id);
-      })();
+      }).immediate();
       return { authResult: { token }, setResult: null, unsetResult: null };
     }
     const me = ctx.customer();

@@ -64,7 +64,7 @@ export const loyaltyQueries = {
         const code = randomDigits(6);
         if (stmt('INSERT OR IGNORE INTO purchase_codes (code, customer_id, expires_at) VALUES (?, ?, ?)').run(code, me.id, now + CODE_TTL).changes === 1) return code;
       }
-    })();
+    }).immediate();
   },
 
   wayLevels(_: unknown, __: unknown, ctx: Ctx) {
@@ -147,7 +147,7 @@ export const loyaltyMutations = {
         stmt('INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(newId(), inviter.id, '', 'Друг принял приглашение', `<p>Ваш друг активировал ваш код. Начислено ${toInviter} ${bonusWord(toInviter)}.</p>`, nowSeconds());
       }
       return { success: true, message: `Код друга активирован! Начислено ${toInvited} ${bonusWord(toInvited)}` };
-    })();
+    }).immediate();
   },
 
   setPush(_: unknown, args: { push_token: string }, ctx: Ctx) {
@@ -165,7 +165,7 @@ export const loyaltyMutations = {
       stmt('UPDATE customers SET referred_by = NULL WHERE referred_by = ?').run(me.id);
       // Sessions, devices, links, transactions, tickets and notifications go with the customer.
       stmt('DELETE FROM customers WHERE id = ?').run(me.id);
-    })();
+    }).immediate();
     return 'Ваш аккаунт и все его данные удалены';
   },
 };

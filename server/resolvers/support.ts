@@ -32,15 +32,16 @@ interface MessageRow {
 /** Support answers that have come due are written into their threads. */
 function deliverReplies(ctx: Ctx, customerId: string): void {
   const { db, stmt } = ctx.deps;
-  const due = stmt('SELECT p.ticket_id, p.due_at_ms, p.message FROM pending_replies p JOIN tickets t ON t.id = p.ticket_id WHERE t.customer_id = ? AND p.due_at_ms <= ?').all(customerId, Date.now()) as { ticket_id: string; due_at_ms: number; message: string }[];
-  if (!due.length) return;
+  const now = Date.now();
+  if (!stmt('SELECT 1 FROM pending_replies p JOIN tickets t ON t.id = p.ticket_id WHERE t.customer_id = ? AND p.due_at_ms <= ? LIMIT 1').get(customerId, now)) return;
   db.transaction(() => {
+    // Taken by DELETE … RETURNING, so that two workers never deliver the same answer.
+    const due = stmt('DELETE FROM pending_replies WHERE due_at_ms <= ? AND ticket_id IN (SELECT id FROM tickets WHERE customer_id = ?) RETURNING ticket_id, due_at_ms, message').all(now, customerId) as { ticket_id: string; due_at_ms: number; message: string }[];
     for (const r of due) {
       stmt("INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, 'support', 0, ?, '[]', ?)").run(newId(), r.ticket_id, r.message, Math.floor(r.due_at_ms / 1000));
       stmt('UPDATE tickets SET unread = unread + 1 WHERE id = ?').run(r.ticket_id);
-      stmt('DELETE FROM pending_replies WHERE ticket_id = ?').run(r.ticket_id);
     }
-  })();
+  }).immediate();
 }
 
 function scheduleReply(ctx: Ctx, ticketId: string, number: number): void {
@@ -126,7 +127,7 @@ export const supportMutations = {
       stmt('INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)').run(newId(), id, me.id, message, files, now);
       scheduleReply(ctx, id, number);
       return id;
-    })();
+    }).immediate();
   },
 
   supportTicketsMessage(_: unknown, args: { fields?: { supportTicket: string; message: string; files?: { file: { _id: string } }[] | null } | null }, ctx: Ctx) {
@@ -141,7 +142,7 @@ export const supportMutations = {
     ctx.deps.db.transaction(() => {
       ctx.deps.stmt('INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)').run(id, ticket.id, me.id, message, files, nowSeconds());
       scheduleReply(ctx, ticket.id, ticket.number);
-    })();
+    }).immediate();
     return id;
   },
 
@@ -162,7 +163,7 @@ export const supportMutations = {
       stmt("UPDATE tickets SET status = 'closed' WHERE id = ?").run(ticket.id);
       stmt('DELETE FROM pending_replies WHERE ticket_id = ?').run(ticket.id);
       stmt("INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, 'support', 1, 'Обращение закрыто', '[]', ?)").run(newId(), ticket.id, nowSeconds());
-    })();
+    }).immediate();
     return true;
   },
 };
