@@ -284,6 +284,22 @@ test.describe('social sign-in on the phone', () => {
   });
 });
 
+test.describe('back button on the phone', () => {
+  test.use({ device: 'android', brand: NO_SLIDES });
+
+  test('closes the popup and its frame; the popup opens again afterwards', async ({ page, app }) => {
+    await openLogin(page, app);
+    await openPopup(page);
+    await passportFrame(page);
+    await app.phone((p) => p.pressBack());
+    await expect(page.locator(POPUP)).toHaveCount(0);
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    expect(await app.route()).toBe('/login');
+    await openPopup(page);
+    await passportFrame(page);
+  });
+});
+
 test.describe('Apple sign-in on the phone', () => {
   test.use({ device: 'ios', brand: NO_SLIDES, sim: { timezone: 'Asia/Yekaterinburg' } });
 
