@@ -42,15 +42,40 @@ function freePort(): Promise<number> {
 }
 
 /** Starts server/main.ts the way `npm start` does, on loopback ports of its own. */
-async function startChild(apiKey: string, dataDir: string, workers: number): Promise<{ target: Target; stop: () => void }> {
+async function startChild(
+  apiKey: string,
+  dataDir: string,
+  workers: number,
+): Promise<{ target: Target; stop: () => void }> {
   const [port, passportPort] = [await freePort(), await freePort()];
-  const env = { ...process.env, API_KEY: apiKey, DATA_DIR: dataDir, PORT: String(port), PASSPORT_PORT: String(passportPort), WORKERS: String(workers), DIST_DIR: join(dataDir, 'no-dist') };
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []), '--import', 'tsx', fileURLToPath(new URL('../server/main.ts', import.meta.url))], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const env = {
+    ...process.env,
+    API_KEY: apiKey,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    PASSPORT_PORT: String(passportPort),
+    WORKERS: String(workers),
+    DIST_DIR: join(dataDir, 'no-dist'),
+  };
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('../server/main.ts', import.meta.url)),
+    ],
+    { env, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((ok, fail) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('Passport page:')) ok({ target: { url: `http://${HOST}:${port}`, passportUrl: `http://${HOST}:${passportPort}` }, stop: () => child.kill('SIGTERM') });
+      if (out.includes('Passport page:'))
+        ok({
+          target: { url: `http://${HOST}:${port}`, passportUrl: `http://${HOST}:${passportPort}` },
+          stop: () => child.kill('SIGTERM'),
+        });
     });
     child.once('exit', (code) => fail(new Error(`platform exited with ${code}`)));
   });
@@ -58,16 +83,34 @@ async function startChild(apiKey: string, dataDir: string, workers: number): Pro
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
 
-function post(url: string, body: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+function post(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string }> {
   return new Promise((ok, fail) => {
     const u = new URL(url);
     if (u.hostname !== HOST) throw new Error('the benchmark only talks to 127.0.0.1');
-    const req = request({ host: HOST, port: u.port, path: u.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
-    });
+    const req = request(
+      {
+        host: HOST,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
+      },
+    );
     req.on('error', fail);
     req.end(body);
   });
@@ -75,9 +118,21 @@ function post(url: string, body: string, headers: Record<string, string>): Promi
 
 async function signIn(target: Target, apiKey: string): Promise<string> {
   const phone = '+79990000001';
-  const { demoCode } = JSON.parse((await post(`${target.passportUrl}/api/request`, JSON.stringify({ phone }), {})).text) as { demoCode: string };
-  const { accessToken } = JSON.parse((await post(`${target.passportUrl}/api/confirm`, JSON.stringify({ phone, code: demoCode }), {})).text) as { accessToken: string };
-  const answer = JSON.parse((await post(`${target.url}/graph/v2`, JSON.stringify({ query: documents.authPassport, variables: { accessToken } }), { apikey: apiKey })).text) as { data: { authPassport: string } };
+  const { demoCode } = JSON.parse(
+    (await post(`${target.passportUrl}/api/request`, JSON.stringify({ phone }), {})).text,
+  ) as { demoCode: string };
+  const { accessToken } = JSON.parse(
+    (await post(`${target.passportUrl}/api/confirm`, JSON.stringify({ phone, code: demoCode }), {})).text,
+  ) as { accessToken: string };
+  const answer = JSON.parse(
+    (
+      await post(
+        `${target.url}/graph/v2`,
+        JSON.stringify({ query: documents.authPassport, variables: { accessToken } }),
+        { apikey: apiKey },
+      )
+    ).text,
+  ) as { data: { authPassport: string } };
   return answer.data.authPassport;
 }
 
@@ -99,12 +154,16 @@ async function bench(workers: number): Promise<void> {
       { query: documents.profileQuery, variables: {} },
       { query: documents.wayLevels, variables: {} },
       { query: documents.transactions, variables: { limit: 1 } },
-      { query: documents.feed, variables: { limit: 100, filter: { disposition: { in: ['main', 'everyplace'] } } } },
+      {
+        query: documents.feed,
+        variables: { limit: 100, filter: { disposition: { in: ['main', 'everyplace'] } } },
+      },
       { query: documents.stories, variables: { limit: 100 } },
     ].map((b) => JSON.stringify(b));
     for (const body of home) {
       const r = await post(`${target.url}/graph/v2`, body, headers);
-      if (r.status !== 200 || r.text.includes('"errors"')) throw new Error(`warm-up failed: ${r.text.slice(0, 200)}`);
+      if (r.status !== 200 || r.text.includes('"errors"'))
+        throw new Error(`warm-up failed: ${r.text.slice(0, 200)}`);
     }
 
     const latencies = new Float64Array(maxRequests);
@@ -126,7 +185,9 @@ async function bench(workers: number): Promise<void> {
     await Promise.all(Array.from({ length: connections }, (_, i) => worker(i)));
     const elapsed = (performance.now() - started) / 1000;
     const sorted = latencies.slice(0, done).sort();
-    console.log(`\nHome page queries (profile, wayLevels, transactions limit 1, feed limit 100, stories) on 127.0.0.1`);
+    console.log(
+      `\nHome page queries (profile, wayLevels, transactions limit 1, feed limit 100, stories) on 127.0.0.1`,
+    );
     console.log(`worker processes   ${workers}`);
     console.log(`connections        ${connections}`);
     console.log(`requests           ${done} in ${elapsed.toFixed(2)} s (${failed} failed)`);
@@ -143,7 +204,9 @@ async function bench(workers: number): Promise<void> {
 
 async function main(): Promise<void> {
   // One process shows the cost of a request; the default worker count is what `npm start` runs.
-  const runs = process.argv.includes('--workers') ? [arg('workers', 1)] : [1, Math.min(4, availableParallelism())];
+  const runs = process.argv.includes('--workers')
+    ? [arg('workers', 1)]
+    : [1, Math.min(4, availableParallelism())];
   for (const workers of runs) await bench(workers);
 }
 

@@ -90,14 +90,33 @@ function graphError(status: number, type: string, message: string): Response {
 }
 
 const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.gif': 'image/gif', '.ico': 'image/x-icon', '.woff': 'font/woff', '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json', '.wasm': 'application/wasm',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
 };
 
 async function serveApp(distDir: string | undefined, pathname: string): Promise<Response> {
-  const missing = () => new Response('<!doctype html><meta charset="utf-8"><title>Приложение не собрано</title><p>Приложение не собрано: выполните <code>npm run build</code>.</p>', { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  const missing = () =>
+    new Response(
+      '<!doctype html><meta charset="utf-8"><title>Приложение не собрано</title><p>Приложение не собрано: выполните <code>npm run build</code>.</p>',
+      { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' } },
+    );
   if (!distDir) return missing();
   const root = resolve(distDir);
   let file: string;
@@ -110,7 +129,12 @@ async function serveApp(distDir: string | undefined, pathname: string): Promise<
   const send = async (path: string) => {
     const body = await readFile(path);
     const immutable = path.startsWith(join(root, 'assets') + sep);
-    return new Response(body, { headers: { 'Content-Type': STATIC_TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' } });
+    return new Response(body, {
+      headers: {
+        'Content-Type': STATIC_TYPES[extname(path)] ?? 'application/octet-stream',
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      },
+    });
   };
   const info = await stat(file).catch(() => null);
   if (info?.isFile()) return send(file);
@@ -135,12 +159,18 @@ function avatar(seed: string): string {
 }
 
 function binary(body: Buffer, type: string, cache: string): Response {
-  return new Response(new Blob([new Uint8Array(body)]), { headers: { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' } });
+  return new Response(new Blob([new Uint8Array(body)]), {
+    headers: { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' },
+  });
 }
 
 const UPLOADED = /^\/media\/uploads\/([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
 
-function routerPlugin(deps: Deps, apiKey: string, distDir: string | undefined): Plugin<Record<string, unknown>, ServerContext> {
+function routerPlugin(
+  deps: Deps,
+  apiKey: string,
+  distDir: string | undefined,
+): Plugin<Record<string, unknown>, ServerContext> {
   const key = Buffer.from(apiKey);
   const keyOk = (given: string | null) => {
     const g = Buffer.from(given ?? '');
@@ -151,28 +181,51 @@ function routerPlugin(deps: Deps, apiKey: string, distDir: string | undefined): 
   async function route(request: Request, url: URL, address: string): Promise<Response> {
     const path = url.pathname;
     if (path === UPLOAD_PATH) {
-      if (!deps.limiters.upload.take(address)) return Response.json({ error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' }, { status: 429 });
-      return handleUpload(request, { db: deps.db, dataDir: deps.dataDir, maxImageBytes: deps.limits.imageBytes, baseUrl });
+      if (!deps.limiters.upload.take(address))
+        return Response.json(
+          { error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' },
+          { status: 429 },
+        );
+      return handleUpload(request, {
+        db: deps.db,
+        dataDir: deps.dataDir,
+        maxImageBytes: deps.limits.imageBytes,
+        baseUrl,
+      });
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('Method not allowed', { status: 405 });
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return new Response('Method not allowed', { status: 405 });
     if (path.startsWith('/media/demo/')) {
       const png = demoImage(path);
-      return png ? binary(png, 'image/png', 'public, max-age=31536000, immutable') : new Response('Not found', { status: 404 });
+      return png
+        ? binary(png, 'image/png', 'public, max-age=31536000, immutable')
+        : new Response('Not found', { status: 404 });
     }
     const up = UPLOADED.exec(path);
     if (up) {
       const body = await readFile(join(deps.dataDir, 'uploads', `${up[1]}.${up[2]}`)).catch(() => null);
-      return body ? binary(body, IMAGE_MIME[up[2]!]!, 'public, max-age=31536000, immutable') : new Response('Not found', { status: 404 });
+      return body
+        ? binary(body, IMAGE_MIME[up[2]!]!, 'public, max-age=31536000, immutable')
+        : new Response('Not found', { status: 404 });
     }
     if (path.startsWith('/media/')) return new Response('Not found', { status: 404 });
     if (path.startsWith('/tiles/')) {
       const png = tile(path);
-      return png ? binary(png, 'image/png', 'public, max-age=86400') : new Response('Not found', { status: 404 });
+      return png
+        ? binary(png, 'image/png', 'public, max-age=86400')
+        : new Response('Not found', { status: 404 });
     }
     if (path === '/7.x/adventurer-neutral/svg') {
       const seed = url.searchParams.get('seed') ?? '';
       if (seed.length > 100) return new Response('Seed too long', { status: 400 });
-      const res = new Response(avatar(seed), { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'", 'X-Content-Type-Options': 'nosniff' } });
+      const res = new Response(avatar(seed), {
+        headers: {
+          'Content-Type': 'image/svg+xml',
+          'Cache-Control': 'public, max-age=86400',
+          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+          'X-Content-Type-Options': 'nosniff',
+        },
+      });
       return res;
     }
     return serveApp(distDir, path);
@@ -185,7 +238,17 @@ function routerPlugin(deps: Deps, apiKey: string, distDir: string | undefined): 
     },
     async onRequest({ request, url, endResponse, serverContext }) {
       if (request.method === 'OPTIONS') {
-        endResponse(new Response(null, { status: 204, headers: { 'Content-Length': '0', 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Headers': 'apikey, token, content-type', 'Access-Control-Max-Age': '600' } }));
+        endResponse(
+          new Response(null, {
+            status: 204,
+            headers: {
+              'Content-Length': '0',
+              'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+              'Access-Control-Allow-Headers': 'apikey, token, content-type',
+              'Access-Control-Max-Age': '600',
+            },
+          }),
+        );
         return;
       }
       if (url.pathname === GRAPH_PATH) {
@@ -194,7 +257,14 @@ function routerPlugin(deps: Deps, apiKey: string, distDir: string | undefined): 
           return;
         }
         const length = Number(request.headers.get('content-length') ?? 0);
-        if (length > deps.limits.graphBodyBytes) endResponse(graphError(413, 'BAD_USER_INPUT', `Запрос слишком большой: не больше ${deps.limits.graphBodyBytes} байт`));
+        if (length > deps.limits.graphBodyBytes)
+          endResponse(
+            graphError(
+              413,
+              'BAD_USER_INPUT',
+              `Запрос слишком большой: не больше ${deps.limits.graphBodyBytes} байт`,
+            ),
+          );
         return;
       }
       try {
@@ -206,7 +276,8 @@ function routerPlugin(deps: Deps, apiKey: string, distDir: string | undefined): 
     },
     onResponse({ response }) {
       // Everything here is public or guarded by headers, never by cookies, so any origin may read it.
-      if (!response.headers.has('Access-Control-Allow-Origin')) response.headers.set('Access-Control-Allow-Origin', '*');
+      if (!response.headers.has('Access-Control-Allow-Origin'))
+        response.headers.set('Access-Control-Allow-Origin', '*');
     },
   };
 }
@@ -265,7 +336,11 @@ export function createPlatform(opts: CreateOptions): Platform {
         const original = located ? located.originalError : error;
         if (located && (!original || isGraphQLError(original))) return located;
         console.error('platform: unexpected error', original);
-        return new GraphQLError('Unexpected error.', { nodes: located?.nodes, path: located?.path, extensions: { type: 'INTERNAL', message: 'Что-то пошло не так. Попробуйте позже' } });
+        return new GraphQLError('Unexpected error.', {
+          nodes: located?.nodes,
+          path: located?.path,
+          extensions: { type: 'INTERNAL', message: 'Что-то пошло не так. Попробуйте позже' },
+        });
       },
     },
     plugins: [routerPlugin(deps, apiKey, opts.distDir)],
@@ -305,11 +380,22 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
   });
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
   const server = createServer(platform.yoga);
-  const passport = createPassportServer({ db: platform.db, appOrigins: () => origins, perWindow: platform.deps.limits.passportPerWindow, windowMs: platform.deps.limits.windowMs });
+  const passport = createPassportServer({
+    db: platform.db,
+    appOrigins: () => origins,
+    perWindow: platform.deps.limits.passportPerWindow,
+    windowMs: platform.deps.limits.windowMs,
+  });
   try {
     const port = await listen(server, opts.port ?? 8080, host);
     const passportPort = await listen(passport, opts.passportPort ?? 8081, host);
-    if (!origins.length) origins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'http://localhost:5173', 'http://127.0.0.1:5173'];
+    if (!origins.length)
+      origins = [
+        `http://localhost:${port}`,
+        `http://127.0.0.1:${port}`,
+        'http://localhost:5173',
+        'http://127.0.0.1:5173',
+      ];
     const shown = host.includes(':') ? `[${host}]` : host;
     return {
       url: `http://${shown}:${port}`,

@@ -237,7 +237,10 @@ function gradient(v: unknown, where: string): Gradient | null {
       const stop = obj(s, `${where}.palette[${i}]`);
       return {
         color: str(stop.color, `${where}.palette[${i}].color`, ''),
-        opacity: stop.opacity === undefined || stop.opacity === null ? null : num(stop.opacity, `${where}.palette[${i}].opacity`),
+        opacity:
+          stop.opacity === undefined || stop.opacity === null
+            ? null
+            : num(stop.opacity, `${where}.palette[${i}].opacity`),
         offset: num(stop.offset, `${where}.palette[${i}].offset`, 0),
       };
     }),
@@ -257,14 +260,16 @@ function image(v: unknown, where: string, ctx: SeedContext): StoredImage | null 
   const ref = str(v, where);
   if (ref.startsWith('demo:')) {
     const [kind, seed] = ref.slice(5).split('/');
-    if (!kind || !seed || !isDemoKind(kind) || !/^[a-z0-9-]{1,40}$/.test(seed)) fail(where, `unknown demo image "${ref}"`);
+    if (!kind || !seed || !isDemoKind(kind) || !/^[a-z0-9-]{1,40}$/.test(seed))
+      fail(where, `unknown demo image "${ref}"`);
     const paths = demoImagePaths(kind, seed);
     return { _id: stableId(ref), name: `${seed}.png`, ...paths, blurhash: demoBlurhash(kind, seed) };
   }
   if (ref.startsWith('file:')) {
     const file = resolve(ctx.brandDir, ref.slice(5));
     const rel = relative(ctx.brandDir, file);
-    if (rel.startsWith('..') || isAbsolute(rel)) fail(where, 'an image file must lie in the brand file\'s folder');
+    if (rel.startsWith('..') || isAbsolute(rel))
+      fail(where, "an image file must lie in the brand file's folder");
     let bytes: Buffer;
     try {
       bytes = readFileSync(file);
@@ -278,7 +283,9 @@ function image(v: unknown, where: string, ctx: SeedContext): StoredImage | null 
     mkdirSync(join(ctx.dataDir, 'uploads'), { recursive: true });
     copyFileSync(file, join(ctx.dataDir, 'uploads', stored));
     const path = `/media/uploads/${stored}`;
-    ctx.db.prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, path, file.slice(file.lastIndexOf('/') + 1), type.mime, bytes.length, ctx.now);
+    ctx.db
+      .prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, path, file.slice(file.lastIndexOf('/') + 1), type.mime, bytes.length, ctx.now);
     return { _id: id, name: `${id}${extname(file)}`, path, medium: path, small: path, blurhash: null };
   }
   fail(where, 'an image is "demo:<kind>/<seed>" or "file:<path>"');
@@ -299,7 +306,11 @@ function worktime(v: unknown, where: string): WorktimeDoc[] {
       if (typeof d !== 'string' || !days.has(d)) fail(`${where}[${i}].days`, `unknown day ${String(d)}`);
       return d;
     });
-    return { daysOfWeek: list, openAt: clock(entry.open, `${where}[${i}].open`), closeAt: clock(entry.close, `${where}[${i}].close`) };
+    return {
+      daysOfWeek: list,
+      openAt: clock(entry.open, `${where}[${i}].open`),
+      closeAt: clock(entry.close, `${where}[${i}].close`),
+    };
   });
 }
 
@@ -309,16 +320,27 @@ function parseBrand(raw: Json, ctx: SeedContext) {
   const settings: BrandSettings = {
     name: str(b.name, 'brand.name'),
     timezone: str(b.timezone, 'brand.timezone', 'Europe/Moscow'),
-    country: { title_ru: str(obj(b.country, 'brand.country').title_ru, 'brand.country.title_ru'), unit: str(obj(b.country, 'brand.country').unit, 'brand.country.unit') },
-    supportReplies: arr(b.supportReplies, 'brand.supportReplies').map((s, i) => str(s, `brand.supportReplies[${i}]`)),
-    welcome: b.welcome ? { head: str(obj(b.welcome, 'brand.welcome').head, 'brand.welcome.head'), message: str(obj(b.welcome, 'brand.welcome').message, 'brand.welcome.message') } : null,
+    country: {
+      title_ru: str(obj(b.country, 'brand.country').title_ru, 'brand.country.title_ru'),
+      unit: str(obj(b.country, 'brand.country').unit, 'brand.country.unit'),
+    },
+    supportReplies: arr(b.supportReplies, 'brand.supportReplies').map((s, i) =>
+      str(s, `brand.supportReplies[${i}]`),
+    ),
+    welcome: b.welcome
+      ? {
+          head: str(obj(b.welcome, 'brand.welcome').head, 'brand.welcome.head'),
+          message: str(obj(b.welcome, 'brand.welcome').message, 'brand.welcome.message'),
+        }
+      : null,
   };
   try {
     new Intl.DateTimeFormat('ru-RU', { timeZone: settings.timezone });
   } catch {
     fail('brand.timezone', `unknown time zone ${settings.timezone}`);
   }
-  if (settings.supportReplies.length === 0) settings.supportReplies.push('Спасибо! Мы получили ваше сообщение и скоро ответим.');
+  if (settings.supportReplies.length === 0)
+    settings.supportReplies.push('Спасибо! Мы получили ваше сообщение и скоро ответим.');
 
   const cities = arr(raw.cities, 'cities').map((c, i) => {
     const city = obj(c, `cities[${i}]`);
@@ -337,24 +359,32 @@ function parseBrand(raw: Json, ctx: SeedContext) {
       title_level: str(level.title_level, `${w}.title_level`),
       type,
       percent: num(level.percent, `${w}.percent`),
-      maxSpendPercent: level.maxSpendPercent === undefined ? null : num(level.maxSpendPercent, `${w}.maxSpendPercent`),
+      maxSpendPercent:
+        level.maxSpendPercent === undefined ? null : num(level.maxSpendPercent, `${w}.maxSpendPercent`),
       minCheck: level.minCheck === undefined ? null : num(level.minCheck, `${w}.minCheck`),
       default: bool(level.default, `${w}.default`),
       customStyle: bool(level.customStyle, `${w}.customStyle`),
       cardGradient: gradient(level.cardGradient, `${w}.cardGradient`),
-      cardTextColor: level.cardTextColor === undefined ? null : str(level.cardTextColor, `${w}.cardTextColor`),
+      cardTextColor:
+        level.cardTextColor === undefined ? null : str(level.cardTextColor, `${w}.cardTextColor`),
       count_users: num(level.count_users, `${w}.count_users`, 0),
     };
   });
   if (levels.length === 0) fail('levels', 'at least one level is needed');
-  if (levels.filter((l) => l.default).length !== 1) fail('levels', 'exactly one level must have "default": true');
+  if (levels.filter((l) => l.default).length !== 1)
+    fail('levels', 'exactly one level must have "default": true');
   const levelIds = new Set(levels.map((l) => l._id));
 
   const wayLevels = arr(raw.wayLevels, 'wayLevels').map((s, i) => {
     const step = obj(s, `wayLevels[${i}]`);
     const level = str(step.level, `wayLevels[${i}].level`);
     if (!levelIds.has(level)) fail(`wayLevels[${i}].level`, `unknown level ${level}`);
-    return { _id: stableId(`way:${i}:${level}`), level, title: str(step.title, `wayLevels[${i}].title`), description: str(step.description, `wayLevels[${i}].description`, '') };
+    return {
+      _id: stableId(`way:${i}:${level}`),
+      level,
+      title: str(step.title, `wayLevels[${i}].title`),
+      description: str(step.description, `wayLevels[${i}].description`, ''),
+    };
   });
 
   const points: PointDoc[] = arr(raw.points, 'points').map((p, i) => {
@@ -393,15 +423,21 @@ function parseBrand(raw: Json, ctx: SeedContext) {
 
   const categories = arr(raw.categories, 'categories').map((c, i) => {
     const cat = obj(c, `categories[${i}]`);
-    return { _id: str(cat._id, `categories[${i}]._id`), title: str(cat.title, `categories[${i}].title`), hide: bool(cat.hide, `categories[${i}].hide`) };
+    return {
+      _id: str(cat._id, `categories[${i}]._id`),
+      title: str(cat.title, `categories[${i}].title`),
+      hide: bool(cat.hide, `categories[${i}].hide`),
+    };
   });
   const categoryIds = new Set(categories.map((c) => c._id));
 
   const products: ProductDoc[] = arr(raw.products, 'products').map((p, i) => {
     const w = `products[${i}]`;
     const prod = obj(p, w);
-    const category = prod.category === undefined || prod.category === null ? null : str(prod.category, `${w}.category`);
-    if (category !== null && !categoryIds.has(category)) fail(`${w}.category`, `unknown category ${category}`);
+    const category =
+      prod.category === undefined || prod.category === null ? null : str(prod.category, `${w}.category`);
+    if (category !== null && !categoryIds.has(category))
+      fail(`${w}.category`, `unknown category ${category}`);
     return {
       _id: str(prod._id, `${w}._id`),
       title: str(prod.title, `${w}.title`),
@@ -417,7 +453,12 @@ function parseBrand(raw: Json, ctx: SeedContext) {
       points: pointRefs(prod.points, `${w}.points`),
       variants: arr(prod.variants, `${w}.variants`).map((v, j) => {
         const variant = obj(v, `${w}.variants[${j}]`);
-        return { uuid: stableId(`${String(prod._id)}:v${j}`), title: str(variant.title, `${w}.variants[${j}].title`), price: num(variant.price, `${w}.variants[${j}].price`, 0), quantity: num(variant.quantity, `${w}.variants[${j}].quantity`, 1) };
+        return {
+          uuid: stableId(`${String(prod._id)}:v${j}`),
+          title: str(variant.title, `${w}.variants[${j}].title`),
+          price: num(variant.price, `${w}.variants[${j}].price`, 0),
+          quantity: num(variant.quantity, `${w}.variants[${j}].quantity`, 1),
+        };
       }),
       modifiers: arr(prod.modifiers, `${w}.modifiers`),
       pointsData: arr(prod.pointsData, `${w}.pointsData`),
@@ -428,7 +469,8 @@ function parseBrand(raw: Json, ctx: SeedContext) {
     const w = `feed[${i}]`;
     const item = obj(f, w);
     const disposition = str(item.disposition, `${w}.disposition`);
-    if (disposition !== 'feed' && disposition !== 'main' && disposition !== 'everyplace') fail(`${w}.disposition`, 'feed, main or everyplace');
+    if (disposition !== 'feed' && disposition !== 'main' && disposition !== 'everyplace')
+      fail(`${w}.disposition`, 'feed, main or everyplace');
     return {
       _id: str(item._id, `${w}._id`),
       cover: image(item.cover, `${w}.cover`, ctx),
@@ -495,12 +537,19 @@ function parseBrand(raw: Json, ctx: SeedContext) {
     const promo = obj(p, w);
     const code = str(promo.code, `${w}.code`).toUpperCase();
     if (!/^[A-Z0-9А-ЯЁ_-]{3,32}$/.test(code)) fail(`${w}.code`, '3 to 32 letters or digits');
-    return { _id: stableId(`promo:${code}`), code, bonuses: num(promo.bonuses, `${w}.bonuses`), message: str(promo.message, `${w}.message`, ''), date_end: resolveTime(promo.date_end, `${w}.date_end`, now) };
+    return {
+      _id: stableId(`promo:${code}`),
+      code,
+      bonuses: num(promo.bonuses, `${w}.bonuses`),
+      message: str(promo.message, `${w}.message`, ''),
+      date_end: resolveTime(promo.date_end, `${w}.date_end`, now),
+    };
   });
 
   const c = obj(raw.config, 'config');
   const color = c.color;
-  if (color !== undefined && (typeof color !== 'string' || !HEX_COLOR.test(color))) fail('config.color', 'a hexadecimal colour such as "#6F4E37"');
+  if (color !== undefined && (typeof color !== 'string' || !HEX_COLOR.test(color)))
+    fail('config.color', 'a hexadecimal colour such as "#6F4E37"');
   const mapTiles = c.mapTiles === undefined ? null : obj(c.mapTiles, 'config.mapTiles');
   const layered = arr(c.layeredSystemLevels, 'config.layeredSystemLevels').map((x, i) => {
     const e = obj(x, `config.layeredSystemLevels[${i}]`);
@@ -514,39 +563,88 @@ function parseBrand(raw: Json, ctx: SeedContext) {
     layeredSystemLevels: layered,
     onboarding: arr(c.onboarding, 'config.onboarding').map((s, i) => {
       const slide = obj(s, `config.onboarding[${i}]`);
-      return { image: image(slide.image, `config.onboarding[${i}].image`, ctx), title: str(slide.title, `config.onboarding[${i}].title`, ''), subtitle: str(slide.subtitle, `config.onboarding[${i}].subtitle`, '') };
+      return {
+        image: image(slide.image, `config.onboarding[${i}].image`, ctx),
+        title: str(slide.title, `config.onboarding[${i}].title`, ''),
+        subtitle: str(slide.subtitle, `config.onboarding[${i}].subtitle`, ''),
+      };
     }),
     faq: arr(c.faq, 'config.faq').map((q, i) => {
       const e = obj(q, `config.faq[${i}]`);
-      return { question: str(e.question, `config.faq[${i}].question`, ''), answer: str(e.answer, `config.faq[${i}].answer`, '') };
+      return {
+        question: str(e.question, `config.faq[${i}].question`, ''),
+        answer: str(e.answer, `config.faq[${i}].answer`, ''),
+      };
     }),
     pin: image(c.pin, 'config.pin', ctx),
-    mapTiles: mapTiles ? { _id: stableId(`tiles:${String(mapTiles.link)}`), link: str(mapTiles.link, 'config.mapTiles.link'), name: str(mapTiles.name, 'config.mapTiles.name', '') } : null,
+    mapTiles: mapTiles
+      ? {
+          _id: stableId(`tiles:${String(mapTiles.link)}`),
+          link: str(mapTiles.link, 'config.mapTiles.link'),
+          name: str(mapTiles.name, 'config.mapTiles.name', ''),
+        }
+      : null,
   };
 
-  for (const [name, list] of [['cities', cities], ['levels', levels], ['points', points], ['categories', categories], ['products', products], ['feed', feed], ['promocodes', promocodes]] as const) {
+  for (const [name, list] of [
+    ['cities', cities],
+    ['levels', levels],
+    ['points', points],
+    ['categories', categories],
+    ['products', products],
+    ['feed', feed],
+    ['promocodes', promocodes],
+  ] as const) {
     const seen = new Set<string>();
     for (const item of list as { _id: string }[]) {
       if (seen.has(item._id)) fail(name, `duplicate _id ${item._id}`);
       seen.add(item._id);
     }
   }
-  return { settings, config, levels, wayLevels, cities, points, categories, products, feed, partnerFeed, stories, promocodes, levelIds, cityIds, pointIds };
+  return {
+    settings,
+    config,
+    levels,
+    wayLevels,
+    cities,
+    points,
+    categories,
+    products,
+    feed,
+    partnerFeed,
+    stories,
+    promocodes,
+    levelIds,
+    cityIds,
+    pointIds,
+  };
 }
 
 type Parsed = ReturnType<typeof parseBrand>;
 
 function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
   const { db, now } = ctx;
-  const insertCustomer = db.prepare(`INSERT INTO customers (id, phone, name, surname, birthday, email, gender, photo, city_id, level_id, balance, card_code, referral_code, apple_user, created_at)
+  const insertCustomer =
+    db.prepare(`INSERT INTO customers (id, phone, name, surname, birthday, email, gender, photo, city_id, level_id, balance, card_code, referral_code, apple_user, created_at)
     VALUES (@id, @phone, @name, @surname, @birthday, @email, @gender, '', @city_id, @level_id, @balance, @card_code, @referral_code, @apple_user, @created_at)`);
-  const insertSocial = db.prepare('INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)');
-  const insertTx = db.prepare(`INSERT INTO transactions (id, customer_id, type, method, amount, total_amount, spend, earn, discount, point_id, tips, comment, products, date, created_at, is_limited, limited_date, lost_earn, promocode_id, feedback_rating, feedback_msg, feedback_answer)
+  const insertSocial = db.prepare(
+    'INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertTx =
+    db.prepare(`INSERT INTO transactions (id, customer_id, type, method, amount, total_amount, spend, earn, discount, point_id, tips, comment, products, date, created_at, is_limited, limited_date, lost_earn, promocode_id, feedback_rating, feedback_msg, feedback_answer)
     VALUES (@id, @customer_id, @type, @method, @amount, @total_amount, @spend, @earn, @discount, @point_id, 0, @comment, @products, @date, @created_at, @is_limited, @limited_date, @lost_earn, NULL, @feedback_rating, @feedback_msg, @feedback_answer)`);
-  const insertNote = db.prepare('INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertTicket = db.prepare('INSERT INTO tickets (id, customer_id, number, message, type, transaction_id, status, files, unread, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const insertMessage = db.prepare('INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const insertFile = db.prepare('INSERT OR IGNORE INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertNote = db.prepare(
+    'INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertTicket = db.prepare(
+    'INSERT INTO tickets (id, customer_id, number, message, type, transaction_id, status, files, unread, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertMessage = db.prepare(
+    'INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertFile = db.prepare(
+    'INSERT OR IGNORE INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   let ticketNumber = 1000;
 
   const attachments = (v: unknown, w: string) =>
@@ -554,7 +652,8 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
       arr(v, w).map((f, i) => {
         const img = image(f, `${w}[${i}]`, ctx);
         if (!img) fail(`${w}[${i}]`, 'an image is required');
-        if (img.path.startsWith('/media/demo/')) insertFile.run(img._id, img.path, img.name, 'image/png', 0, now);
+        if (img.path.startsWith('/media/demo/'))
+          insertFile.run(img._id, img.path, img.name, 'image/png', 0, now);
         return img._id;
       }),
     );
@@ -585,7 +684,12 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
     });
     arr(c.social, `${w}.social`).forEach((s, i) => {
       const link = obj(s, `${w}.social[${i}]`);
-      insertSocial.run(id, str(link.provider, `${w}.social[${i}].provider`), str(link.id, `${w}.social[${i}].id`), now);
+      insertSocial.run(
+        id,
+        str(link.provider, `${w}.social[${i}].provider`),
+        str(link.id, `${w}.social[${i}].id`),
+        now,
+      );
     });
     const txIds: string[] = [];
     arr(c.transactions, `${w}.transactions`).forEach((t, i) => {
@@ -613,13 +717,18 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
         products: JSON.stringify(
           arr(tx.products, `${tw}.products`).map((p, j) => {
             const pr = obj(p, `${tw}.products[${j}]`);
-            return { title: str(pr.title, `${tw}.products[${j}].title`), price: num(pr.price, `${tw}.products[${j}].price`), quantity: num(pr.quantity, `${tw}.products[${j}].quantity`, 1) };
+            return {
+              title: str(pr.title, `${tw}.products[${j}].title`),
+              price: num(pr.price, `${tw}.products[${j}].price`),
+              quantity: num(pr.quantity, `${tw}.products[${j}].quantity`, 1),
+            };
           }),
         ),
         date: created,
         created_at: created,
         is_limited: tx.limitedDate === undefined ? 0 : 1,
-        limited_date: tx.limitedDate === undefined ? null : resolveTime(tx.limitedDate, `${tw}.limitedDate`, now),
+        limited_date:
+          tx.limitedDate === undefined ? null : resolveTime(tx.limitedDate, `${tw}.limitedDate`, now),
         lost_earn: num(tx.lostEarn, `${tw}.lostEarn`, 0),
         feedback_rating: feedback ? num(feedback.rating, `${tw}.feedback.rating`) : null,
         feedback_msg: feedback ? str(feedback.msg, `${tw}.feedback.msg`, '') : null,
@@ -630,7 +739,14 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
       const nw = `${w}.notifications[${i}]`;
       const note = obj(n, nw);
       const picture = image(note.picture, `${nw}.picture`, ctx);
-      insertNote.run(newId(), id, picture?.small ?? '', str(note.head, `${nw}.head`), str(note.message, `${nw}.message`), resolveTime(note.at, `${nw}.at`, now));
+      insertNote.run(
+        newId(),
+        id,
+        picture?.small ?? '',
+        str(note.head, `${nw}.head`),
+        str(note.message, `${nw}.message`),
+        resolveTime(note.at, `${nw}.at`, now),
+      );
     });
     arr(c.tickets, `${w}.tickets`).forEach((t, i) => {
       const tw = `${w}.tickets[${i}]`;
@@ -639,24 +755,49 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
       const status = str(ticket.status, `${tw}.status`);
       if (!['open', 'closed', 'reopen'].includes(status)) fail(`${tw}.status`, 'open, closed or reopen');
       const type = str(ticket.type, `${tw}.type`);
-      if (!['transaction', 'bonus', 'promo', 'app'].includes(type)) fail(`${tw}.type`, 'transaction, bonus, promo or app');
+      if (!['transaction', 'bonus', 'promo', 'app'].includes(type))
+        fail(`${tw}.type`, 'transaction, bonus, promo or app');
       let txId: string | null = null;
       if (ticket.transaction !== undefined) {
-        txId = txIds[num(ticket.transaction, `${tw}.transaction`)] ?? fail(`${tw}.transaction`, 'index of one of the customer\'s transactions');
+        txId =
+          txIds[num(ticket.transaction, `${tw}.transaction`)] ??
+          fail(`${tw}.transaction`, "index of one of the customer's transactions");
       }
       const files = attachments(ticket.files, `${tw}.files`);
       const created = resolveTime(ticket.at, `${tw}.at`, now);
-      insertTicket.run(ticketId, id, ++ticketNumber, str(ticket.message, `${tw}.message`), type, txId, status, files, num(ticket.unread, `${tw}.unread`, 0), created);
+      insertTicket.run(
+        ticketId,
+        id,
+        ++ticketNumber,
+        str(ticket.message, `${tw}.message`),
+        type,
+        txId,
+        status,
+        files,
+        num(ticket.unread, `${tw}.unread`, 0),
+        created,
+      );
       arr(ticket.thread, `${tw}.thread`).forEach((m, j) => {
         const mw = `${tw}.thread[${j}]`;
         const msg = obj(m, mw);
         const from = str(msg.from, `${mw}.from`);
-        if (!['customer', 'support', 'system'].includes(from)) fail(`${mw}.from`, 'customer, support or system');
-        insertMessage.run(newId(), ticketId, from === 'customer' ? id : 'support', from === 'system' ? 1 : 0, str(msg.message, `${mw}.message`, ''), attachments(msg.files, `${mw}.files`), resolveTime(msg.at, `${mw}.at`, now));
+        if (!['customer', 'support', 'system'].includes(from))
+          fail(`${mw}.from`, 'customer, support or system');
+        insertMessage.run(
+          newId(),
+          ticketId,
+          from === 'customer' ? id : 'support',
+          from === 'system' ? 1 : 0,
+          str(msg.message, `${mw}.message`, ''),
+          attachments(msg.files, `${mw}.files`),
+          resolveTime(msg.at, `${mw}.at`, now),
+        );
       });
     });
   });
-  db.prepare("INSERT INTO meta (key, value) VALUES ('ticket_number', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(ticketNumber));
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('ticket_number', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(String(ticketNumber));
 }
 
 /** Seeds the brand file into the database when it holds no brand yet, or always when `reseed` is set. */
@@ -677,11 +818,19 @@ export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed:
     insert.run('settings', 'settings', 0, JSON.stringify(parsed.settings));
     insert.run('config', 'config', 0, JSON.stringify(parsed.config));
     const lists: [string, { _id: string }[]][] = [
-      ['level', parsed.levels], ['wayLevel', parsed.wayLevels], ['city', parsed.cities], ['point', parsed.points],
-      ['category', parsed.categories], ['product', parsed.products], ['feed', parsed.feed], ['partnerFeed', parsed.partnerFeed],
-      ['story', parsed.stories], ['promocode', parsed.promocodes],
+      ['level', parsed.levels],
+      ['wayLevel', parsed.wayLevels],
+      ['city', parsed.cities],
+      ['point', parsed.points],
+      ['category', parsed.categories],
+      ['product', parsed.products],
+      ['feed', parsed.feed],
+      ['partnerFeed', parsed.partnerFeed],
+      ['story', parsed.stories],
+      ['promocode', parsed.promocodes],
     ];
-    for (const [kind, list] of lists) list.forEach((item, pos) => insert.run(kind, item._id, pos, JSON.stringify(item)));
+    for (const [kind, list] of lists)
+      list.forEach((item, pos) => insert.run(kind, item._id, pos, JSON.stringify(item)));
     seedCustomers(raw.customers, parsed, ctx);
     setMeta(db, 'seeded_at', String(ctx.now));
     setMeta(db, 'brand_file', brandFile);
@@ -689,7 +838,10 @@ export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed:
 }
 
 export function loadBrand(db: DB): Brand {
-  const rows = db.prepare('SELECT kind, doc FROM brand_doc ORDER BY kind, pos').all() as { kind: string; doc: string }[];
+  const rows = db.prepare('SELECT kind, doc FROM brand_doc ORDER BY kind, pos').all() as {
+    kind: string;
+    doc: string;
+  }[];
   const by = new Map<string, unknown[]>();
   for (const r of rows) {
     const list = by.get(r.kind) ?? [];
@@ -721,4 +873,3 @@ export function loadBrand(db: DB): Brand {
     defaultLevel,
   };
 }
-

@@ -70,7 +70,11 @@ export function makeContext(deps: Deps, request: Request, clientAddress: string)
   const maybeCustomer = () => {
     if (resolved === undefined) {
       resolved = token
-        ? ((deps.stmt('SELECT c.* FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashSecret(token), nowSeconds()) as CustomerRow | undefined) ?? null)
+        ? ((deps
+            .stmt(
+              'SELECT c.* FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ? AND s.expires_at > ?',
+            )
+            .get(hashSecret(token), nowSeconds()) as CustomerRow | undefined) ?? null)
         : null;
     }
     return resolved;
@@ -86,7 +90,8 @@ export function makeContext(deps: Deps, request: Request, clientAddress: string)
       return c;
     },
     limit(kind) {
-      if (!deps.limiters[kind].take(clientAddress)) throw userError('RATE_LIMITED', 'Слишком много попыток. Подождите минуту и попробуйте снова');
+      if (!deps.limiters[kind].take(clientAddress))
+        throw userError('RATE_LIMITED', 'Слишком много попыток. Подождите минуту и попробуйте снова');
     },
   };
 }
@@ -107,17 +112,26 @@ function uniqueValue(deps: Deps, column: 'referral_code' | 'card_code', make: ()
 export function createCustomer(deps: Deps, fields: { phone?: string; apple_user?: string }): string {
   const id = newId();
   const now = nowSeconds();
-  deps.stmt(`INSERT INTO customers (id, phone, apple_user, level_id, card_code, referral_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-    id,
-    fields.phone ?? null,
-    fields.apple_user ?? null,
-    deps.brand.defaultLevel._id,
-    uniqueValue(deps, 'card_code', () => randomDigits(13)),
-    uniqueValue(deps, 'referral_code', () => randomCode(6)),
-    now,
-  );
+  deps
+    .stmt(
+      `INSERT INTO customers (id, phone, apple_user, level_id, card_code, referral_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      fields.phone ?? null,
+      fields.apple_user ?? null,
+      deps.brand.defaultLevel._id,
+      uniqueValue(deps, 'card_code', () => randomDigits(13)),
+      uniqueValue(deps, 'referral_code', () => randomCode(6)),
+      now,
+    );
   const welcome = deps.brand.settings.welcome;
-  if (welcome) deps.stmt('INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(newId(), id, '', welcome.head, welcome.message, now);
+  if (welcome)
+    deps
+      .stmt(
+        'INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(newId(), id, '', welcome.head, welcome.message, now);
   return id;
 }
 
@@ -138,13 +152,23 @@ export function issueToken(deps: Deps, customerId: string, device?: DeviceInfo |
   let deviceId: string | null = null;
   if (device?.uuid) {
     const uuid = clip(device.uuid);
-    const existing = deps.stmt('SELECT id FROM devices WHERE customer_id = ? AND uuid = ?').get(customerId, uuid) as { id: string } | undefined;
+    const existing = deps
+      .stmt('SELECT id FROM devices WHERE customer_id = ? AND uuid = ?')
+      .get(customerId, uuid) as { id: string } | undefined;
     deviceId = existing?.id ?? newId();
-    deps.stmt(`INSERT INTO devices (id, customer_id, uuid, name, model, platform, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT(customer_id, uuid) DO UPDATE SET name = excluded.name, model = excluded.model, platform = excluded.platform, updated_at = excluded.updated_at`).run(deviceId, customerId, uuid, clip(device.name), clip(device.model), clip(device.platform), now);
+    deps
+      .stmt(
+        `INSERT INTO devices (id, customer_id, uuid, name, model, platform, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT(customer_id, uuid) DO UPDATE SET name = excluded.name, model = excluded.model, platform = excluded.platform, updated_at = excluded.updated_at`,
+      )
+      .run(deviceId, customerId, uuid, clip(device.name), clip(device.model), clip(device.platform), now);
   }
   const token = newToken();
-  deps.stmt('INSERT INTO sessions (token_hash, customer_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(hashSecret(token), customerId, deviceId, now, now + SESSION_TTL);
+  deps
+    .stmt(
+      'INSERT INTO sessions (token_hash, customer_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(hashSecret(token), customerId, deviceId, now, now + SESSION_TTL);
   return token;
 }
 

@@ -198,12 +198,15 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(DDL);
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
+    { value: string } | undefined;
   if (!row) {
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION));
   } else if (Number(row.value) !== SCHEMA_VERSION) {
     db.close();
-    throw new Error(`Database in ${dataDir} has schema version ${row.value}; this platform needs ${SCHEMA_VERSION}. Start with RESEED=1 or another DATA_DIR.`);
+    throw new Error(
+      `Database in ${dataDir} has schema version ${row.value}; this platform needs ${SCHEMA_VERSION}. Start with RESEED=1 or another DATA_DIR.`,
+    );
   }
   return db;
 }
@@ -214,7 +217,9 @@ export function getMeta(db: DB, key: string): string | undefined {
 }
 
 export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** Removes every record, keeping the schema: the start of a reseed. */

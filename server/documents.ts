@@ -43,8 +43,10 @@ const PRODUCT = `
   }`;
 const FILES = 'files { file { _id url name } }';
 
-const listVars = (sort: string, filter: string) => `$_id: ID, $limit: Int, $sample: Boolean, $offset: Int, $all: Boolean, $search: String, $sort: ${sort}, $filter: ${filter}`;
-const listArgs = '_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter';
+const listVars = (sort: string, filter: string) =>
+  `$_id: ID, $limit: Int, $sample: Boolean, $offset: Int, $all: Boolean, $search: String, $sort: ${sort}, $filter: ${filter}`;
+const listArgs =
+  '_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter';
 
 export const documents = {
   config: `query config {

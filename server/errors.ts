@@ -1,6 +1,13 @@
 import { GraphQLError } from 'graphql';
 
-export type ErrorType = 'UNAUTHENTICATED' | 'BAD_USER_INPUT' | 'NOT_FOUND' | 'FORBIDDEN' | 'RATE_LIMITED' | 'INVALID_ACCESS_TOKEN' | 'INVALID_API_KEY';
+export type ErrorType =
+  | 'UNAUTHENTICATED'
+  | 'BAD_USER_INPUT'
+  | 'NOT_FOUND'
+  | 'FORBIDDEN'
+  | 'RATE_LIMITED'
+  | 'INVALID_ACCESS_TOKEN'
+  | 'INVALID_API_KEY';
 
 /** An error the customer should read: the app shows `extensions.message` as it is. */
 export function userError(type: ErrorType, message: string): GraphQLError {

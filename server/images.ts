@@ -19,7 +19,10 @@ export function isDemoKind(kind: string): kind is DemoKind {
   return Object.hasOwn(KINDS, kind);
 }
 
-export function demoImagePaths(kind: DemoKind, seed: string): { path: string; medium: string; small: string } {
+export function demoImagePaths(
+  kind: DemoKind,
+  seed: string,
+): { path: string; medium: string; small: string } {
   const base = `/media/demo/${kind}/${seed}`;
   return { path: `${base}/full.png`, medium: `${base}/medium.png`, small: `${base}/small.png` };
 }
@@ -40,12 +43,21 @@ function seedBytes(text: string): Buffer {
 function palette(kind: DemoKind, seed: string): { a: RGB; b: RGB; accent: RGB; bytes: Buffer } {
   const bytes = seedBytes(`${kind}/${seed}`);
   if (/^[0-9a-f]{6}$/.test(seed)) {
-    const c: RGB = [parseInt(seed.slice(0, 2), 16), parseInt(seed.slice(2, 4), 16), parseInt(seed.slice(4, 6), 16)];
+    const c: RGB = [
+      parseInt(seed.slice(0, 2), 16),
+      parseInt(seed.slice(2, 4), 16),
+      parseInt(seed.slice(4, 6), 16),
+    ];
     return { a: c, b: c, accent: [255, 255, 255], bytes };
   }
   // Warm hues suit a coffee brand; the seed moves them around.
   const hue = (bytes[0]! * 1.4 + 10) % 360;
-  return { a: hslToRgb(hue, 0.55, 0.38), b: hslToRgb((hue + 35) % 360, 0.6, 0.66), accent: hslToRgb((hue + 180) % 360, 0.5, 0.85), bytes };
+  return {
+    a: hslToRgb(hue, 0.55, 0.38),
+    b: hslToRgb((hue + 35) % 360, 0.6, 0.66),
+    accent: hslToRgb((hue + 180) % 360, 0.5, 0.85),
+    bytes,
+  };
 }
 
 const B83 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz#$%*+,-.:;=?@[]^_{|}~';
@@ -53,7 +65,10 @@ const B83 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz#$%*+
 /** A one-component blurhash: the average colour of the picture, enough for a placeholder. */
 export function demoBlurhash(kind: DemoKind, seed: string): string {
   const { a, b } = palette(kind, seed);
-  const dc = (Math.round((a[0] + b[0]) / 2) << 16) + (Math.round((a[1] + b[1]) / 2) << 8) + Math.round((a[2] + b[2]) / 2);
+  const dc =
+    (Math.round((a[0] + b[0]) / 2) << 16) +
+    (Math.round((a[1] + b[1]) / 2) << 8) +
+    Math.round((a[2] + b[2]) / 2);
   let out = '';
   for (let i = 3; i >= 0; i--) out += B83[Math.floor(dc / 83 ** i) % 83];
   return `00${out}`;
@@ -103,7 +118,8 @@ class Canvas {
   }
 
   rect(x0: number, y0: number, w: number, h: number, c: RGB, alpha: number): void {
-    for (let y = Math.floor(y0); y < y0 + h; y++) for (let x = Math.floor(x0); x < x0 + w; x++) this.blend(x, y, c, alpha);
+    for (let y = Math.floor(y0); y < y0 + h; y++)
+      for (let x = Math.floor(x0); x < x0 + w; x++) this.blend(x, y, c, alpha);
   }
 
   png(): Buffer {
@@ -144,8 +160,11 @@ function draw(kind: DemoKind, seed: string, w: number, h: number): Buffer {
     c.ellipse(w / 2, h * 0.36, u * 0.2, u * 0.05, DARK, 0.85);
   } else if (kind === 'point') {
     c.rect(w * 0.2, h * 0.3, w * 0.6, h * 0.6, WHITE, 0.85);
-    for (let i = 0; i < 6; i++) c.rect(w * 0.2 + (i * w * 0.6) / 6, h * 0.26, (w * 0.6) / 12, h * 0.08, i % 2 ? a : WHITE, 0.95);
-    for (let row = 0; row < 2; row++) for (let col = 0; col < 3; col++) c.rect(w * (0.26 + col * 0.18), h * (0.42 + row * 0.2), w * 0.12, h * 0.12, a, 0.6);
+    for (let i = 0; i < 6; i++)
+      c.rect(w * 0.2 + (i * w * 0.6) / 6, h * 0.26, (w * 0.6) / 12, h * 0.08, i % 2 ? a : WHITE, 0.95);
+    for (let row = 0; row < 2; row++)
+      for (let col = 0; col < 3; col++)
+        c.rect(w * (0.26 + col * 0.18), h * (0.42 + row * 0.2), w * 0.12, h * 0.12, a, 0.6);
   } else if (kind === 'cover' || kind === 'story') {
     c.ellipse(w * 0.75, h * 0.3, u * 0.18, u * 0.18, WHITE, 0.8);
     for (let x = 0; x < w; x++) {
@@ -158,7 +177,8 @@ function draw(kind: DemoKind, seed: string, w: number, h: number): Buffer {
     c.ellipse(w / 2, h / 2, u * 0.08, u * 0.08, accent, 1);
   } else if (kind === 'photo') {
     c.rect(w * 0.3, h * 0.1, w * 0.4, h * 0.8, WHITE, 0.95);
-    for (let i = 0; i < 8; i++) c.rect(w * 0.34, h * (0.18 + i * 0.08), w * (0.2 + (bytes[i]! % 12) / 100), h * 0.02, DARK, 0.5);
+    for (let i = 0; i < 8; i++)
+      c.rect(w * 0.34, h * (0.18 + i * 0.08), w * (0.2 + (bytes[i]! % 12) / 100), h * 0.02, DARK, 0.5);
   }
   return c.png();
 }
@@ -218,7 +238,15 @@ export function tile(pathname: string): Buffer | null {
         const gy = y * 256 + py;
         const street = gx % block < 5 || gy % block < 5;
         const kindOf = cellHash(Math.floor(gx / block), Math.floor(gy / block), z) % 10;
-        const col: RGB = street ? [255, 255, 255] : kindOf === 0 ? [170, 211, 223] : kindOf < 3 ? [200, 226, 180] : kindOf < 7 ? [236, 232, 224] : [224, 218, 208];
+        const col: RGB = street
+          ? [255, 255, 255]
+          : kindOf === 0
+            ? [170, 211, 223]
+            : kindOf < 3
+              ? [200, 226, 180]
+              : kindOf < 7
+                ? [236, 232, 224]
+                : [224, 218, 208];
         const i = (py * 256 + px) * 4;
         c.data[i] = col[0];
         c.data[i + 1] = col[1];

@@ -1,5 +1,12 @@
 import type { Statement } from 'better-sqlite3';
-import { GraphQLError, Kind, type ASTVisitor, type FragmentDefinitionNode, type SelectionSetNode, type ValidationContext } from 'graphql';
+import {
+  GraphQLError,
+  Kind,
+  type ASTVisitor,
+  type FragmentDefinitionNode,
+  type SelectionSetNode,
+  type ValidationContext,
+} from 'graphql';
 import type { DB } from './db.js';
 
 export interface Limits {
@@ -72,7 +79,8 @@ export class RateLimiter {
     private readonly max: number,
     private readonly windowMs: number,
   ) {
-    this.upsert = db.prepare(`INSERT INTO rate_hits (bucket, key, window_start, count) VALUES (@bucket, @key, @now, 1)
+    this.upsert =
+      db.prepare(`INSERT INTO rate_hits (bucket, key, window_start, count) VALUES (@bucket, @key, @now, 1)
       ON CONFLICT(bucket, key) DO UPDATE SET
         count = CASE WHEN @now - window_start >= @window THEN 1 ELSE count + 1 END,
         window_start = CASE WHEN @now - window_start >= @window THEN @now ELSE window_start END
@@ -83,7 +91,9 @@ export class RateLimiter {
   /** Counts one call; false when the key is over its allowance in this window. */
   take(key: string, now = Date.now()): boolean {
     if (++this.calls % 1000 === 0) this.prune.run(this.bucket, now - this.windowMs);
-    const row = this.upsert.get({ bucket: this.bucket, key, now, window: this.windowMs }) as { count: number };
+    const row = this.upsert.get({ bucket: this.bucket, key, now, window: this.windowMs }) as {
+      count: number;
+    };
     return row.count <= this.max;
   }
 }
@@ -96,18 +106,26 @@ function limitError(message: string, code: string): GraphQLError {
 export function maxDepthRule(max: number) {
   return (context: ValidationContext): ASTVisitor => {
     const fragments = new Map<string, FragmentDefinitionNode>();
-    for (const def of context.getDocument().definitions) if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+    for (const def of context.getDocument().definitions)
+      if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
     const depthOf = (set: SelectionSetNode, level: number, seen: Set<string>): number => {
       let deepest = level;
       for (const sel of set.selections) {
         if (sel.kind === Kind.FIELD) {
-          deepest = Math.max(deepest, sel.selectionSet ? depthOf(sel.selectionSet, level + 1, seen) : level + 1);
+          deepest = Math.max(
+            deepest,
+            sel.selectionSet ? depthOf(sel.selectionSet, level + 1, seen) : level + 1,
+          );
         } else if (sel.kind === Kind.INLINE_FRAGMENT) {
           deepest = Math.max(deepest, depthOf(sel.selectionSet, level, seen));
         } else {
           const frag = fragments.get(sel.name.value);
           // A fragment cycle is reported by the standard rules; do not follow it here.
-          if (frag && !seen.has(frag.name.value)) deepest = Math.max(deepest, depthOf(frag.selectionSet, level, new Set([...seen, frag.name.value])));
+          if (frag && !seen.has(frag.name.value))
+            deepest = Math.max(
+              deepest,
+              depthOf(frag.selectionSet, level, new Set([...seen, frag.name.value])),
+            );
         }
         if (deepest > max) return deepest;
       }
@@ -116,7 +134,10 @@ export function maxDepthRule(max: number) {
     return {
       OperationDefinition(node) {
         const depth = depthOf(node.selectionSet, 0, new Set());
-        if (depth > max) context.reportError(limitError(`Запрос слишком глубокий: ${depth} уровней, можно не больше ${max}`, 'QUERY_TOO_DEEP'));
+        if (depth > max)
+          context.reportError(
+            limitError(`Запрос слишком глубокий: ${depth} уровней, можно не больше ${max}`, 'QUERY_TOO_DEEP'),
+          );
       },
     };
   };
@@ -132,7 +153,13 @@ export function maxAliasesRule(max: number) {
       },
       Document: {
         leave() {
-          if (count > max) context.reportError(limitError(`Слишком много псевдонимов в запросе: ${count}, можно не больше ${max}`, 'TOO_MANY_ALIASES'));
+          if (count > max)
+            context.reportError(
+              limitError(
+                `Слишком много псевдонимов в запросе: ${count}, можно не больше ${max}`,
+                'TOO_MANY_ALIASES',
+              ),
+            );
         },
       },
     };

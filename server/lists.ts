@@ -39,7 +39,13 @@ export interface IntFilter {
 
 export function matchesInt(v: number, f: IntFilter | null | undefined): boolean {
   if (!f) return true;
-  return (f.eq == null || v === f.eq) && (f.gt == null || v > f.gt) && (f.gte == null || v >= f.gte) && (f.lt == null || v < f.lt) && (f.lte == null || v <= f.lte);
+  return (
+    (f.eq == null || v === f.eq) &&
+    (f.gt == null || v > f.gt) &&
+    (f.gte == null || v >= f.gte) &&
+    (f.lt == null || v < f.lt) &&
+    (f.lte == null || v <= f.lte)
+  );
 }
 
 export function inList<T>(v: T, f: { in?: T[] | null } | null | undefined): boolean {
@@ -59,11 +65,21 @@ function shuffle<T>(items: T[]): T[] {
 export function memoryPage<T extends { _id?: string }, O>(
   items: T[],
   args: ListArgs,
-  opts: { keep?: (item: T) => boolean; text: (item: T) => string; sortKeys: Record<string, (item: T) => number | string>; out: (item: T) => O },
+  opts: {
+    keep?: (item: T) => boolean;
+    text: (item: T) => string;
+    sortKeys: Record<string, (item: T) => number | string>;
+    out: (item: T) => O;
+  },
 ): Page<O> {
   const { limit, offset } = pageWindow(args);
   const search = args.search?.trim().toLocaleLowerCase('ru');
-  let list = items.filter((it) => (args._id == null || it._id === args._id) && (!opts.keep || opts.keep(it)) && (!search || opts.text(it).toLocaleLowerCase('ru').includes(search)));
+  let list = items.filter(
+    (it) =>
+      (args._id == null || it._id === args._id) &&
+      (!opts.keep || opts.keep(it)) &&
+      (!search || opts.text(it).toLocaleLowerCase('ru').includes(search)),
+  );
   if (args.sample) list = shuffle(list);
   else if (args.sort) {
     const entries = Object.entries(args.sort).filter(([k, v]) => v && opts.sortKeys[k]);
@@ -91,7 +107,13 @@ export interface SqlList {
   defaultOrder: string;
 }
 
-const OPS: [keyof IntFilter, string][] = [['eq', '='], ['gt', '>'], ['gte', '>='], ['lt', '<'], ['lte', '<=']];
+const OPS: [keyof IntFilter, string][] = [
+  ['eq', '='],
+  ['gt', '>'],
+  ['gte', '>='],
+  ['lt', '<'],
+  ['lte', '<='],
+];
 
 /** Adds an integer filter on a known column (column names never come from the request). */
 export function whereInt(q: SqlList, column: string, f: IntFilter | null | undefined): void {
@@ -137,7 +159,14 @@ export function sqlPage<R, O>(ctx: Ctx, q: SqlList, args: ListArgs, out: (row: R
       .map(([k, v]) => `${q.sortColumns[k]} ${v === 'DESC' ? 'DESC' : 'ASC'}`);
     if (parts.length) order = `${parts.join(', ')}, ${q.defaultOrder}`;
   }
-  const total = (ctx.deps.stmt(`SELECT COUNT(*) AS n FROM ${q.from} ${where}`).get(...q.params) as { n: number }).n;
-  const rows = limit === 0 ? [] : (ctx.deps.stmt(`SELECT * FROM ${q.from} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...q.params, limit, offset) as R[]);
+  const total = (
+    ctx.deps.stmt(`SELECT COUNT(*) AS n FROM ${q.from} ${where}`).get(...q.params) as { n: number }
+  ).n;
+  const rows =
+    limit === 0
+      ? []
+      : (ctx.deps
+          .stmt(`SELECT * FROM ${q.from} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .all(...q.params, limit, offset) as R[]);
   return { data: rows.map(out), limit, offset, total };
 }

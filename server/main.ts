@@ -38,7 +38,9 @@ async function serve(settings: Settings, reseed: boolean): Promise<Ready & { clo
 }
 
 function announce(settings: Settings, ready: Ready, workers: number): void {
-  console.log(`Loyalty platform: ${ready.url} (GraphQL at ${ready.url}/graph/v2, ${workers} worker${workers > 1 ? 's' : ''})`);
+  console.log(
+    `Loyalty platform: ${ready.url} (GraphQL at ${ready.url}/graph/v2, ${workers} worker${workers > 1 ? 's' : ''})`,
+  );
   console.log(`Passport page:    ${ready.passportUrl}`);
   console.log(`Data folder:      ${settings.dataDir}${settings.reseed ? ' (reseeded)' : ''}`);
   if (existsSync(join(settings.distDir, 'index.html'))) console.log(`\nOpen ${ready.url} in a browser.`);

@@ -22,25 +22,38 @@ export function normalisePhone(input: unknown): string | null {
 export type PassportResult<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
 /** Starts a phone confirmation; the demo hands the code back instead of sending a text message. */
-export function requestCode(db: DB, phoneInput: unknown): PassportResult<{ phone: string; demoCode: string }> {
+export function requestCode(
+  db: DB,
+  phoneInput: unknown,
+): PassportResult<{ phone: string; demoCode: string }> {
   const phone = normalisePhone(phoneInput);
-  if (!phone) return { ok: false, status: 400, error: 'Введите номер телефона полностью, например +7 999 000-00-01' };
+  if (!phone)
+    return { ok: false, status: 400, error: 'Введите номер телефона полностью, например +7 999 000-00-01' };
   const code = randomDigits(4);
-  db.prepare(`INSERT INTO passport_requests (phone, code_hash, attempts, expires_at) VALUES (?, ?, 0, ?)
-    ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at`).run(phone, hashSecret(`${phone}:${code}`), nowSeconds() + CODE_TTL);
+  db.prepare(
+    `INSERT INTO passport_requests (phone, code_hash, attempts, expires_at) VALUES (?, ?, 0, ?)
+    ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at`,
+  ).run(phone, hashSecret(`${phone}:${code}`), nowSeconds() + CODE_TTL);
   return { ok: true, value: { phone, demoCode: code } };
 }
 
 /** Checks the code and issues a one-time access token for `authPassport`. */
-export function confirmCode(db: DB, phoneInput: unknown, codeInput: unknown): PassportResult<{ accessToken: string }> {
+export function confirmCode(
+  db: DB,
+  phoneInput: unknown,
+  codeInput: unknown,
+): PassportResult<{ accessToken: string }> {
   return db.transaction(() => checkCode(db, phoneInput, codeInput)).immediate();
 }
 
 function checkCode(db: DB, phoneInput: unknown, codeInput: unknown): PassportResult<{ accessToken: string }> {
   const phone = normalisePhone(phoneInput);
   if (!phone) return { ok: false, status: 400, error: 'Введите номер телефона полностью' };
-  const row = db.prepare('SELECT code_hash, attempts, expires_at FROM passport_requests WHERE phone = ?').get(phone) as { code_hash: string; attempts: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= nowSeconds()) return { ok: false, status: 400, error: 'Код устарел. Запросите новый код' };
+  const row = db
+    .prepare('SELECT code_hash, attempts, expires_at FROM passport_requests WHERE phone = ?')
+    .get(phone) as { code_hash: string; attempts: number; expires_at: number } | undefined;
+  if (!row || row.expires_at <= nowSeconds())
+    return { ok: false, status: 400, error: 'Код устарел. Запросите новый код' };
   const given = Buffer.from(hashSecret(`${phone}:${typeof codeInput === 'string' ? codeInput.trim() : ''}`));
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
     if (row.attempts + 1 >= MAX_ATTEMPTS) {
@@ -52,13 +65,21 @@ function checkCode(db: DB, phoneInput: unknown, codeInput: unknown): PassportRes
   }
   db.prepare('DELETE FROM passport_requests WHERE phone = ?').run(phone);
   const accessToken = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO access_tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(hashSecret(accessToken), phone, nowSeconds() + ACCESS_TTL);
+  db.prepare('INSERT INTO access_tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(
+    hashSecret(accessToken),
+    phone,
+    nowSeconds() + ACCESS_TTL,
+  );
   return { ok: true, value: { accessToken } };
 }
 
 /** Spends an access token: the phone it was issued for, or null when unknown, used or expired. */
 export function consumeAccessToken(db: DB, accessToken: string): string | null {
-  const row = db.prepare('UPDATE access_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING phone').get(hashSecret(accessToken), nowSeconds()) as { phone: string } | undefined;
+  const row = db
+    .prepare(
+      'UPDATE access_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING phone',
+    )
+    .get(hashSecret(accessToken), nowSeconds()) as { phone: string } | undefined;
   return row?.phone ?? null;
 }
 
@@ -181,7 +202,12 @@ export interface PassportOptions {
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(text);
 }
 
@@ -218,7 +244,8 @@ export function createPassportServer(opts: PassportOptions): Server {
         return;
       }
       if (req.method === 'POST' && (url.pathname === '/api/request' || url.pathname === '/api/confirm')) {
-        if (!limiter.take(address)) return sendJson(res, 429, { error: 'Слишком много попыток. Подождите минуту и попробуйте снова' });
+        if (!limiter.take(address))
+          return sendJson(res, 429, { error: 'Слишком много попыток. Подождите минуту и попробуйте снова' });
         let body: Record<string, unknown>;
         try {
           const parsed = await readJson(req, 4096);
@@ -227,9 +254,16 @@ export function createPassportServer(opts: PassportOptions): Server {
         } catch {
           return sendJson(res, 400, { error: 'Неверный запрос' });
         }
-        const result = url.pathname === '/api/request' ? requestCode(opts.db, body.phone) : confirmCode(opts.db, body.phone, body.code);
+        const result =
+          url.pathname === '/api/request'
+            ? requestCode(opts.db, body.phone)
+            : confirmCode(opts.db, body.phone, body.code);
         if (!result.ok) return sendJson(res, result.status, { error: result.error });
-        return sendJson(res, 200, 'demoCode' in result.value ? { demoCode: result.value.demoCode } : result.value);
+        return sendJson(
+          res,
+          200,
+          'demoCode' in result.value ? { demoCode: result.value.demoCode } : result.value,
+        );
       }
       sendJson(res, 404, { error: 'Не найдено' });
     } catch {

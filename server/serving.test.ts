@@ -16,7 +16,9 @@ describe('files served', () => {
     ['a map tile', '/tiles/12/2476/1280.png', 'image/png', 256, 256],
   ])('%s is a PNG of its size, open to any origin', async (_label, path, type, width, height) => {
     platform = testPlatform();
-    const res = await platform.yoga.fetch(`http://127.0.0.1${path}`, { headers: { origin: 'http://localhost:5173' } });
+    const res = await platform.yoga.fetch(`http://127.0.0.1${path}`, {
+      headers: { origin: 'http://localhost:5173' },
+    });
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const img = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
@@ -25,7 +27,8 @@ describe('files served', () => {
 
   it('draws the same avatar for the same seed', async () => {
     platform = testPlatform();
-    const get = async (seed: string) => (await platform.yoga.fetch(`http://127.0.0.1/7.x/adventurer-neutral/svg?seed=${seed}`)).text();
+    const get = async (seed: string) =>
+      (await platform.yoga.fetch(`http://127.0.0.1/7.x/adventurer-neutral/svg?seed=${seed}`)).text();
     const a = await get('5f0000000000000000000001');
     expect(a).toMatch(/^<svg/);
     expect(await get('5f0000000000000000000001')).toBe(a);
@@ -53,7 +56,9 @@ describe('files served', () => {
 });
 
 describe('openStatus', () => {
-  const weekdays = [{ daysOfWeek: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], openAt: { h: 9, m: 0 }, closeAt: { h: 21, m: 0 } }];
+  const weekdays = [
+    { daysOfWeek: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], openAt: { h: 9, m: 0 }, closeAt: { h: 21, m: 0 } },
+  ];
   // Moscow is UTC+3 all year; 2024-01-01 was a Monday.
   const at = (day: number, hh: number, mm: number) => new Date(Date.UTC(2024, 0, day, hh - 3, mm));
   it.each([
@@ -61,7 +66,12 @@ describe('openStatus', () => {
     ['at opening', weekdays, at(1, 9, 0), 'Открыто до 21:00'],
     ['at closing', weekdays, at(1, 21, 0), 'Закрыто, откроется завтра в 09:00'],
     ['on Friday night', weekdays, at(5, 22, 0), 'Закрыто, откроется пн в 09:00'],
-    ['around the clock', [{ daysOfWeek: ['Mon'], openAt: { h: 0, m: 0 }, closeAt: { h: 0, m: 0 } }], at(1, 3, 0), 'Круглосуточно'],
+    [
+      'around the clock',
+      [{ daysOfWeek: ['Mon'], openAt: { h: 0, m: 0 }, closeAt: { h: 0, m: 0 } }],
+      at(1, 3, 0),
+      'Круглосуточно',
+    ],
     ['without a schedule', [], at(1, 12, 0), 'Закрыто'],
   ])('%s', (_label, worktime, when, text) => {
     expect(openStatus(worktime, 'Europe/Moscow', when).fullstatus).toBe(text);
@@ -72,8 +82,17 @@ describe('settings', () => {
   const key = 'a'.repeat(40);
   it('reads the defaults and the reseed flag', () => {
     const s = loadSettings({ API_KEY: key }, ['--reseed']);
-    expect(s).toMatchObject({ port: 8080, passportPort: 8081, apiKey: key, reseed: true, appOrigins: undefined });
-    expect(loadSettings({ API_KEY: key, APP_ORIGIN: 'http://localhost:8080, capacitor://localhost' }, []).appOrigins).toEqual(['http://localhost:8080', 'capacitor://localhost']);
+    expect(s).toMatchObject({
+      port: 8080,
+      passportPort: 8081,
+      apiKey: key,
+      reseed: true,
+      appOrigins: undefined,
+    });
+    expect(
+      loadSettings({ API_KEY: key, APP_ORIGIN: 'http://localhost:8080, capacitor://localhost' }, [])
+        .appOrigins,
+    ).toEqual(['http://localhost:8080', 'capacitor://localhost']);
   });
 
   it.each([

@@ -27,7 +27,10 @@ const API_KEY = /^[0-9a-f]{40}$/;
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\])(?::\d{1,5})?$/;
 
 /** The environment with `.env` of the project root beneath it: a variable that is set wins. */
-export function environment(env: NodeJS.ProcessEnv = process.env, envFile = resolve(PROJECT_ROOT, '.env')): Record<string, string | undefined> {
+export function environment(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile = resolve(PROJECT_ROOT, '.env'),
+): Record<string, string | undefined> {
   const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
   return { ...fromFile, ...env };
 }
@@ -35,18 +38,25 @@ export function environment(env: NodeJS.ProcessEnv = process.env, envFile = reso
 function port(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535)
+    throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
   return Number(raw);
 }
 
 export function checkApiKey(value: string | undefined, name = 'API_KEY'): string {
-  if (!value) throw new SettingsError(`${name} is not set: put ${name}=<40 lowercase hexadecimal characters> into .env or the environment`);
-  if (!API_KEY.test(value)) throw new SettingsError(`${name} must be exactly 40 lowercase hexadecimal characters`);
+  if (!value)
+    throw new SettingsError(
+      `${name} is not set: put ${name}=<40 lowercase hexadecimal characters> into .env or the environment`,
+    );
+  if (!API_KEY.test(value))
+    throw new SettingsError(`${name} must be exactly 40 lowercase hexadecimal characters`);
   return value;
 }
 
 export function checkOrigins(list: string[], name = 'APP_ORIGIN'): string[] {
-  for (const o of list) if (!ORIGIN.test(o)) throw new SettingsError(`${name}: "${o}" is not an origin such as http://localhost:8080`);
+  for (const o of list)
+    if (!ORIGIN.test(o))
+      throw new SettingsError(`${name}: "${o}" is not an origin such as http://localhost:8080`);
   return list;
 }
 
@@ -61,15 +71,23 @@ function path(v: string | undefined, fallback: string): string {
 
 function workers(raw: string | undefined): number {
   if (raw === undefined || raw === '') return Math.min(4, availableParallelism());
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 64) throw new SettingsError(`WORKERS must be a number of processes from 1 to 64, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 64)
+    throw new SettingsError(`WORKERS must be a number of processes from 1 to 64, got "${raw}"`);
   return Number(raw);
 }
 
 /** Settings of `npm start`; a bad value names the variable at fault. */
 export function loadSettings(env = environment(), argv: string[] = process.argv.slice(2)): Settings {
-  const origins = env.APP_ORIGIN ? checkOrigins(env.APP_ORIGIN.split(',').map((s) => s.trim()).filter(Boolean)) : undefined;
+  const origins = env.APP_ORIGIN
+    ? checkOrigins(
+        env.APP_ORIGIN.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      )
+    : undefined;
   const publicUrl = env.PUBLIC_URL || undefined;
-  if (publicUrl && !ORIGIN.test(publicUrl.replace(/\/$/, ''))) throw new SettingsError(`PUBLIC_URL: "${publicUrl}" is not an origin such as http://localhost:8080`);
+  if (publicUrl && !ORIGIN.test(publicUrl.replace(/\/$/, '')))
+    throw new SettingsError(`PUBLIC_URL: "${publicUrl}" is not an origin such as http://localhost:8080`);
   const brandFile = path(env.BRAND, DEMO_BRAND);
   if (!existsSync(brandFile)) throw new SettingsError(`BRAND: no brand file at ${brandFile}`);
   return {

@@ -3,17 +3,38 @@ import { absolute, type Ctx, type CustomerRow } from './context.js';
 
 export function imageOut(ctx: Ctx, img: StoredImage | null | undefined) {
   if (!img) return null;
-  return { _id: img._id, url: absolute(ctx, img.path), url_medium: absolute(ctx, img.medium), url_small: absolute(ctx, img.small), blurhash: img.blurhash, name: img.name };
+  return {
+    _id: img._id,
+    url: absolute(ctx, img.path),
+    url_medium: absolute(ctx, img.medium),
+    url_small: absolute(ctx, img.small),
+    blurhash: img.blurhash,
+    name: img.name,
+  };
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const WEEKDAY_RU: Record<string, string> = { Mon: 'пн', Tue: 'вт', Wed: 'ср', Thu: 'чт', Fri: 'пт', Sat: 'сб', Sun: 'вс' };
+const WEEKDAY_RU: Record<string, string> = {
+  Mon: 'пн',
+  Tue: 'вт',
+  Wed: 'ср',
+  Thu: 'чт',
+  Fri: 'пт',
+  Sat: 'сб',
+  Sun: 'вс',
+};
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function localClock(timezone: string, at: Date): { day: number; minutes: number } {
   let f = formatters.get(timezone);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-US', { timeZone: timezone, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: timezone,
+      weekday: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
     formatters.set(timezone, f);
   }
   const parts = f.formatToParts(at);
@@ -21,23 +42,38 @@ function localClock(timezone: string, at: Date): { day: number; minutes: number 
   return { day: WEEKDAYS.indexOf(get('weekday')), minutes: Number(get('hour')) * 60 + Number(get('minute')) };
 }
 
-const hhmm = (c: { h: number; m: number }) => `${String(c.h).padStart(2, '0')}:${String(c.m).padStart(2, '0')}`;
+const hhmm = (c: { h: number; m: number }) =>
+  `${String(c.h).padStart(2, '0')}:${String(c.m).padStart(2, '0')}`;
 
 /** The open state in the brand's time zone, for clients that do not work it out themselves. */
 export function openStatus(worktime: WorktimeDoc[], timezone: string, at = new Date()) {
   const { day, minutes } = localClock(timezone, at);
-  const entryFor = (d: number) => worktime.find((e) => e.daysOfWeek.includes(WEEKDAYS[d]!) && e.openAt && e.closeAt);
+  const entryFor = (d: number) =>
+    worktime.find((e) => e.daysOfWeek.includes(WEEKDAYS[d]!) && e.openAt && e.closeAt);
   const today = entryFor(day);
   if (today) {
     const open = today.openAt!.h * 60 + today.openAt!.m;
     const close = today.closeAt!.h * 60 + today.closeAt!.m;
     if (open === close) return { status: 'open', fullstatus: 'Круглосуточно', open: true, color: 'green' };
-    if (minutes >= open && minutes < close) return { status: 'open', fullstatus: `Открыто до ${hhmm(today.closeAt!)}`, open: true, color: 'green' };
-    if (minutes < open) return { status: 'closed', fullstatus: `Закрыто, откроется в ${hhmm(today.openAt!)}`, open: false, color: 'red' };
+    if (minutes >= open && minutes < close)
+      return { status: 'open', fullstatus: `Открыто до ${hhmm(today.closeAt!)}`, open: true, color: 'green' };
+    if (minutes < open)
+      return {
+        status: 'closed',
+        fullstatus: `Закрыто, откроется в ${hhmm(today.openAt!)}`,
+        open: false,
+        color: 'red',
+      };
   }
   for (let k = 1; k < 7; k++) {
     const next = entryFor((day + k) % 7);
-    if (next) return { status: 'closed', fullstatus: `Закрыто, откроется ${k === 1 ? 'завтра' : WEEKDAY_RU[WEEKDAYS[(day + k) % 7]!]} в ${hhmm(next.openAt!)}`, open: false, color: 'red' };
+    if (next)
+      return {
+        status: 'closed',
+        fullstatus: `Закрыто, откроется ${k === 1 ? 'завтра' : WEEKDAY_RU[WEEKDAYS[(day + k) % 7]!]} в ${hhmm(next.openAt!)}`,
+        open: false,
+        color: 'red',
+      };
   }
   return { status: 'closed', fullstatus: 'Закрыто', open: false, color: 'red' };
 }
@@ -80,8 +116,12 @@ interface Sums {
 
 export function profileOut(ctx: Ctx, c: CustomerRow) {
   const { stmt, brand } = ctx.deps;
-  const sums = stmt('SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(total_amount), 0) AS total, COALESCE(SUM(spend), 0) AS spend, COALESCE(SUM(earn), 0) AS earn FROM transactions WHERE customer_id = ?').get(c.id) as Sums;
-  const links = stmt('SELECT provider, external_id FROM social_links WHERE customer_id = ? ORDER BY created_at, provider').all(c.id) as { provider: string; external_id: string }[];
+  const sums = stmt(
+    'SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(total_amount), 0) AS total, COALESCE(SUM(spend), 0) AS spend, COALESCE(SUM(earn), 0) AS earn FROM transactions WHERE customer_id = ?',
+  ).get(c.id) as Sums;
+  const links = stmt(
+    'SELECT provider, external_id FROM social_links WHERE customer_id = ? ORDER BY created_at, provider',
+  ).all(c.id) as { provider: string; external_id: string }[];
   const city = c.city_id ? brand.cityById.get(c.city_id) : undefined;
   return {
     _id: c.id,
@@ -106,14 +146,23 @@ export function profileOut(ctx: Ctx, c: CustomerRow) {
     frozen: c.frozen === 1,
     blocked: c.blocked === 1,
     country: brand.settings.country,
-    social: links.map((l) => ({ id: l.external_id, type: 'broker', soc: l.provider, mail: '', name: '', surname: '', photo: '' })),
+    social: links.map((l) => ({
+      id: l.external_id,
+      type: 'broker',
+      soc: l.provider,
+      mail: '',
+      name: '',
+      surname: '',
+      photo: '',
+    })),
   };
 }
 
 export function filesOut(ctx: Ctx, json: string) {
   const ids = JSON.parse(json) as string[];
   return ids.flatMap((id) => {
-    const f = ctx.deps.stmt('SELECT id, path, name FROM files WHERE id = ?').get(id) as { id: string; path: string; name: string } | undefined;
+    const f = ctx.deps.stmt('SELECT id, path, name FROM files WHERE id = ?').get(id) as
+      { id: string; path: string; name: string } | undefined;
     return f ? [{ file: { _id: f.id, url: absolute(ctx, f.path), name: f.name } }] : [];
   });
 }
@@ -148,7 +197,16 @@ const dateFormatters = new Map<string, Intl.DateTimeFormat>();
 function localDate(timezone: string, seconds: number): string {
   let f = dateFormatters.get(timezone);
   if (!f) {
-    f = new Intl.DateTimeFormat('sv-SE', { timeZone: timezone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+    f = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: timezone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
     dateFormatters.set(timezone, f);
   }
   return f.format(new Date(seconds * 1000));
@@ -173,7 +231,10 @@ export function transactionOut(ctx: Ctx, t: TransactionRow) {
     created_at: t.created_at,
     products: JSON.parse(t.products) as unknown[],
     fuel: null,
-    feedback: t.feedback_rating === null ? null : { rating: t.feedback_rating, msg: t.feedback_msg ?? '', answer: t.feedback_answer },
+    feedback:
+      t.feedback_rating === null
+        ? null
+        : { rating: t.feedback_rating, msg: t.feedback_msg ?? '', answer: t.feedback_answer },
     isLimited: t.is_limited === 1,
     limitedDate: t.limited_date,
     lostEarn: t.lost_earn,

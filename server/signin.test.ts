@@ -11,17 +11,40 @@ describe('passport page and authPassport over HTTP', () => {
   let running: RunningPlatform;
   const apiKey = randomBytes(20).toString('hex');
   beforeAll(async () => {
-    running = await startPlatform({ port: 0, passportPort: 0, apiKey, dataDir: mkdtempSync(join(tmpdir(), 'platform-http-')), appOrigins: ['http://localhost:5173', 'capacitor://localhost'] });
+    running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      apiKey,
+      dataDir: mkdtempSync(join(tmpdir(), 'platform-http-')),
+      appOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+    });
   });
   afterAll(() => running.close());
 
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(running.passportUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(running.passportUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: (await res.json()) as Record<string, string> };
   };
   const authPassport = async (accessToken: string) => {
-    const res = await fetch(running.url + '/graph/v2', { method: 'POST', headers: { 'content-type': 'application/json', apikey: apiKey }, body: JSON.stringify({ query: 'mutation($t: String!, $d: DeviceInfoInput) { authPassport(accessToken: $t, deviceInfo: $d) }', variables: { t: accessToken, d: { name: 'iPhone', model: 'iPhone15,2', platform: 'ios', uuid: 'u-1' } } }) });
-    return (await res.json()) as { data: { authPassport: string | null }; errors?: { extensions: { type: string; message: string } }[] };
+    const res = await fetch(running.url + '/graph/v2', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: apiKey },
+      body: JSON.stringify({
+        query: 'mutation($t: String!, $d: DeviceInfoInput) { authPassport(accessToken: $t, deviceInfo: $d) }',
+        variables: {
+          t: accessToken,
+          d: { name: 'iPhone', model: 'iPhone15,2', platform: 'ios', uuid: 'u-1' },
+        },
+      }),
+    });
+    return (await res.json()) as {
+      data: { authPassport: string | null };
+      errors?: { extensions: { type: string; message: string } }[];
+    };
   };
 
   it('signs in once per access token; the same token is refused the second time', async () => {
@@ -33,21 +56,30 @@ describe('passport page and authPassport over HTTP', () => {
     expect(first.data.authPassport).toMatch(/^[\w-]{40,}$/);
     const second = await authPassport(body.accessToken!);
     expect(second.data.authPassport).toBeNull();
-    expect(second.errors![0]!.extensions).toMatchObject({ type: 'INVALID_ACCESS_TOKEN', message: expect.stringMatching(/недействительна/) });
+    expect(second.errors![0]!.extensions).toMatchObject({
+      type: 'INVALID_ACCESS_TOKEN',
+      message: expect.stringMatching(/недействительна/),
+    });
   });
 
   it('says a wrong code is wrong, and voids the request after five wrong codes', async () => {
     const { body: req } = await post('/api/request', { phone: '+79991112233' });
     const wrong = req.demoCode === '0000' ? '1111' : '0000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await post('/api/confirm', { phone: '+79991112233', code: wrong }));
-    expect(answers[0]).toEqual({ status: 400, body: { error: 'Неверный код. Проверьте и попробуйте ещё раз' } });
+    for (let i = 0; i < 5; i++)
+      answers.push(await post('/api/confirm', { phone: '+79991112233', code: wrong }));
+    expect(answers[0]).toEqual({
+      status: 400,
+      body: { error: 'Неверный код. Проверьте и попробуйте ещё раз' },
+    });
     expect(answers[4]!.body.error).toMatch(/Слишком много/);
     expect((await post('/api/confirm', { phone: '+79991112233', code: req.demoCode })).status).toBe(400);
   });
 
   it('serves the page with its fields, applies hex colours only, and names the allowed origins', async () => {
-    const res = await fetch(`${running.passportUrl}/?bgColor=0F0F0F&textColor=ffffff&buttonColor=6F4E37&buttonTextColor=ffffff&mainColor=red;}body{x:y&hash=123`);
+    const res = await fetch(
+      `${running.passportUrl}/?bgColor=0F0F0F&textColor=ffffff&buttonColor=6F4E37&buttonTextColor=ffffff&mainColor=red;}body{x:y&hash=123`,
+    );
     const html = await res.text();
     expect(html).toContain('<label for="phone">Номер телефона</label>');
     expect(html).toContain('<label for="code">Код</label>');
@@ -58,7 +90,9 @@ describe('passport page and authPassport over HTTP', () => {
     expect(html).not.toContain('body{x:y');
     expect(html).toContain('["http://localhost:5173","capacitor://localhost"]');
     expect(html).not.toMatch(/postMessage\([^)]*['"]\*['"]/);
-    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self' http://localhost:5173 capacitor://localhost");
+    expect(res.headers.get('content-security-policy')).toContain(
+      "frame-ancestors 'self' http://localhost:5173 capacitor://localhost",
+    );
   });
 });
 
@@ -77,14 +111,17 @@ describe('normalisePhone', () => {
 describe('social and Apple sign-in', () => {
   let platform: TestPlatform;
   afterEach(() => platform.close());
-  const social = 'mutation($key: String, $set: Boolean, $unsetId: String) { authSocial(key: $key, set: $set, unsetId: $unsetId) }';
-  const apple = 'mutation($tz: String!, $auth: AuthAppleInput, $set: AuthAppleInput, $unset: AuthAppleInput) { authApple(timezone: $tz, auth: $auth, set: $set, unset: $unset) { authResult { token } setResult unsetResult } }';
+  const social =
+    'mutation($key: String, $set: Boolean, $unsetId: String) { authSocial(key: $key, set: $set, unsetId: $unsetId) }';
+  const apple =
+    'mutation($tz: String!, $auth: AuthAppleInput, $set: AuthAppleInput, $unset: AuthAppleInput) { authApple(timezone: $tz, auth: $auth, set: $set, unset: $unset) { authResult { token } setResult unsetResult } }';
 
   it('a broker key of an unknown account creates a customer; the same key signs the same customer in', async () => {
     platform = testPlatform();
     const a = (await platform.gql(social, { key: 'demo-broker:vk:new-user' })).data!.authSocial;
     const b = (await platform.gql(social, { key: 'demo-broker:vk:new-user' })).data!.authSocial;
-    const id = async (t: string) => (await platform.gql('{ profile { _id social { soc } } }', {}, t)).data!.profile;
+    const id = async (t: string) =>
+      (await platform.gql('{ profile { _id social { soc } } }', {}, t)).data!.profile;
     expect(await id(a)).toEqual(await id(b));
     expect((await id(a)).social).toEqual([{ soc: 'vk' }]);
   });
@@ -94,18 +131,41 @@ describe('social and Apple sign-in', () => {
     const token = await platform.signIn(VERA);
     const me = (await platform.gql('{ profile { _id } }', {}, token)).data!.profile._id;
     await platform.gql(social, { key: 'demo-broker:google:vera', set: true }, token);
-    expect((await platform.gql('{ profile { social { soc id } } }', {}, token)).data!.profile.social).toEqual([{ soc: 'google', id: 'vera' }]);
+    expect((await platform.gql('{ profile { social { soc id } } }', {}, token)).data!.profile.social).toEqual(
+      [{ soc: 'google', id: 'vera' }],
+    );
     const anna = await platform.signIn(ANNA);
-    expect((await platform.gql(social, { key: 'demo-broker:google:vera', set: true }, anna)).errors![0]!.extensions!.type).toBe('FORBIDDEN');
+    expect(
+      (await platform.gql(social, { key: 'demo-broker:google:vera', set: true }, anna)).errors![0]!
+        .extensions!.type,
+    ).toBe('FORBIDDEN');
     await platform.gql(social, { key: 'google', unsetId: me }, token);
-    expect((await platform.gql('{ profile { social { soc } } }', {}, token)).data!.profile.social).toEqual([]);
+    expect((await platform.gql('{ profile { social { soc } } }', {}, token)).data!.profile.social).toEqual(
+      [],
+    );
   });
 
   it.each([
     ['a malformed broker key', social, { key: 'vk:123' }],
-    ['an Apple token for another user', apple, { tz: 'Europe/Moscow', auth: { identityToken: 'demo-apple:someone', user: 'me' } }],
-    ['an unknown time zone', apple, { tz: 'Mars/Olympus', auth: { identityToken: 'demo-apple:me', user: 'me' } }],
-    ['two Apple actions at once', apple, { tz: 'Europe/Moscow', auth: { identityToken: 'demo-apple:me', user: 'me' }, set: { identityToken: 'demo-apple:me', user: 'me' } }],
+    [
+      'an Apple token for another user',
+      apple,
+      { tz: 'Europe/Moscow', auth: { identityToken: 'demo-apple:someone', user: 'me' } },
+    ],
+    [
+      'an unknown time zone',
+      apple,
+      { tz: 'Mars/Olympus', auth: { identityToken: 'demo-apple:me', user: 'me' } },
+    ],
+    [
+      'two Apple actions at once',
+      apple,
+      {
+        tz: 'Europe/Moscow',
+        auth: { identityToken: 'demo-apple:me', user: 'me' },
+        set: { identityToken: 'demo-apple:me', user: 'me' },
+      },
+    ],
   ])('refuses %s with a Russian message', async (_label, doc, vars) => {
     platform = testPlatform();
     const a = await platform.gql(doc, vars);
@@ -114,14 +174,37 @@ describe('social and Apple sign-in', () => {
 
   it('Apple: sign-in creates a customer, set and unset change appleUser', async () => {
     platform = testPlatform();
-    const signIn = await platform.gql(apple, { tz: 'Europe/Moscow', auth: { identityToken: 'demo-apple:fresh', user: 'fresh' } });
-    expect((await platform.gql('{ profile { appleUser } }', {}, signIn.data!.authApple.authResult.token)).data!.profile.appleUser).toBe(true);
+    const signIn = await platform.gql(apple, {
+      tz: 'Europe/Moscow',
+      auth: { identityToken: 'demo-apple:fresh', user: 'fresh' },
+    });
+    expect(
+      (await platform.gql('{ profile { appleUser } }', {}, signIn.data!.authApple.authResult.token)).data!
+        .profile.appleUser,
+    ).toBe(true);
     const token = await platform.signIn(ANNA);
-    const appleUser = async () => (await platform.gql('{ profile { appleUser } }', {}, token)).data!.profile.appleUser;
+    const appleUser = async () =>
+      (await platform.gql('{ profile { appleUser } }', {}, token)).data!.profile.appleUser;
     expect(await appleUser()).toBe(false);
-    expect((await platform.gql(apple, { tz: 'Europe/Moscow', set: { identityToken: 'demo-apple:anna', user: 'anna' } }, token)).data!.authApple.setResult).toBe(true);
+    expect(
+      (
+        await platform.gql(
+          apple,
+          { tz: 'Europe/Moscow', set: { identityToken: 'demo-apple:anna', user: 'anna' } },
+          token,
+        )
+      ).data!.authApple.setResult,
+    ).toBe(true);
     expect(await appleUser()).toBe(true);
-    expect((await platform.gql(apple, { tz: 'Europe/Moscow', unset: { identityToken: 'demo-apple:anna', user: 'anna' } }, token)).data!.authApple.unsetResult).toBe(true);
+    expect(
+      (
+        await platform.gql(
+          apple,
+          { tz: 'Europe/Moscow', unset: { identityToken: 'demo-apple:anna', user: 'anna' } },
+          token,
+        )
+      ).data!.authApple.unsetResult,
+    ).toBe(true);
     expect(await appleUser()).toBe(false);
   });
 });

@@ -16,7 +16,12 @@ export interface GqlAnswer {
 export interface TestPlatform extends Platform {
   apiKey: string;
   dataDir: string;
-  gql(query: string, variables?: Record<string, unknown>, token?: string, headers?: Record<string, string>): Promise<GqlAnswer>;
+  gql(
+    query: string,
+    variables?: Record<string, unknown>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<GqlAnswer>;
   signIn(phone: string): Promise<string>;
 }
 
@@ -28,7 +33,12 @@ export function testPlatform(opts: Partial<CreateOptions> = {}): TestPlatform {
   const gql: TestPlatform['gql'] = async (query, variables = {}, token, headers = {}) => {
     const res = await platform.yoga.fetch(`http://127.0.0.1${GRAPH_PATH}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', apikey: apiKey, ...(token ? { token } : {}), ...headers },
+      headers: {
+        'content-type': 'application/json',
+        apikey: apiKey,
+        ...(token ? { token } : {}),
+        ...headers,
+      },
       body: JSON.stringify({ query, variables }),
     });
     return { status: res.status, ...((await res.json()) as object) };
@@ -43,7 +53,9 @@ export function testPlatform(opts: Partial<CreateOptions> = {}): TestPlatform {
       if (!req.ok) throw new Error(req.error);
       const conf = confirmCode(platform.db, phone, req.value.demoCode);
       if (!conf.ok) throw new Error(conf.error);
-      const answer = await gql('mutation($t: String!) { authPassport(accessToken: $t) }', { t: conf.value.accessToken });
+      const answer = await gql('mutation($t: String!) { authPassport(accessToken: $t) }', {
+        t: conf.value.accessToken,
+      });
       if (!answer.data?.authPassport) throw new Error(JSON.stringify(answer.errors));
       return answer.data.authPassport as string;
     },

@@ -23,7 +23,11 @@ async function upload(body: string): Promise<{ status: number; json: Record<stri
 function stored(): number {
   const dir = join(platform.dataDir, 'uploads');
   const files = existsSync(dir) ? readdirSync(dir).length : 0;
-  const rows = (platform.db.prepare("SELECT COUNT(*) AS n FROM files WHERE path LIKE '/media/uploads/%'").get() as { n: number }).n;
+  const rows = (
+    platform.db.prepare("SELECT COUNT(*) AS n FROM files WHERE path LIKE '/media/uploads/%'").get() as {
+      n: number;
+    }
+  ).n;
   return files + rows;
 }
 
@@ -39,19 +43,36 @@ describe('image upload', () => {
     expect(served.headers.get('access-control-allow-origin')).toBe('*');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     const token = await platform.signIn(ANNA);
-    const profile = await platform.gql('mutation($f: ProfileUpdateInputInput) { profile(fields: $f) { photo } }', { f: { photo: json.url } }, token);
+    const profile = await platform.gql(
+      'mutation($f: ProfileUpdateInputInput) { profile(fields: $f) { photo } }',
+      { f: { photo: json.url } },
+      token,
+    );
     // Answered from the host of that request, which here has no port.
     expect(profile.data!.profile.photo).toBe(json.url!.replace(':8080', ''));
-    expect((platform.db.prepare('SELECT photo FROM customers WHERE phone = ?').get(ANNA) as { photo: string }).photo).toMatch(/^\/media\/uploads\//);
+    expect(
+      (platform.db.prepare('SELECT photo FROM customers WHERE phone = ?').get(ANNA) as { photo: string })
+        .photo,
+    ).toMatch(/^\/media\/uploads\//);
   });
 
   it.each([
     ['a body that is not JSON', 'file=abc', 400],
     ['JSON without file', JSON.stringify({ image: 'x' }), 400],
     ['a file that is not a data URL', JSON.stringify({ file: 'http://example.com/a.png' }), 400],
-    ['bytes that are not an image', JSON.stringify({ file: dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml') }), 415],
+    [
+      'bytes that are not an image',
+      JSON.stringify({
+        file: dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'),
+      }),
+      415,
+    ],
     ['text declared as PNG', JSON.stringify({ file: dataUrl(Buffer.from('hello'), 'image/png') }), 415],
-    ['an image over the limit', JSON.stringify({ file: dataUrl(Buffer.concat([png(), Buffer.alloc(2000)])) }), 413],
+    [
+      'an image over the limit',
+      JSON.stringify({ file: dataUrl(Buffer.concat([png(), Buffer.alloc(2000)])) }),
+      413,
+    ],
   ])('refuses %s with a 4xx JSON error and stores nothing', async (_label, body, status) => {
     platform = testPlatform({ limits: { imageBytes: 1000 } });
     const answer = await upload(body);
@@ -63,7 +84,11 @@ describe('image upload', () => {
   it('takes an image of exactly the limit and refuses one byte more', async () => {
     const base = png();
     platform = testPlatform({ limits: { imageBytes: base.length + 10 } });
-    expect((await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(10)])) }))).status).toBe(201);
-    expect((await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(11)])) }))).status).toBe(413);
+    expect(
+      (await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(10)])) }))).status,
+    ).toBe(201);
+    expect(
+      (await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(11)])) }))).status,
+    ).toBe(413);
   });
 });

@@ -14,12 +14,19 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
   const at = (i: number, ...b: number[]) => b.every((v, k) => bytes[i + k] === v);
   if (at(0, 0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: 'jpg' };
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { mime: 'image/png', ext: 'png' };
-  if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) return { mime: 'image/gif', ext: 'gif' };
-  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return { mime: 'image/webp', ext: 'webp' };
+  if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61)))
+    return { mime: 'image/gif', ext: 'gif' };
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+    return { mime: 'image/webp', ext: 'webp' };
   return null;
 }
 
-export const IMAGE_MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+export const IMAGE_MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?(;[a-z0-9-]+=[a-z0-9-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
@@ -56,7 +63,10 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
   } catch {
     return refuse(400, 'NOT_JSON', 'Тело запроса должно быть JSON');
   }
-  const file = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).file : undefined;
+  const file =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>).file
+      : undefined;
   if (typeof file !== 'string' || file === '') return refuse(400, 'NO_FILE', 'Нет поля file с изображением');
   const m = DATA_URL.exec(file);
   if (!m) return refuse(400, 'NOT_DATA_URL', 'Поле file должно быть data URL в base64');
@@ -70,6 +80,8 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
   const path = `/media/uploads/${name}`;
-  deps.db.prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, path, name, type.mime, bytes.length, nowSeconds());
+  deps.db
+    .prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, path, name, type.mime, bytes.length, nowSeconds());
   return Response.json({ _id: id, url: deps.baseUrl(request) + path, name }, { status: 201 });
 }

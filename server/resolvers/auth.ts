@@ -19,7 +19,8 @@ interface AppleInput {
 
 function checkApple(input: AppleInput): string {
   const user = input.user ?? '';
-  if (!user || user.length > 128 || input.identityToken !== `demo-apple:${user}`) throw userError('INVALID_ACCESS_TOKEN', 'Не удалось проверить вход через Apple. Попробуйте ещё раз');
+  if (!user || user.length > 128 || input.identityToken !== `demo-apple:${user}`)
+    throw userError('INVALID_ACCESS_TOKEN', 'Не удалось проверить вход через Apple. Попробуйте ещё раз');
   return user;
 }
 
@@ -36,16 +37,32 @@ export const authMutations = {
   authPassport(_: unknown, args: { accessToken: string; deviceInfo?: DeviceInfo | null }, ctx: Ctx) {
     ctx.limit('signIn');
     const { db, stmt } = ctx.deps;
-    return db.transaction(() => {
-      const phone = consumeAccessToken(db, args.accessToken);
-      if (!phone) throw userError('INVALID_ACCESS_TOKEN', 'Ссылка для входа недействительна или уже использована. Войдите ещё раз');
-      const existing = stmt('SELECT id FROM customers WHERE phone = ?').get(phone) as { id: string } | undefined;
-      const id = existing?.id ?? createCustomer(ctx.deps, { phone });
-      return issueToken(ctx.deps, id, args.deviceInfo);
-    }).immediate();
+    return db
+      .transaction(() => {
+        const phone = consumeAccessToken(db, args.accessToken);
+        if (!phone)
+          throw userError(
+            'INVALID_ACCESS_TOKEN',
+            'Ссылка для входа недействительна или уже использована. Войдите ещё раз',
+          );
+        const existing = stmt('SELECT id FROM customers WHERE phone = ?').get(phone) as
+          { id: string } | undefined;
+        const id = existing?.id ?? createCustomer(ctx.deps, { phone });
+        return issueToken(ctx.deps, id, args.deviceInfo);
+      })
+      .immediate();
   },
 
-  authSocial(_: unknown, args: { unsetId?: string | null; set?: boolean | null; key?: string | null; deviceInfo?: DeviceInfo | null }, ctx: Ctx) {
+  authSocial(
+    _: unknown,
+    args: {
+      unsetId?: string | null;
+      set?: boolean | null;
+      key?: string | null;
+      deviceInfo?: DeviceInfo | null;
+    },
+    ctx: Ctx,
+  ) {
     ctx.limit('signIn');
     const { db, stmt } = ctx.deps;
     if (args.unsetId != null) {
@@ -58,27 +75,44 @@ export const authMutations = {
     const { provider, externalId } = parseBrokerKey(args.key);
     if (args.set) {
       const me = ctx.customer();
-      const owner = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(provider, externalId) as { customer_id: string } | undefined;
-      if (owner && owner.customer_id !== me.id) throw userError('FORBIDDEN', 'Этот аккаунт уже подключён к другому профилю');
+      const owner = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(
+        provider,
+        externalId,
+      ) as { customer_id: string } | undefined;
+      if (owner && owner.customer_id !== me.id)
+        throw userError('FORBIDDEN', 'Этот аккаунт уже подключён к другому профилю');
       // One account per provider: linking a new one replaces the old link.
       db.transaction(() => {
         stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(me.id, provider);
-        stmt('INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)').run(me.id, provider, externalId, nowSeconds());
+        stmt(
+          'INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(me.id, provider, externalId, nowSeconds());
       }).immediate();
       return 'ok';
     }
-    return db.transaction(() => {
-      const link = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(provider, externalId) as { customer_id: string } | undefined;
-      let id = link?.customer_id;
-      if (!id) {
-        id = createCustomer(ctx.deps, {});
-        stmt('INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)').run(id, provider, externalId, nowSeconds());
-      }
-      return issueToken(ctx.deps, id, args.deviceInfo);
-    }).immediate();
+    return db
+      .transaction(() => {
+        const link = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(
+          provider,
+          externalId,
+        ) as { customer_id: string } | undefined;
+        let id = link?.customer_id;
+        if (!id) {
+          id = createCustomer(ctx.deps, {});
+          stmt(
+            'INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)',
+          ).run(id, provider, externalId, nowSeconds());
+        }
+        return issueToken(ctx.deps, id, args.deviceInfo);
+      })
+      .immediate();
   },
 
-  authApple(_: unknown, args: { timezone: string; unset?: AppleInput | null; set?: AppleInput | null; auth?: AppleInput | null }, ctx: Ctx) {
+  authApple(
+    _: unknown,
+    args: { timezone: string; unset?: AppleInput | null; set?: AppleInput | null; auth?: AppleInput | null },
+    ctx: Ctx,
+  ) {
     ctx.limit('signIn');
     const given = [args.auth, args.set, args.unset].filter((x) => x != null).length;
     if (given !== 1) throw badInput('Передайте ровно одно из auth, set или unset');
@@ -86,19 +120,24 @@ export const authMutations = {
     const { db, stmt } = ctx.deps;
     if (args.auth) {
       const user = checkApple(args.auth);
-      const token = db.transaction(() => {
-        const existing = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as { id: string } | undefined;
-        const id = existing?.id ?? createCustomer(ctx.deps, { apple_user: user });
-        stmt('UPDATE customers SET timezone = ? WHERE id = ?').run(args.timezone, id);
-        return issueToken(ctx.deps, id);
-      }).immediate();
+      const token = db
+        .transaction(() => {
+          const existing = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as
+            { id: string } | undefined;
+          const id = existing?.id ?? createCustomer(ctx.deps, { apple_user: user });
+          stmt('UPDATE customers SET timezone = ? WHERE id = ?').run(args.timezone, id);
+          return issueToken(ctx.deps, id);
+        })
+        .immediate();
       return { authResult: { token }, setResult: null, unsetResult: null };
     }
     const me = ctx.customer();
     if (args.set) {
       const user = checkApple(args.set);
-      const owner = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as { id: string } | undefined;
-      if (owner && owner.id !== me.id) throw userError('FORBIDDEN', 'Этот Apple ID уже подключён к другому профилю');
+      const owner = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as
+        { id: string } | undefined;
+      if (owner && owner.id !== me.id)
+        throw userError('FORBIDDEN', 'Этот Apple ID уже подключён к другому профилю');
       stmt('UPDATE customers SET apple_user = ?, timezone = ? WHERE id = ?').run(user, args.timezone, me.id);
       return { authResult: null, setResult: true, unsetResult: null };
     }

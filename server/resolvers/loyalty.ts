@@ -35,13 +35,28 @@ function photoPath(ctx: Ctx, value: string): string {
   } catch {
     throw badInput('Фото нужно загрузить через приложение');
   }
-  if (!UPLOAD_PATH.test(path) || !existsSync(join(ctx.deps.dataDir, 'uploads', path.slice('/media/uploads/'.length)))) throw badInput('Фото нужно загрузить через приложение');
+  if (
+    !UPLOAD_PATH.test(path) ||
+    !existsSync(join(ctx.deps.dataDir, 'uploads', path.slice('/media/uploads/'.length)))
+  )
+    throw badInput('Фото нужно загрузить через приложение');
   return path;
 }
 
-function credit(ctx: Ctx, customerId: string, earn: number, type: string, comment: string, promocodeId: string | null): void {
+function credit(
+  ctx: Ctx,
+  customerId: string,
+  earn: number,
+  type: string,
+  comment: string,
+  promocodeId: string | null,
+): void {
   const now = nowSeconds();
-  ctx.deps.stmt(`INSERT INTO transactions (id, customer_id, type, earn, comment, date, created_at, promocode_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(newId(), customerId, type, earn, comment, now, now, promocodeId);
+  ctx.deps
+    .stmt(
+      `INSERT INTO transactions (id, customer_id, type, earn, comment, date, created_at, promocode_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(newId(), customerId, type, earn, comment, now, now, promocodeId);
   ctx.deps.stmt('UPDATE customers SET balance = balance + ? WHERE id = ?').run(earn, customerId);
 }
 
@@ -57,29 +72,57 @@ export const loyaltyQueries = {
   code(_: unknown, __: unknown, ctx: Ctx) {
     const me = ctx.customer();
     const { db, stmt } = ctx.deps;
-    return db.transaction(() => {
-      const now = nowSeconds();
-      stmt('DELETE FROM purchase_codes WHERE expires_at <= ? OR customer_id = ?').run(now, me.id);
-      for (;;) {
-        const code = randomDigits(6);
-        if (stmt('INSERT OR IGNORE INTO purchase_codes (code, customer_id, expires_at) VALUES (?, ?, ?)').run(code, me.id, now + CODE_TTL).changes === 1) return code;
-      }
-    }).immediate();
+    return db
+      .transaction(() => {
+        const now = nowSeconds();
+        stmt('DELETE FROM purchase_codes WHERE expires_at <= ? OR customer_id = ?').run(now, me.id);
+        for (;;) {
+          const code = randomDigits(6);
+          if (
+            stmt('INSERT OR IGNORE INTO purchase_codes (code, customer_id, expires_at) VALUES (?, ?, ?)').run(
+              code,
+              me.id,
+              now + CODE_TTL,
+            ).changes === 1
+          )
+            return code;
+        }
+      })
+      .immediate();
   },
 
   wayLevels(_: unknown, __: unknown, ctx: Ctx) {
     const me = ctx.customer();
     const { wayLevels, levelById } = ctx.deps.brand;
     const reached = wayLevels.findIndex((s) => s.level === me.level_id);
-    return wayLevels.map((step, i) => ({ level: levelById.get(step.level) ?? null, title: step.title, description: step.description, active: i <= reached }));
+    return wayLevels.map((step, i) => ({
+      level: levelById.get(step.level) ?? null,
+      title: step.title,
+      description: step.description,
+      active: i <= reached,
+    }));
   },
 
   burnBonuses(_: unknown, args: ListArgs, ctx: Ctx) {
     const me = ctx.customer();
     const user = profileOut(ctx, me);
-    const q = { from: 'transactions', where: ['customer_id = ?', 'is_limited = 1', 'limited_date > ?', 'earn > lost_earn'], params: [me.id, nowSeconds()] as unknown[], searchColumn: 'comment', sortColumns: { datetime_end: 'limited_date' }, defaultOrder: 'limited_date ASC, seq ASC' };
+    const q = {
+      from: 'transactions',
+      where: ['customer_id = ?', 'is_limited = 1', 'limited_date > ?', 'earn > lost_earn'],
+      params: [me.id, nowSeconds()] as unknown[],
+      searchColumn: 'comment',
+      sortColumns: { datetime_end: 'limited_date' },
+      defaultOrder: 'limited_date ASC, seq ASC',
+    };
     whereInt(q, 'limited_date', (args.filter as { datetime_end?: IntFilter } | null)?.datetime_end);
-    return sqlPage(ctx, q, args, (t: TransactionRow) => ({ user, bonuses: t.earn, left: t.earn - t.lost_earn, datetime_start: t.created_at, datetime_end: t.limited_date, comment: t.comment }));
+    return sqlPage(ctx, q, args, (t: TransactionRow) => ({
+      user,
+      bonuses: t.earn,
+      left: t.earn - t.lost_earn,
+      datetime_start: t.created_at,
+      datetime_end: t.limited_date,
+      comment: t.comment,
+    }));
   },
 };
 
@@ -101,19 +144,23 @@ export const loyaltyMutations = {
       set('email', email);
     }
     if (f.birthday !== undefined) {
-      if (f.birthday !== null && (f.birthday < -2208988800 || f.birthday > nowSeconds())) throw badInput('Проверьте дату рождения');
+      if (f.birthday !== null && (f.birthday < -2208988800 || f.birthday > nowSeconds()))
+        throw badInput('Проверьте дату рождения');
       set('birthday', f.birthday);
     }
     if (f.gender !== undefined) {
-      if (f.gender !== null && f.gender !== '' && f.gender !== 'male' && f.gender !== 'female') throw badInput('Пол: male или female');
+      if (f.gender !== null && f.gender !== '' && f.gender !== 'male' && f.gender !== 'female')
+        throw badInput('Пол: male или female');
       set('gender', f.gender || null);
     }
     if (f.photo !== undefined) set('photo', photoPath(ctx, f.photo ?? ''));
     if (f.city !== undefined) {
-      if (f.city !== null && !ctx.deps.brand.cityById.has(f.city)) throw badInput('Такого города нет в списке');
+      if (f.city !== null && !ctx.deps.brand.cityById.has(f.city))
+        throw badInput('Такого города нет в списке');
       set('city_id', f.city);
     }
-    if (sets.length) ctx.deps.stmt(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...params, me.id);
+    if (sets.length)
+      ctx.deps.stmt(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...params, me.id);
     return profileOut(ctx, reloadCustomer(ctx, me.id));
   },
 
@@ -124,30 +171,56 @@ export const loyaltyMutations = {
     if (!code) return refusal('Введите промокод');
     if (code.length > 32) return refusal('Промокод не найден');
     const { db, stmt, brand } = ctx.deps;
-    return db.transaction(() => {
-      const promo = brand.promocodes.find((p) => p.code === code);
-      if (promo) {
-        if (promo.date_end && promo.date_end < nowSeconds()) return refusal('Срок действия промокода истёк');
-        if (stmt('INSERT OR IGNORE INTO promo_redemptions (customer_id, code, created_at) VALUES (?, ?, ?)').run(me.id, code, nowSeconds()).changes === 0) return refusal('Вы уже активировали этот промокод');
-        credit(ctx, me.id, promo.bonuses, 'promocode', `Промокод ${code}`, promo._id);
-        return { success: true, message: promo.message || `Начислено ${promo.bonuses} ${bonusWord(promo.bonuses)}` };
-      }
-      const cfg = brand.config;
-      const inviter = cfg.refferal_enable ? (stmt('SELECT * FROM customers WHERE referral_code = ?').get(code) as CustomerRow | undefined) : undefined;
-      if (!inviter) return refusal('Промокод не найден');
-      if (inviter.id === me.id) return refusal('Свой код нельзя активировать — поделитесь им с друзьями');
-      if (me.referred_by) return refusal('Вы уже активировали код друга');
-      if (stmt('SELECT 1 FROM transactions WHERE customer_id = ? AND amount > 0 LIMIT 1').get(me.id)) return refusal('Код друга можно активировать только до первой покупки');
-      const toInvited = Number(cfg.refferal_to_invited ?? 0);
-      const toInviter = Number(cfg.refferal_to_inviter ?? 0);
-      stmt('UPDATE customers SET referred_by = ? WHERE id = ?').run(inviter.id, me.id);
-      if (toInvited > 0) credit(ctx, me.id, toInvited, 'referral', 'Бонус за код друга', null);
-      if (toInviter > 0) {
-        credit(ctx, inviter.id, toInviter, 'referral', 'Бонус за приглашённого друга', null);
-        stmt('INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(newId(), inviter.id, '', 'Друг принял приглашение', `<p>Ваш друг активировал ваш код. Начислено ${toInviter} ${bonusWord(toInviter)}.</p>`, nowSeconds());
-      }
-      return { success: true, message: `Код друга активирован! Начислено ${toInvited} ${bonusWord(toInvited)}` };
-    }).immediate();
+    return db
+      .transaction(() => {
+        const promo = brand.promocodes.find((p) => p.code === code);
+        if (promo) {
+          if (promo.date_end && promo.date_end < nowSeconds())
+            return refusal('Срок действия промокода истёк');
+          if (
+            stmt(
+              'INSERT OR IGNORE INTO promo_redemptions (customer_id, code, created_at) VALUES (?, ?, ?)',
+            ).run(me.id, code, nowSeconds()).changes === 0
+          )
+            return refusal('Вы уже активировали этот промокод');
+          credit(ctx, me.id, promo.bonuses, 'promocode', `Промокод ${code}`, promo._id);
+          return {
+            success: true,
+            message: promo.message || `Начислено ${promo.bonuses} ${bonusWord(promo.bonuses)}`,
+          };
+        }
+        const cfg = brand.config;
+        const inviter = cfg.refferal_enable
+          ? (stmt('SELECT * FROM customers WHERE referral_code = ?').get(code) as CustomerRow | undefined)
+          : undefined;
+        if (!inviter) return refusal('Промокод не найден');
+        if (inviter.id === me.id) return refusal('Свой код нельзя активировать — поделитесь им с друзьями');
+        if (me.referred_by) return refusal('Вы уже активировали код друга');
+        if (stmt('SELECT 1 FROM transactions WHERE customer_id = ? AND amount > 0 LIMIT 1').get(me.id))
+          return refusal('Код друга можно активировать только до первой покупки');
+        const toInvited = Number(cfg.refferal_to_invited ?? 0);
+        const toInviter = Number(cfg.refferal_to_inviter ?? 0);
+        stmt('UPDATE customers SET referred_by = ? WHERE id = ?').run(inviter.id, me.id);
+        if (toInvited > 0) credit(ctx, me.id, toInvited, 'referral', 'Бонус за код друга', null);
+        if (toInviter > 0) {
+          credit(ctx, inviter.id, toInviter, 'referral', 'Бонус за приглашённого друга', null);
+          stmt(
+            'INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(
+            newId(),
+            inviter.id,
+            '',
+            'Друг принял приглашение',
+            `<p>Ваш друг активировал ваш код. Начислено ${toInviter} ${bonusWord(toInviter)}.</p>`,
+            nowSeconds(),
+          );
+        }
+        return {
+          success: true,
+          message: `Код друга активирован! Начислено ${toInvited} ${bonusWord(toInvited)}`,
+        };
+      })
+      .immediate();
   },
 
   setPush(_: unknown, args: { push_token: string }, ctx: Ctx) {

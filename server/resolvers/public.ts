@@ -7,7 +7,10 @@ export const publicQueries = {
     const { config, levelById } = ctx.deps.brand;
     return {
       ...config,
-      layeredSystemLevels: (config.layeredSystemLevels as { level: string; paid: boolean }[]).map((l) => ({ level: levelById.get(l.level) ?? null, paid: l.paid })),
+      layeredSystemLevels: (config.layeredSystemLevels as { level: string; paid: boolean }[]).map((l) => ({
+        level: levelById.get(l.level) ?? null,
+        paid: l.paid,
+      })),
       onboarding: config.onboarding.map((s) => ({ ...s, image: imageOut(ctx, s.image) })),
       pin: imageOut(ctx, config.pin),
       appLandingUrl: absolute(ctx, config.appLandingUrl as string | undefined),
