@@ -198,7 +198,7 @@ test.describe('purchase code on the phone', () => {
     const x = box.x + box.width / 2;
     const y = box.y + 40;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, py: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
