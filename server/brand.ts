@@ -247,6 +247,38 @@ function gradient(v: unknown, where: string): Gradient | null {
   };
 }
 
+const CONFIG_TYPES: [string[], 'boolean' | 'number' | 'string'][] = [
+  [
+    [
+      'dark',
+      'hideCatalog',
+      'hideMap',
+      'hideOffer',
+      'ignoreCity',
+      'promocodesEnable',
+      'refferal_enable',
+      'partnersGlobalFeed',
+      'walletCardEnable',
+      'saveForest',
+      'layeredSystemEnable',
+    ],
+    'boolean',
+  ],
+  [['refferal_to_inviter', 'refferal_to_invited', 'refferal_trigger_sum'], 'number'],
+  [
+    [
+      'appname',
+      'appLandingUrl',
+      'cardTextColor',
+      'onesignalAppId',
+      'appMetricaKey',
+      'terms',
+      'layeredSystemRange',
+    ],
+    'string',
+  ],
+];
+
 interface SeedContext {
   db: DB;
   dataDir: string;
@@ -547,6 +579,18 @@ function parseBrand(raw: Json, ctx: SeedContext) {
   });
 
   const c = obj(raw.config, 'config');
+  for (const [keys, type] of CONFIG_TYPES) {
+    for (const key of keys)
+      if (c[key] !== undefined && c[key] !== null && typeof c[key] !== type)
+        fail(
+          `config.${key}`,
+          `expected ${type === 'boolean' ? 'true or false' : type === 'number' ? 'a number' : 'text'}`,
+        );
+  }
+  for (const [i, a] of arr(c.auths, 'config.auths').entries()) {
+    if (typeof a !== 'string' || !['vk', 'fb', 'google', 'yandex', 'telegram'].includes(a))
+      fail(`config.auths[${i}]`, 'one of vk, fb, google, yandex, telegram');
+  }
   const color = c.color;
   if (color !== undefined && (typeof color !== 'string' || !HEX_COLOR.test(color)))
     fail('config.color', 'a hexadecimal colour such as "#6F4E37"');

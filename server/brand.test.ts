@@ -1,0 +1,49 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { BrandFileError } from './brand.js';
+import { DEMO_BRAND } from './settings.js';
+import { testPlatform } from './testing.js';
+
+type Brand = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function withBrand(change: (b: Brand) => void): string {
+  const brand = JSON.parse(readFileSync(DEMO_BRAND, 'utf8')) as Brand;
+  change(brand);
+  const file = join(mkdtempSync(join(tmpdir(), 'brand-')), 'brand.json');
+  writeFileSync(file, JSON.stringify(brand));
+  return file;
+}
+
+describe('brand file', () => {
+  it.each([
+    ['a colour that is not hexadecimal', (b: Brand) => (b.config.color = 'brown'), 'config.color'],
+    ['a flag given as text', (b: Brand) => (b.config.hideMap = 'yes'), 'config.hideMap'],
+    ['a point in an unknown city', (b: Brand) => (b.points[0].city = 'city-x'), 'points[0].city'],
+    ['a feed item naming an unknown point', (b: Brand) => (b.feed[0].points = ['pt-x']), 'feed[0].points[0]'],
+    ['two default levels', (b: Brand) => (b.levels[1].default = true), 'levels'],
+    ['an unknown demo image', (b: Brand) => (b.products[0].cover = 'demo:poster/x'), 'products[0].cover'],
+    [
+      'an image file outside the brand folder',
+      (b: Brand) => (b.products[0].cover = 'file:../../etc/passwd'),
+      'products[0].cover',
+    ],
+    ['a relative time in another unit', (b: Brand) => (b.feed[0].date_end = '+2w'), 'feed[0].date_end'],
+  ])('refuses %s and names where', (_label, change, where) => {
+    const brandFile = withBrand(change);
+    expect(() => testPlatform({ brandFile })).toThrow(BrandFileError);
+    expect(() => testPlatform({ brandFile })).toThrow(`Brand file: ${where}:`);
+  });
+
+  it('takes an image file that lies beside the brand file', async () => {
+    const brandFile = withBrand((b) => (b.config.pin = 'file:pin.png'));
+    writeFileSync(join(brandFile, '..', 'pin.png'), PNG.sync.write(new PNG({ width: 4, height: 4 })));
+    const platform = testPlatform({ brandFile });
+    const url = (await platform.gql('{ config { pin { url } } }')).data!.config.pin.url as string;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1\/media\/uploads\/[0-9a-f]{24}\.png$/);
+    expect((await platform.yoga.fetch(url)).status).toBe(200);
+    platform.close();
+  });
+});
