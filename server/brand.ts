@@ -53,7 +53,8 @@ export interface PointDoc {
   telegram: string;
   whatsapp: string;
   properties: string[];
-  worktime: WorktimeDoc[];
+  /** Null when the brand gives no schedule at all, which the app shows differently from an empty one. */
+  worktime: WorktimeDoc[] | null;
   rating: number | null;
   enable: boolean;
 }
@@ -440,7 +441,7 @@ function parseBrand(raw: Json, ctx: SeedContext) {
       telegram: str(point.telegram, `${w}.telegram`, ''),
       whatsapp: str(point.whatsapp, `${w}.whatsapp`, ''),
       properties: arr(point.properties, `${w}.properties`).map((x, j) => str(x, `${w}.properties[${j}]`)),
-      worktime: worktime(point.worktime, `${w}.worktime`),
+      worktime: point.worktime === undefined ? null : worktime(point.worktime, `${w}.worktime`),
       rating: point.rating === undefined ? null : num(point.rating, `${w}.rating`),
       enable: bool(point.enable, `${w}.enable`, true),
     };

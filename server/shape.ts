@@ -94,7 +94,7 @@ export function pointOut(ctx: Ctx, p: PointDoc) {
     city: city ? { _id: city._id, title_ru: city.title_ru } : null,
     address: p.address,
     worktime: p.worktime,
-    openStatus: openStatus(p.worktime, ctx.deps.brand.settings.timezone),
+    openStatus: openStatus(p.worktime ?? [], ctx.deps.brand.settings.timezone),
   };
 }
 
