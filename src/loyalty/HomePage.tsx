@@ -1,12 +1,16 @@
 import { useAutoAnimate } from '@formkit/auto-animate/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useStores } from '../core/app/context';
 import { CardWidget } from './CardWidget';
 import { LevelWidget } from './LevelWidget';
 import { NotificationsButton } from './NotificationsButton';
-import { PurchaseCodeSheet } from './PurchaseCodeSheet';
 import './loyalty.css';
+
+// The QR renderer stays out of the start bundle; the sheet's chunk loads while the card draws.
+const PurchaseCodeSheet = lazy(() =>
+  import('./PurchaseCodeSheet').then((m) => ({ default: m.PurchaseCodeSheet })),
+);
 
 export const PROFILE_TAB_ID = 'main-tab-4';
 
@@ -38,7 +42,9 @@ export const HomePage = observer(function HomePage() {
         <LevelWidget key="level" />
         <div key="space" className="home-column-end" />
       </div>
-      <PurchaseCodeSheet />
+      <Suspense fallback={null}>
+        <PurchaseCodeSheet />
+      </Suspense>
     </div>
   );
 });
