@@ -1,5 +1,6 @@
 // Start-up figures of the release build in headless Chromium: time from navigation start to "/main"
-// drawn with a stored token and config, and the gzip size of the JS and CSS that the start loads.
+// drawn with a stored token and config, and the gzip size of the JS and CSS that the start loads;
+// then, with the platform unreachable, the time until the card's balance is drawn from stored copies.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { startPlatform } from '../server/app';
 import { chromiumPath } from '../e2e/chromium';
 import { API_KEY, ROOT, gql, tokenFor } from '../e2e/platformClient';
+import { documents } from '../server/documents';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DIST = join(ROOT, 'dist');
@@ -35,6 +37,37 @@ export const MARKS: Record<string, string> = {
   start: '.page[data-name="start"]',
   main: '.page[data-name="main"]',
 };
+
+/** Offline: the stored profile is the only source of the balance. */
+export const OFFLINE_MARKS: Record<string, string> = {
+  main: '.page[data-name="main"]',
+  'card balance': '.loyalty-card-balance',
+};
+
+const storeScript = (values: Record<string, string>) =>
+  Object.entries(values)
+    .map(
+      ([k, v]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${k}`)}, ${JSON.stringify(v)});`,
+    )
+    .join('');
+
+async function waitForMarks(page: import('@playwright/test').Page, marks: Record<string, string>) {
+  await page.waitForFunction(
+    (names) => names.every((n) => n in (window as unknown as { __marks: Record<string, number> }).__marks),
+    Object.keys(marks),
+    { timeout: 15_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+}
+
+function report(title: string, timings: Record<string, number[]>) {
+  console.log(title);
+  for (const [name, values] of Object.entries(timings)) {
+    console.log(
+      `  ${name} drawn: ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`,
+    );
+  }
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -76,19 +109,17 @@ async function main() {
       page.on('response', (r) => {
         const type = r.request().resourceType();
         if (type === 'script' || type === 'stylesheet') {
-          bodies.push(r.body().then((b) => ({ type, size: gzipSync(b).length })));
+          // A chunk still loading when the run ends is not part of the start.
+          bodies.push(
+            r.body().then(
+              (b) => ({ type, size: gzipSync(b).length }),
+              () => ({ type, size: 0 }),
+            ),
+          );
         }
       });
       await page.goto(platform.url);
-      await page.waitForFunction(
-        (names) =>
-          names.every((n) => n in (window as unknown as { __marks: Record<string, number> }).__marks),
-        Object.keys(MARKS),
-        { timeout: 15_000 },
-      );
-      const marks = await page.evaluate(
-        () => (window as unknown as { __marks: Record<string, number> }).__marks,
-      );
+      const marks = await waitForMarks(page, MARKS);
       for (const [k, v] of Object.entries(marks)) (timings[k] ??= []).push(v);
       if (run === 0) {
         const loaded = await Promise.all(bodies);
@@ -97,14 +128,32 @@ async function main() {
       }
       await context.close();
     }
-    console.log(`startup (${RUNS} runs, median; includes the 1000 ms start pause)`);
-    for (const [name, values] of Object.entries(timings)) {
-      console.log(
-        `  ${name} drawn: ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`,
-      );
-    }
+    report(`startup (${RUNS} runs, median; includes the 1000 ms start pause)`, timings);
     console.log(`  start JS: ${(jsBytes / 1024).toFixed(1)} KB gzip`);
     console.log(`  start CSS: ${(cssBytes / 1024).toFixed(1)} KB gzip`);
+
+    // The copies an earlier online run would have left, taken from the platform as the app selects them.
+    const read = async (doc: string, field: string) =>
+      JSON.stringify((await gql<Record<string, unknown>>(platform.url, doc, {}, token)).data?.[field]);
+    const kept = {
+      token,
+      config: await read(documents.config, 'config'),
+      saveProfile: await read(documents.profileQuery, 'profile'),
+      saveWayLevels: await read(documents.wayLevels, 'wayLevels'),
+    };
+    const offline: Record<string, number[]> = {};
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript(storeScript(kept));
+      await page.addInitScript(markScript(OFFLINE_MARKS));
+      await page.route('**/graph/v2', (route) => route.abort('internetdisconnected'));
+      await page.goto(platform.url);
+      const marks = await waitForMarks(page, OFFLINE_MARKS);
+      for (const [k, v] of Object.entries(marks)) (offline[k] ??= []).push(v);
+      await context.close();
+    }
+    report(`offline start from stored copies (${RUNS} runs, median; goal: card balance ≤ 1100 ms)`, offline);
   } finally {
     await browser.close();
     await platform.close();
