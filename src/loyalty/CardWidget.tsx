@@ -14,6 +14,9 @@ export const CardWidget = observer(function CardWidget() {
   const type = level?.type;
   const percent = level?.percent ?? 0;
   const canOpen = Boolean(profile._id);
+  const open = () => {
+    if (canOpen) codeStore.setShowCode(true);
+  };
 
   return (
     <div
@@ -23,8 +26,9 @@ export const CardWidget = observer(function CardWidget() {
       aria-disabled={!canOpen}
       data-type={type ?? ''}
       style={{ background: look.background, color: look.textColor }}
-      onClick={() => {
-        if (canOpen) codeStore.setShowCode(true);
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') open();
       }}
     >
       <div className="loyalty-card-top">

@@ -14,7 +14,15 @@ export const LevelWidget = observer(function LevelWidget() {
   const current = currentWayLevel(appStore.wayLevels);
   if (!current) return null;
   return (
-    <div className="level-widget" role="button" tabIndex={0} onClick={() => deps.ui.navigate('/levels')}>
+    <div
+      className="level-widget"
+      role="button"
+      tabIndex={0}
+      onClick={() => deps.ui.navigate('/levels')}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') deps.ui.navigate('/levels');
+      }}
+    >
       <div className="level-widget-header">
         <span>Программа лояльности</span>
         <Icon name="chevronRight" size={20} />
