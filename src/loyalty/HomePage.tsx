@@ -1,7 +1,7 @@
-import { useAutoAnimate } from '@formkit/auto-animate/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { useStores } from '../core/app/context';
+import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { CardWidget } from './CardWidget';
 import { LevelWidget } from './LevelWidget';
 import { NotificationsButton } from './NotificationsButton';
@@ -18,7 +18,7 @@ export const PROFILE_TAB_ID = 'main-tab-4';
 export const HomePage = observer(function HomePage() {
   const { profileStore, appStore, deps } = useStores();
   // auto-animate stands still by itself when the system asks for reduced motion.
-  const [column] = useAutoAnimate<HTMLDivElement>({ duration: 250, easing: 'ease-in-out' });
+  const column = useLayoutAnimation<HTMLDivElement>({ duration: 250, easing: 'ease-in-out' });
 
   // Once per creation of the main tabs; switching tabs does not remount this page.
   useEffect(() => {

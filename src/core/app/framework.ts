@@ -1,5 +1,5 @@
-// The lean framework: only the components the app uses. Styles of components that only later
-// screens use (timeline, inputs, grid) are imported by those screens, so the start does not load them.
+// The lean framework: only the components the app uses. Components that only later screens use
+// (timeline, inputs, cards…) are registered and styled by those screens, so the start does not load them.
 import Framework7, { utils } from 'framework7/lite';
 import Framework7React from 'framework7-react';
 import Dialog from 'framework7/components/dialog';
@@ -11,11 +11,6 @@ import Notification from 'framework7/components/notification';
 import Tabs from 'framework7/components/tabs';
 import Progressbar from 'framework7/components/progressbar';
 import Skeleton from 'framework7/components/skeleton';
-import Card from 'framework7/components/card';
-import Timeline from 'framework7/components/timeline';
-import Input from 'framework7/components/input';
-import Form from 'framework7/components/form';
-import Grid from 'framework7/components/grid';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -26,25 +21,9 @@ import 'framework7/components/notification/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/skeleton/css';
-import 'framework7/components/card/css';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers framework modules; not a React hook
-Framework7.use([
-  Dialog,
-  Popup,
-  Sheet,
-  Toast,
-  Preloader,
-  Notification,
-  Tabs,
-  Progressbar,
-  Skeleton,
-  Card,
-  Timeline,
-  Input,
-  Form,
-  Grid,
-]);
+Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Notification, Tabs, Progressbar, Skeleton]);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);
 
