@@ -1,7 +1,11 @@
 /**
  * The app's operation documents, with the selection sets in the order the app sends them. The
- * contract test validates each against schema.graphql and runs it against a seeded platform.
+ * contract test validates each against schema.graphql and runs it against a seeded platform. Where the
+ * app already defines an operation, its own document is taken, so the two can never drift apart.
  */
+import { configQuery, wayLevelsQuery } from '../src/core/app/operations.js';
+import { codeQuery, profileMutation, profileQuery } from '../src/loyalty/operations.js';
+import { authApple, authPassport, authSocial } from '../src/signin/operations.js';
 
 const IMAGE = '_id url url_medium url_small blurhash name';
 const GRADIENT = 'cardGradient { palette { color opacity offset } angle }';
@@ -49,72 +53,14 @@ const listArgs =
   '_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter';
 
 export const documents = {
-  config: `query config {
-  config {
-    partnersGlobalFeed
-    layeredSystemEnable
-    layeredSystemRange
-    layeredSystemLevels { level { ${LEVEL} } paid }
-    appname
-    auths
-    appLandingUrl
-    hideCatalog hideMap hideOffer
-    walletCardEnable
-    promocodesEnable
-    saveForest
-    ignoreCity
-    onboarding { image { _id url name } title subtitle }
-    faq { question answer }
-    pin { _id url name }
-    dark
-    color
-    mapTiles { _id link name }
-    ${GRADIENT}
-    cardTextColor
-    onesignalAppId
-    appMetricaKey
-    terms
-    refferal_enable refferal_to_inviter refferal_to_invited refferal_trigger_sum
-  }
-}`,
-
-  authPassport: `mutation authPassport($accessToken: String!, $deviceInfo: DeviceInfoInput) {
-  authPassport(accessToken: $accessToken, deviceInfo: $deviceInfo)
-}`,
-
-  authSocial: `mutation authSocial($unsetId: String, $set: Boolean, $key: String, $deviceInfo: DeviceInfoInput) {
-  authSocial(unsetId: $unsetId, set: $set, key: $key, deviceInfo: $deviceInfo)
-}`,
-
-  authApple: `mutation authApple($timezone: String!, $unset: AuthAppleInput, $set: AuthAppleInput, $auth: AuthAppleInput) {
-  authApple(timezone: $timezone, unset: $unset, set: $set, auth: $auth) {
-    authResult { token }
-    setResult
-    unsetResult
-  }
-}`,
-
-  profileQuery: `query profile {
-  profile { ${PROFILE} }
-}`,
-
-  profileMutation: `mutation profile($fields: ProfileUpdateInputInput) {
-  profile(fields: $fields) { ${PROFILE} }
-}`,
-
-  code: `query code {
-  code
-}`,
-
-  wayLevels: `query wayLevels {
-  wayLevels {
-    level { ${LEVEL} }
-    title
-    description
-    active
-  }
-}`,
-
+  config: configQuery.document,
+  authPassport: authPassport.document,
+  authSocial: authSocial.document,
+  authApple: authApple.document,
+  profileQuery: profileQuery.document,
+  profileMutation: profileMutation.document,
+  code: codeQuery.document,
+  wayLevels: wayLevelsQuery.document,
   setPromocode: `mutation setPromocode($promocode: String) {
   setPromocode(promocode: $promocode) { success message }
 }`,
