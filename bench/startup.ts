@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startPlatform } from '../server/app';
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { API_KEY, ROOT, gql, tokenFor } from '../e2e/platformClient';
 import { documents } from '../server/documents';
 
@@ -80,14 +80,7 @@ async function main() {
   const platform = await startPlatform({ port: 0, passportPort: 0, dataDir, apiKey: API_KEY, distDir: DIST });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const token = await tokenFor(platform.url, platform.passportUrl, PHONE);

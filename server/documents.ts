@@ -4,25 +4,10 @@
  * app already defines an operation, its own document is taken, so the two can never drift apart.
  */
 import { configQuery, wayLevelsQuery } from '../src/core/app/operations.js';
-import { codeQuery, profileMutation, profileQuery } from '../src/loyalty/operations.js';
+import { codeQuery, profileMutation, profileQuery, profileSelection } from '../src/loyalty/operations.js';
 import { authApple, authPassport, authSocial } from '../src/signin/operations.js';
 
 const IMAGE = '_id url url_medium url_small blurhash name';
-const GRADIENT = 'cardGradient { palette { color opacity offset } angle }';
-const LEVEL = `_id count_users title title_level type percent maxSpendPercent minCheck default customStyle ${GRADIENT} cardTextColor`;
-const PROFILE = `
-  _id
-  totalBalance { ru }
-  sumAmount { ru }
-  sumTotalAmount { ru }
-  sumSpend { ru }
-  sumEarn { ru }
-  appleUser
-  city { _id title_ru }
-  level { ${LEVEL} }
-  phone card_code created_at name surname birthday email referral_code gender photo frozen blocked
-  country { title_ru unit }
-  social { id type soc mail name surname photo }`;
 const POINT = `
   _id phone email telegram whatsapp enable rating
   cover { ${IMAGE} }
@@ -68,7 +53,7 @@ export const documents = {
   burnBonuses: `query burnBonuses(${listVars('BurnBonusesSortInput', 'BurnBonusesFilter')}) {
   burnBonuses(${listArgs}) {
     data {
-      user { ${PROFILE} }
+      user { ${profileSelection} }
       bonuses left datetime_start datetime_end comment
     }
     limit offset total

@@ -2,8 +2,8 @@ import { defineOperation } from '../core/api/operation';
 import { levelSelection } from '../core/app/operations';
 import type { Profile, ProfileFields } from './types';
 
-// The same selection, in this order, for the query and the mutation.
-const PROFILE_FIELDS = `
+// The same selection, in this order, for the query, the mutation and wherever a profile is nested.
+export const profileSelection = `
   _id
   totalBalance { ru }
   sumAmount { ru }
@@ -19,13 +19,13 @@ const PROFILE_FIELDS = `
 
 export const profileQuery = defineOperation<Profile | null>(`
   query profile {
-    profile { ${PROFILE_FIELDS} }
+    profile { ${profileSelection} }
   }
 `);
 
 export const profileMutation = defineOperation<Profile | null, { fields: ProfileFields }>(`
   mutation profile($fields: ProfileUpdateInputInput) {
-    profile(fields: $fields) { ${PROFILE_FIELDS} }
+    profile(fields: $fields) { ${profileSelection} }
   }
 `);
 

@@ -1,6 +1,6 @@
 import { Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { HomePage } from '../../loyalty/HomePage';
 import { PlaceholderTab } from '../pages/Placeholder';
 import { Icon, type IconName } from '../widgets/icons';
@@ -10,6 +10,7 @@ interface TabDef {
   id: string;
   label: string;
   icon: IconName;
+  content: ReactNode;
   hidden?: boolean;
 }
 
@@ -24,11 +25,29 @@ export const MainTabs = observer(function MainTabs() {
   }, [appStore]);
 
   const tabs: TabDef[] = [
-    { id: MAIN_TAB_IDS[0], label: 'Главная', icon: 'home' },
-    { id: MAIN_TAB_IDS[1], label: 'Каталог', icon: 'catalog', hidden: hideCatalog === true },
-    { id: MAIN_TAB_IDS[2], label: 'Карта', icon: 'map', hidden: hideMap === true },
-    { id: MAIN_TAB_IDS[3], label: 'Акции', icon: 'offers', hidden: hideOffer === true },
-    { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile' },
+    { id: MAIN_TAB_IDS[0], label: 'Главная', icon: 'home', content: <HomePage /> },
+    {
+      id: MAIN_TAB_IDS[1],
+      label: 'Каталог',
+      icon: 'catalog',
+      content: <PlaceholderTab title="Каталог" />,
+      hidden: hideCatalog === true,
+    },
+    {
+      id: MAIN_TAB_IDS[2],
+      label: 'Карта',
+      icon: 'map',
+      content: <PlaceholderTab title="Карта" />,
+      hidden: hideMap === true,
+    },
+    {
+      id: MAIN_TAB_IDS[3],
+      label: 'Акции',
+      icon: 'offers',
+      content: <PlaceholderTab title="Акции" />,
+      hidden: hideOffer === true,
+    },
+    { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile', content: <PlaceholderTab title="Профиль" /> },
   ];
 
   return (
@@ -46,21 +65,11 @@ export const MainTabs = observer(function MainTabs() {
           ))}
       </Toolbar>
       <Tabs>
-        <Tab id={MAIN_TAB_IDS[0]} className="page-content" tabActive>
-          <HomePage />
-        </Tab>
-        <Tab id={MAIN_TAB_IDS[1]} className="page-content">
-          <PlaceholderTab title="Каталог" />
-        </Tab>
-        <Tab id={MAIN_TAB_IDS[2]} className="page-content">
-          <PlaceholderTab title="Карта" />
-        </Tab>
-        <Tab id={MAIN_TAB_IDS[3]} className="page-content">
-          <PlaceholderTab title="Акции" />
-        </Tab>
-        <Tab id={MAIN_TAB_IDS[4]} className="page-content">
-          <PlaceholderTab title="Профиль" />
-        </Tab>
+        {tabs.map((t, i) => (
+          <Tab key={t.id} id={t.id} className="page-content" tabActive={i === 0}>
+            {t.content}
+          </Tab>
+        ))}
       </Tabs>
     </Page>
   );
