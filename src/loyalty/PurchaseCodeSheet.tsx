@@ -1,3 +1,5 @@
+import 'framework7/components/sheet/css';
+import 'framework7/components/skeleton/css';
 import { Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { QRCodeSVG } from 'qrcode.react';

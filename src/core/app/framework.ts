@@ -1,5 +1,5 @@
-// The lean framework: only the components the app uses. Components that only later screens use
-// (timeline, inputs, cards…) are registered and styled by those screens, so the start does not load them.
+// The lean framework: only the components the app uses. A screen or widget imports the styles of the
+// components that only it draws (sheets, popups, skeletons, timeline…), so the start loads none of them.
 import Framework7, { utils } from 'framework7/lite';
 import Framework7React from 'framework7-react';
 import Dialog from 'framework7/components/dialog';
@@ -13,14 +13,11 @@ import Progressbar from 'framework7/components/progressbar';
 import Skeleton from 'framework7/components/skeleton';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/progressbar/css';
-import 'framework7/components/skeleton/css';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers framework modules; not a React hook
 Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Notification, Tabs, Progressbar, Skeleton]);

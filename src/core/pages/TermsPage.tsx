@@ -1,3 +1,4 @@
+import 'framework7/components/skeleton/css';
 import { Block, Link, Navbar, NavRight, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../app/context';

@@ -1,3 +1,4 @@
+import 'framework7/components/skeleton/css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../api/log';
