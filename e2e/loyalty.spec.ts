@@ -186,7 +186,7 @@ test.describe('purchase code in the browser', () => {
     await expect(card(page).locator('.loyalty-card-balance')).toHaveCount(0);
     // The card says it is disabled, so the tap has to be forced.
     await card(page).click({ force: true });
-    await expect(sheet(page)).not.toHaveClass(/modal-in/);
+    await expect(page.locator('.purchase-code-sheet.modal-in')).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { CardWidget } from './CardWidget';
@@ -7,16 +7,21 @@ import { LevelWidget } from './LevelWidget';
 import { NotificationsButton } from './NotificationsButton';
 import './loyalty.css';
 
-// The QR renderer stays out of the start bundle; the sheet's chunk loads while the card draws.
+// The QR renderer stays out of the start: the sheet mounts once the home page has settled, or at once
+// when the customer asks for it sooner.
 const PurchaseCodeSheet = lazy(() =>
   import('./PurchaseCodeSheet').then((m) => ({ default: m.PurchaseCodeSheet })),
 );
+const SHEET_PREFETCH_MS = 3000;
 
 export const PROFILE_TAB_ID = 'main-tab-4';
 
 /** The first tab: greeting, the loyalty widgets in one column, and the overlays they open. */
 export const HomePage = observer(function HomePage() {
-  const { profileStore, appStore, deps } = useStores();
+  const { profileStore, appStore, codeStore, deps } = useStores();
+  const [sheetMounted, setSheetMounted] = useState(false);
+  // Once asked for, the sheet stays mounted: unmounting an open sheet would strand its backdrop.
+  if (codeStore.showCode && !sheetMounted) setSheetMounted(true);
   // auto-animate stands still by itself when the system asks for reduced motion.
   const column = useLayoutAnimation<HTMLDivElement>({ duration: 250, easing: 'ease-in-out' });
 
@@ -27,6 +32,11 @@ export const HomePage = observer(function HomePage() {
     void appStore.loadWayLevels();
     // loadSupportCount follows with the support store.
   }, [profileStore, appStore]);
+
+  useEffect(() => {
+    const timer = deps.clock.setTimeout(() => setSheetMounted(true), SHEET_PREFETCH_MS);
+    return () => deps.clock.clearTimeout(timer);
+  }, [deps]);
 
   return (
     // Touches that start on the page never begin a swipe back.
@@ -42,9 +52,11 @@ export const HomePage = observer(function HomePage() {
         <LevelWidget key="level" />
         <div key="space" className="home-column-end" />
       </div>
-      <Suspense fallback={null}>
-        <PurchaseCodeSheet />
-      </Suspense>
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <PurchaseCodeSheet />
+        </Suspense>
+      )}
     </div>
   );
 });

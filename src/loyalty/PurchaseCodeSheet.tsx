@@ -2,6 +2,7 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/skeleton/css';
 import { Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
@@ -10,6 +11,10 @@ import { countdownText, formatCodeDigits } from './code';
 /** The short-lived purchase code for the cashier: QR, digits and the time left. */
 export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
   const { codeStore } = useStores();
+  // The sheet may mount because it was asked to open: it opens on the next frame, once the framework
+  // has set it up with its backdrop.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   const { showCode, currentCode, coundDown } = codeStore;
   const close = () => codeStore.setShowCode(false);
 
@@ -17,7 +22,7 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
     <Sheet
       className="purchase-code-sheet"
       style={{ height: '80%' }}
-      opened={showCode}
+      opened={mounted && showCode}
       backdrop
       closeByBackdropClick
       closeByOutsideClick
