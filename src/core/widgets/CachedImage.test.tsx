@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeNative } from '../../test/fakes';
+import { StoresContext } from '../app/context';
+import type { RootStore } from '../app/RootStore';
+import { CachedImage } from './CachedImage';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<string, string>) {
+  const native = fakeNative();
+  const get = vi.fn(async (url: string) => cached[url] ?? null);
+  const download = vi.fn(async (url: string) => `blob:${url}`);
+  Object.assign(native.imageCache, { get, download });
+  const el = document.createElement('div');
+  const root = createRoot(el);
+  await act(async () => {
+    root.render(
+      <StoresContext.Provider value={{ deps: { native } } as unknown as RootStore}>
+        <CachedImage {...props} />
+      </StoresContext.Provider>,
+    );
+  });
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  const box = el.firstElementChild as HTMLElement;
+  return { box, get, download };
+}
+
+describe('CachedImage', () => {
+  it('shows a cached image without downloading it', async () => {
+    const { box, download } = await draw({ src: 'http://p/a.png' }, { 'http://p/a.png': 'blob:kept' });
+    expect(box.style.backgroundImage).toContain('blob:kept');
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('downloads and keeps an image it does not hold yet', async () => {
+    const { box, download } = await draw({ src: 'http://p/b.png' }, {});
+    expect(download).toHaveBeenCalledWith('http://p/b.png');
+    expect(box.style.backgroundImage).toContain('blob:http://p/b.png');
+    expect(box.querySelector('.skeleton-block')).toBeNull();
+  });
+
+  it('with noCache uses the address itself and touches no cache', async () => {
+    const { box, get, download } = await draw({ src: 'http://p/c.svg', noCache: true }, {});
+    expect(box.style.backgroundImage).toContain('http://p/c.svg');
+    expect(get).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('keeps the skeleton while there is no address', async () => {
+    const { box, get } = await draw({ src: '' }, {});
+    expect(box.querySelector('.skeleton-block')).not.toBeNull();
+    expect(get).not.toHaveBeenCalled();
+  });
+});
