@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Router } from 'framework7/types';
-import { OnboardingPlaceholder, PlaceholderPage } from '../pages/Placeholder';
+import { PlaceholderPage } from '../pages/Placeholder';
 import { MainTabs } from './MainTabs';
 import { StartPage } from './StartPage';
 
@@ -21,7 +21,7 @@ const later = (title: string) => () => <PlaceholderPage title={title} />;
 /** The one main view's routes; "/" comes first. */
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: StartPage },
-  { path: '/onboarding', component: OnboardingPlaceholder },
+  { path: '/onboarding', ...lazy(() => import('../pages/OnboardingPage').then((m) => m.OnboardingPage)) },
   { path: '/login', ...lazy(() => import('../../signin/LoginPage').then((m) => m.LoginPage)) },
   { path: '/terms', ...lazy(() => import('../pages/TermsPage').then((m) => m.TermsPage)) },
   { path: '/main', component: MainTabs },

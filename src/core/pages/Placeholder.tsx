@@ -1,5 +1,4 @@
-import { Block, Button, Navbar, Page } from 'framework7-react';
-import { useStores } from '../app/context';
+import { Navbar, Page } from 'framework7-react';
 import { EmptyState } from '../widgets/EmptyState';
 
 const SOON = 'Раздел скоро появится';
@@ -20,24 +19,5 @@ export function PlaceholderTab({ title }: { title: string }) {
       <h1 className="tab-title">{title}</h1>
       <EmptyState text={SOON} />
     </div>
-  );
-}
-
-/** Until the slides are built, onboarding leads straight on to sign-in. */
-export function OnboardingPlaceholder() {
-  const { ui } = useStores().deps;
-  return (
-    <Page noNavbar>
-      <EmptyState text="Добро пожаловать!" />
-      <Block>
-        <Button
-          large
-          fill
-          onClick={() => ui.navigate('/login', { clearPreviousHistory: true, reloadAll: true })}
-        >
-          Продолжить
-        </Button>
-      </Block>
-    </Page>
   );
 }

@@ -1,0 +1,35 @@
+import { test, expect } from './harness';
+
+test.describe('onboarding', () => {
+  test.use({
+    brand: {
+      onboarding: [
+        { title: 'Первый', subtitle: 'Раз' },
+        { title: 'Второй', subtitle: 'Два' },
+        { title: 'Третий', subtitle: 'Три' },
+      ],
+    },
+  });
+
+  test('"Продолжить" walks the slides and leads to /login with no way back', async ({ page, app }) => {
+    await app.open();
+    await app.waitForRoute('/onboarding');
+    const active = page.locator('.swiper-slide-active .onboarding-title');
+    await expect(active).toHaveText('Первый');
+    const next = page.getByRole('link', { name: 'Продолжить' });
+    await next.click();
+    await expect(active).toHaveText('Второй');
+    await next.click();
+    await expect(active).toHaveText('Третий');
+    await next.click();
+    await app.waitForRoute('/login');
+    expect(await app.historyLength()).toBe(1);
+  });
+
+  test('"Пропустить" on the first slide opens /login', async ({ page, app }) => {
+    await app.open();
+    await app.waitForRoute('/onboarding');
+    await page.getByText('Пропустить').click();
+    await app.waitForRoute('/login');
+  });
+});
