@@ -88,7 +88,14 @@ declare global {
   interface Window {
     __f7?: {
       views: {
-        main: { router: { currentRoute: { path: string }; history: string[]; allowPageChange: boolean } };
+        main: {
+          router: {
+            currentRoute: { path: string };
+            history: string[];
+            allowPageChange: boolean;
+            navigate(path: string): void;
+          };
+        };
       };
     };
   }

@@ -33,3 +33,29 @@ test.describe('onboarding', () => {
     await app.waitForRoute('/login');
   });
 });
+
+test.describe('questions and answers', () => {
+  test.use({
+    device: 'android',
+    brand: {
+      onboarding: [],
+      faq: [
+        { question: 'Как <b>копить</b> бонусы?', answer: '<p>Покажите <i>код</i> на кассе.</p>' },
+        { question: 'Где кофейни?', answer: 'На карте.' },
+      ],
+    },
+  });
+
+  test('shows each question formatted and opens its answer', async ({ page, app }) => {
+    await app.open();
+    await app.waitForRoute('/login');
+    await page.evaluate(() => window.__f7?.views.main.router.navigate('/FAQ'));
+    await app.waitForRoute('/FAQ');
+    await expect(page.locator('.faq-question b')).toHaveText('копить');
+    const item = page.locator('.accordion-item').first();
+    await expect(item).not.toHaveClass(/accordion-item-opened/);
+    await page.locator('.faq-question').first().click();
+    await expect(item).toHaveClass(/accordion-item-opened/);
+    await expect(item.locator('.faq-answer i')).toHaveText('код');
+  });
+});

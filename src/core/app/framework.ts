@@ -11,6 +11,7 @@ import Notification from 'framework7/components/notification';
 import Tabs from 'framework7/components/tabs';
 import Progressbar from 'framework7/components/progressbar';
 import Skeleton from 'framework7/components/skeleton';
+import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -20,7 +21,18 @@ import 'framework7/components/tabs/css';
 import 'framework7/components/progressbar/css';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers framework modules; not a React hook
-Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Notification, Tabs, Progressbar, Skeleton]);
+Framework7.use([
+  Dialog,
+  Popup,
+  Sheet,
+  Toast,
+  Preloader,
+  Notification,
+  Tabs,
+  Progressbar,
+  Skeleton,
+  Accordion,
+]);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);
 

@@ -32,6 +32,6 @@ export const routes: Router.RouteParameters[] = [
   { path: '/support', component: later('Поддержка') },
   { path: '/supportNew', component: later('Новое обращение') },
   { path: '/supportTicket', component: later('Обращение') },
-  { path: '/FAQ', component: later('Часто задаваемые вопросы') },
+  { path: '/FAQ', ...lazy(() => import('../pages/FaqPage').then((m) => m.FaqPage)) },
   { path: '/city', component: later('Выбор города') },
 ];
