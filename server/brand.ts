@@ -77,10 +77,10 @@ export interface ProductDoc {
   pointsData: unknown[];
 }
 
-export interface FeedDoc {
+/** What own and partner feed items share. */
+interface FeedContent {
   _id: string;
   cover: StoredImage | null;
-  disposition: 'feed' | 'main' | 'everyplace';
   title: string;
   subtitle: string;
   description: string;
@@ -90,26 +90,18 @@ export interface FeedDoc {
   button_use: boolean;
   button_text: string;
   button_url: string;
-  global: boolean;
   rfm: string[];
 }
 
-export interface PartnerFeedDoc {
-  _id: string;
+export interface FeedDoc extends FeedContent {
+  disposition: 'feed' | 'main' | 'everyplace';
+  global: boolean;
+}
+
+export interface PartnerFeedDoc extends FeedContent {
   partner: Record<string, unknown>;
-  cover: StoredImage | null;
-  title: string;
-  subtitle: string;
-  description: string;
-  date_start: number;
-  date_end: number;
-  points: string[];
-  button_use: boolean;
-  button_text: string;
-  button_url: string;
   public: boolean;
   review: boolean;
-  rfm: string[];
 }
 
 export interface StoryDoc {
