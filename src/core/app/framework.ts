@@ -1,6 +1,8 @@
 // The lean framework: only the components the app uses. A screen or widget imports the styles of the
 // components that only it draws (sheets, popups, skeletons, timeline…), so the start loads none of them.
 import Framework7, { utils } from 'framework7/lite';
+import { FRAMEWORK_DEFAULT_PRIMARY, fullStyles, type ColorStyles } from './themeStyles';
+import { DEFAULT_PRIMARY_STYLES, WHITE_AND_BLACK_STYLES } from './themeStyles.generated';
 import Framework7React from 'framework7-react';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
@@ -36,22 +38,21 @@ Framework7.use([
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);
 
-type ColorStyles = (colors: Record<string, string>, scheme?: string) => string;
-const fullStyles = (utils as unknown as { colorThemeCSSStyles: ColorStyles }).colorThemeCSSStyles;
 const styleCache = new Map<string, string>();
 
 // The framework derives a whole palette for each of its sixteen named colours at start and on every theme
-// change (about 150 ms of blocked start here). The app names only these, and a colour is derived once.
+// change (well over 100 ms of blocked start here). The app names only the brand's colour, white and
+// black: the last two and the framework's starting colour are derived ahead of time, the brand's once.
 const leanStyles: ColorStyles = (colors, scheme) => {
-  const used = {
-    primary: colors.primary,
-    white: colors.white ?? '#ffffff',
-    black: colors.black ?? '#000000',
-  };
-  const key = `${used.primary}|${scheme ?? ''}`;
+  const primary = colors.primary;
+  const key = `${primary}|${scheme ?? 'default'}`;
   let css = styleCache.get(key);
   if (css === undefined) {
-    css = fullStyles(used, scheme);
+    const derived =
+      primary === FRAMEWORK_DEFAULT_PRIMARY && (scheme ?? 'default') === 'default'
+        ? DEFAULT_PRIMARY_STYLES
+        : fullStyles({ primary }, scheme);
+    css = derived + WHITE_AND_BLACK_STYLES;
     styleCache.set(key, css);
   }
   return css;

@@ -90,7 +90,8 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   }
 
   setThemeColor(color: string) {
-    this.whenReady((f7) => f7.setColorTheme(color));
+    // Deriving a palette takes tens of milliseconds: let the caller (the start pause) go on first.
+    this.whenReady((f7) => window.setTimeout(() => f7.setColorTheme(color), 0));
   }
 
   setDarkLook() {
