@@ -202,7 +202,7 @@ test.describe('platform HTML', () => {
     brand: {
       onboarding: [],
       terms:
-        '<p><b>Условия</b> <a href="https://example.invalid/x">ссылка</a></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+        '<p><b>Условия</b> <a href="https://brand.localhost/promo">ссылка</a></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
     },
   });
   test('is shown formatted and its scripts never run', async ({ page, app }) => {
@@ -220,7 +220,7 @@ test.describe('platform HTML', () => {
     await page.locator('.terms-text a').click();
     await expect
       .poll(() => app.phone((p) => p.callsOf('urlOpener').map((c) => c.args[0])))
-      .toEqual(['https://example.invalid/x']);
+      .toEqual(['https://brand.localhost/promo']);
     expect(await app.route()).toBe('/terms');
   });
 });

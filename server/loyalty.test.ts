@@ -94,7 +94,7 @@ describe('profile', () => {
   it.each([
     ['an e-mail without @', { email: 'anna.zerno.test' }],
     ['an unknown city', { city: 'city-nowhere' }],
-    ['a photo from elsewhere', { photo: 'https://example.com/me.png' }],
+    ['a photo from elsewhere', { photo: 'https://photos.localhost/me.png' }],
     ['a photo path that was never uploaded', { photo: '/media/uploads/0123456789abcdef01234567.png' }],
     ['a gender outside the list', { gender: 'other' }],
     ['a birthday in the future', { birthday: Math.floor(Date.now() / 1000) + 30 * 86400 }],
@@ -194,9 +194,9 @@ describe('lists', () => {
       mapTiles: { link: 'http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png' },
     });
     platform.close();
-    platform = testPlatform({ publicUrl: 'http://demo.local:8080/' });
+    platform = testPlatform({ publicUrl: 'http://demo.localhost:8080/' });
     expect((await pin('127.0.0.1:9000')).pin.url).toBe(
-      'http://demo.local:8080/media/demo/pin/6f4e37/full.png',
+      'http://demo.localhost:8080/media/demo/pin/6f4e37/full.png',
     );
   });
 

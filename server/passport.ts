@@ -227,7 +227,7 @@ export function createPassportServer(opts: PassportOptions): Server {
   const limiter = new RateLimiter(opts.db, 'passport', opts.perWindow, opts.windowMs);
   return createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://passport.local');
+      const url = new URL(req.url ?? '/', 'http://passport.localhost');
       const address = req.socket.remoteAddress ?? 'unknown';
       if (req.method === 'GET' && url.pathname === '/') {
         const nonce = randomBytes(16).toString('base64');
