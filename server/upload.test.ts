@@ -59,7 +59,7 @@ describe('image upload', () => {
   it.each([
     ['a body that is not JSON', 'file=abc', 400],
     ['JSON without file', JSON.stringify({ image: 'x' }), 400],
-    ['a file that is not a data URL', JSON.stringify({ file: 'http://example.com/a.png' }), 400],
+    ['a file that is not a data URL', JSON.stringify({ file: 'http://images.localhost/a.png' }), 400],
     [
       'bytes that are not an image',
       JSON.stringify({

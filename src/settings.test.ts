@@ -20,7 +20,7 @@ describe('settings', () => {
     [{ VITE_API_KEY: 'ABC' }, 'VITE_API_KEY'],
     [{ VITE_API_KEY: key, VITE_PLATFORM_URL: 'ftp://x' }, 'VITE_PLATFORM_URL'],
     [{ VITE_API_KEY: key, VITE_PASSPORT_ORIGIN: 'nonsense' }, 'VITE_PASSPORT_ORIGIN'],
-    [{ VITE_API_KEY: key, VITE_TILE_TEMPLATE: 'http://t/{z}.png' }, 'VITE_TILE_TEMPLATE'],
+    [{ VITE_API_KEY: key, VITE_TILE_TEMPLATE: 'http://tiles.localhost/{z}.png' }, 'VITE_TILE_TEMPLATE'],
     [{ VITE_API_KEY: key, VITE_SIMULATED_DEVICE: 'yes' }, 'VITE_SIMULATED_DEVICE'],
   ])('%j names the bad setting', (env, name) => {
     expect(() => readSettings(env, loc)).toThrow(name);

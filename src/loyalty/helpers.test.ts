@@ -145,7 +145,7 @@ describe('card look', () => {
       {
         angle: 0,
         palette: [
-          { color: 'url(http://x/y.png)', opacity: 1, offset: 0 },
+          { color: 'url(http://img.localhost/y.png)', opacity: 1, offset: 0 },
           { color: 'red; x', offset: 1 },
         ],
       },

@@ -162,13 +162,13 @@ describe('diagnostic log', () => {
 
 describe('uploadImage', () => {
   it('posts { file } without app headers and completes with the answer', async () => {
-    const fetcher = vi.fn(async () => new Response(JSON.stringify({ _id: 'i1', url: 'http://x/i1.png' })));
+    const fetcher = vi.fn(async () => new Response(JSON.stringify({ _id: 'i1', url: 'http://img.localhost/i1.png' })));
     const answer = await uploadImage(
       'http://127.0.0.1:9',
       'data:image/png;base64,AAAA',
       fetcher as unknown as typeof fetch,
     );
-    expect(answer).toEqual({ _id: 'i1', url: 'http://x/i1.png' });
+    expect(answer).toEqual({ _id: 'i1', url: 'http://img.localhost/i1.png' });
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://127.0.0.1:9/file/image/upload');
     expect(JSON.parse(String(init.body))).toEqual({ file: 'data:image/png;base64,AAAA' });

@@ -30,21 +30,21 @@ async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<str
 
 describe('CachedImage', () => {
   it('shows a cached image without downloading it', async () => {
-    const { box, download } = await draw({ src: 'http://p/a.png' }, { 'http://p/a.png': 'blob:kept' });
+    const { box, download } = await draw({ src: 'http://img.localhost/a.png' }, { 'http://img.localhost/a.png': 'blob:kept' });
     expect(box.style.backgroundImage).toContain('blob:kept');
     expect(download).not.toHaveBeenCalled();
   });
 
   it('downloads and keeps an image it does not hold yet', async () => {
-    const { box, download } = await draw({ src: 'http://p/b.png' }, {});
-    expect(download).toHaveBeenCalledWith('http://p/b.png');
-    expect(box.style.backgroundImage).toContain('blob:http://p/b.png');
+    const { box, download } = await draw({ src: 'http://img.localhost/b.png' }, {});
+    expect(download).toHaveBeenCalledWith('http://img.localhost/b.png');
+    expect(box.style.backgroundImage).toContain('blob:http://img.localhost/b.png');
     expect(box.querySelector('.skeleton-block')).toBeNull();
   });
 
   it('with noCache uses the address itself and touches no cache', async () => {
-    const { box, get, download } = await draw({ src: 'http://p/c.svg', noCache: true }, {});
-    expect(box.style.backgroundImage).toContain('http://p/c.svg');
+    const { box, get, download } = await draw({ src: 'http://img.localhost/c.svg', noCache: true }, {});
+    expect(box.style.backgroundImage).toContain('http://img.localhost/c.svg');
     expect(get).not.toHaveBeenCalled();
     expect(download).not.toHaveBeenCalled();
   });
