@@ -162,7 +162,9 @@ describe('diagnostic log', () => {
 
 describe('uploadImage', () => {
   it('posts { file } without app headers and completes with the answer', async () => {
-    const fetcher = vi.fn(async () => new Response(JSON.stringify({ _id: 'i1', url: 'http://img.localhost/i1.png' })));
+    const fetcher = vi.fn(
+      async () => new Response(JSON.stringify({ _id: 'i1', url: 'http://img.localhost/i1.png' })),
+    );
     const answer = await uploadImage(
       'http://127.0.0.1:9',
       'data:image/png;base64,AAAA',

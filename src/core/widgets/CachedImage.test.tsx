@@ -30,7 +30,10 @@ async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<str
 
 describe('CachedImage', () => {
   it('shows a cached image without downloading it', async () => {
-    const { box, download } = await draw({ src: 'http://img.localhost/a.png' }, { 'http://img.localhost/a.png': 'blob:kept' });
+    const { box, download } = await draw(
+      { src: 'http://img.localhost/a.png' },
+      { 'http://img.localhost/a.png': 'blob:kept' },
+    );
     expect(box.style.backgroundImage).toContain('blob:kept');
     expect(download).not.toHaveBeenCalled();
   });
