@@ -107,7 +107,7 @@ test.describe('platform down', () => {
 });
 
 test.describe('error contract', () => {
-  test('UNAUTHENTICATED wipes both stores and restarts at sign-in', async ({ page, app }) => {
+  test('UNAUTHENTICATED wipes both stores, restarts at sign-in and says why', async ({ page, app }) => {
     await app.storeToken('expired-token-0000');
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('__e2e.lastPush')) {
@@ -122,6 +122,8 @@ test.describe('error contract', () => {
       lastPush: localStorage.getItem('last_push'),
     }));
     expect(left).toEqual({ token: null, lastPush: null });
+    // The new run still tells the customer why they were signed out.
+    await expect(page.locator('.notification.modal-in')).toContainText('Сессия истекла, войдите снова');
   });
 
   test('a server message shows as a notice titled with the app name', async ({ page, app }) => {

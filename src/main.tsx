@@ -8,7 +8,7 @@ import { AppRoot } from './core/app/AppRoot';
 import { StoresContext } from './core/app/context';
 import { systemClock, type Deps } from './core/app/deps';
 import { createInterceptor } from './core/app/interceptor';
-import { restartToStart } from './core/app/restart';
+import { createRestart } from './core/app/restart';
 import { RootStore } from './core/app/RootStore';
 import { FrameworkUi } from './core/app/ui';
 import { createNativeLayer } from './core/native';
@@ -17,6 +17,7 @@ import { settings } from './settings';
 async function start() {
   const native = await createNativeLayer();
   const stored = new StoredValues(native);
+  const { restartToStart } = createRestart(native.sessionStore);
   addSecret(settings.apiKey);
   let root: RootStore | null = null;
   const ui = new FrameworkUi(() => root?.appStore.appName ?? 'Лояльность');

@@ -58,6 +58,7 @@ export function fakeNative(
     calls,
     preferences: memoryStore(),
     localStore: memoryLocal(),
+    sessionStore: memoryLocal(),
     secure: { available: isNative, ...secure },
     network: { isConnected: async () => true, onChange: () => () => undefined },
     keyboard: {

@@ -1,4 +1,4 @@
-import { logError } from './log';
+import { log, logError } from './log';
 import { parseStored, type StoredValues } from './stored';
 
 export interface StoredThenFresh<T> {
@@ -11,7 +11,10 @@ export interface StoredThenFresh<T> {
   accept?: (value: unknown) => value is T;
   /** What is written back; defaults to the fresh answer. */
   save?: (value: T) => unknown;
+  /** Label of the diagnostic entry written when the query fails. */
   label?: string;
+  /** Runs when the query fails (the helper itself never retries). */
+  onFetchFailed?: () => void;
 }
 
 /**
@@ -47,7 +50,10 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
         });
         resolve();
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (o.label) log(o.label, 'query failed');
+        o.onFetchFailed?.();
+      })
       .finally(settle);
   });
 }

@@ -2,7 +2,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { LocalKey, StoredKey } from '../api/keys';
 import { isList, loadStoredThenFresh } from '../api/loadStored';
 import { addSecret, log } from '../api/log';
-import { parseStored } from '../api/stored';
 import type { Deps } from './deps';
 import { configQuery, wayLevelsQuery } from './operations';
 import type { Config, WayLevel } from './types';
@@ -56,33 +55,24 @@ export class AppStore {
   }
 
   private loadConfigOnce(ready: () => void) {
-    let freshApplied = false;
-    void this.deps.stored.loadStored(StoredKey.config).then((text) => {
-      const stored = parseStored<unknown>(text);
-      if (freshApplied || !stored || !isConfig(stored.value)) return;
-      const config = stored.value;
-      runInAction(() => {
-        this.config = config;
-      });
-      this.themeInitConfig();
-      ready();
-    });
-    configQuery(this.deps.api).then(
-      (answer) => {
-        freshApplied = true;
-        log('config', answer);
-        const config = answer ?? {};
+    void loadStoredThenFresh<Config>({
+      stored: this.deps.stored,
+      key: StoredKey.config,
+      fetch: () =>
+        configQuery(this.deps.api).then((answer) => {
+          log('config', answer);
+          return answer ?? {};
+        }),
+      accept: isConfig,
+      apply: (config) => {
         runInAction(() => {
           this.config = config;
         });
         this.themeInitConfig();
-        void this.deps.stored.saveStored(StoredKey.config, JSON.stringify(config));
         ready();
       },
-      () => {
-        this.deps.clock.setTimeout(() => this.loadConfigOnce(ready), CONFIG_RETRY_MS);
-      },
-    );
+      onFetchFailed: () => this.deps.clock.setTimeout(() => this.loadConfigOnce(ready), CONFIG_RETRY_MS),
+    });
   }
 
   themeInitConfig() {

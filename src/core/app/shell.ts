@@ -1,7 +1,7 @@
 import type Framework7 from 'framework7/lite';
 import type { RootStore } from './RootStore';
 import { handleBackButton } from './backButton';
-import { takePendingNotice } from './restart';
+import { createRestart } from './restart';
 
 const OFFLINE_TEXT = 'Проблемы с интернет соединением...';
 
@@ -43,6 +43,6 @@ export function startShell(root: RootStore, f7: Framework7) {
     f7.on('toggleChange', heavy);
   }
 
-  const owed = takePendingNotice();
+  const owed = createRestart(native.sessionStore).takePendingNotice();
   if (owed) ui.showNotice(owed);
 }

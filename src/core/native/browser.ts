@@ -114,6 +114,7 @@ export function browserLayer(): NativeLayer {
     isNative: false,
     preferences: webPreferences(),
     localStore,
+    sessionStore: webLocalStore(window.sessionStorage),
     secure: noSecureStore,
     network: webNetwork(),
     keyboard: {

@@ -62,6 +62,7 @@ export function capacitorLayer(): NativeLayer {
       clear: () => Preferences.clear(),
     },
     localStore: webLocalStore(),
+    sessionStore: webLocalStore(window.sessionStorage),
     secure: {
       available: true,
       get: (key) => SecureStorage.getItem(key),

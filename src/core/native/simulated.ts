@@ -108,6 +108,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     isNative: true,
     preferences: webPreferences(),
     localStore: webLocalStore(),
+    sessionStore: webLocalStore(window.sessionStorage),
     secure: {
       available: true,
       get: async (key) => sessionStorage.getItem(secureKey(key)),

@@ -121,6 +121,8 @@ export interface NativeLayer {
   readonly isNative: boolean;
   readonly preferences: KeyValueStore;
   readonly localStore: LocalStore;
+  /** The web view's session storage: it outlives a reload of the page, not the app. */
+  readonly sessionStore: LocalStore;
   readonly secure: SecureStore;
   readonly network: NetworkService;
   readonly keyboard: KeyboardService;
