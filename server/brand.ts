@@ -490,6 +490,20 @@ function parseBrand(raw: Json, ctx: SeedContext) {
     };
   });
 
+  // What own and partner feed items share, read the same way for both.
+  const feedContent = (item: Json, w: string) => ({
+    cover: image(item.cover, `${w}.cover`, ctx),
+    title: str(item.title, `${w}.title`),
+    subtitle: str(item.subtitle, `${w}.subtitle`, ''),
+    description: str(item.description, `${w}.description`, ''),
+    date_start: resolveTime(item.date_start, `${w}.date_start`, now),
+    date_end: resolveTime(item.date_end, `${w}.date_end`, now),
+    points: pointRefs(item.points, `${w}.points`),
+    button_use: bool(item.button_use, `${w}.button_use`),
+    button_text: str(item.button_text, `${w}.button_text`, ''),
+    button_url: str(item.button_url, `${w}.button_url`, ''),
+  });
+
   const feed: FeedDoc[] = arr(raw.feed, 'feed').map((f, i) => {
     const w = `feed[${i}]`;
     const item = obj(f, w);
@@ -498,17 +512,8 @@ function parseBrand(raw: Json, ctx: SeedContext) {
       fail(`${w}.disposition`, 'feed, main or everyplace');
     return {
       _id: str(item._id, `${w}._id`),
-      cover: image(item.cover, `${w}.cover`, ctx),
+      ...feedContent(item, w),
       disposition,
-      title: str(item.title, `${w}.title`),
-      subtitle: str(item.subtitle, `${w}.subtitle`, ''),
-      description: str(item.description, `${w}.description`, ''),
-      date_start: resolveTime(item.date_start, `${w}.date_start`, now),
-      date_end: resolveTime(item.date_end, `${w}.date_end`, now),
-      points: pointRefs(item.points, `${w}.points`),
-      button_use: bool(item.button_use, `${w}.button_use`),
-      button_text: str(item.button_text, `${w}.button_text`, ''),
-      button_url: str(item.button_url, `${w}.button_url`, ''),
       global: bool(item.global, `${w}.global`),
       rfm: arr(item.rfm, `${w}.rfm`).map((x, j) => str(x, `${w}.rfm[${j}]`)),
     };
@@ -520,16 +525,7 @@ function parseBrand(raw: Json, ctx: SeedContext) {
     return {
       _id: stableId(`partner:${i}:${String(item.title)}`),
       partner: obj(item.partner, `${w}.partner`),
-      cover: image(item.cover, `${w}.cover`, ctx),
-      title: str(item.title, `${w}.title`),
-      subtitle: str(item.subtitle, `${w}.subtitle`, ''),
-      description: str(item.description, `${w}.description`, ''),
-      date_start: resolveTime(item.date_start, `${w}.date_start`, now),
-      date_end: resolveTime(item.date_end, `${w}.date_end`, now),
-      points: pointRefs(item.points, `${w}.points`),
-      button_use: bool(item.button_use, `${w}.button_use`),
-      button_text: str(item.button_text, `${w}.button_text`, ''),
-      button_url: str(item.button_url, `${w}.button_url`, ''),
+      ...feedContent(item, w),
       public: bool(item.public, `${w}.public`, true),
       review: bool(item.review, `${w}.review`),
       rfm: [],

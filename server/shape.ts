@@ -25,18 +25,28 @@ const WEEKDAY_RU: Record<string, string> = {
 };
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function localClock(timezone: string, at: Date): { day: number; minutes: number } {
-  let f = formatters.get(timezone);
+/** One formatter per locale, zone and shape: building them is far dearer than using them. */
+function formatter(
+  locale: string,
+  timezone: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = `${locale}|${timezone}|${JSON.stringify(options)}`;
+  let f = formatters.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: timezone,
-      weekday: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timezone, f);
+    f = new Intl.DateTimeFormat(locale, { ...options, timeZone: timezone });
+    formatters.set(key, f);
   }
+  return f;
+}
+
+function localClock(timezone: string, at: Date): { day: number; minutes: number } {
+  const f = formatter('en-US', timezone, {
+    weekday: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
   const parts = f.formatToParts(at);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return { day: WEEKDAYS.indexOf(get('weekday')), minutes: Number(get('hour')) * 60 + Number(get('minute')) };
@@ -191,24 +201,17 @@ export interface TransactionRow {
   feedback_answer: string | null;
 }
 
-const dateFormatters = new Map<string, Intl.DateTimeFormat>();
-
 /** "YYYY-MM-DD HH:MM:SS" in the brand's time zone. */
 function localDate(timezone: string, seconds: number): string {
-  let f = dateFormatters.get(timezone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('sv-SE', {
-      timeZone: timezone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    dateFormatters.set(timezone, f);
-  }
+  const f = formatter('sv-SE', timezone, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
   return f.format(new Date(seconds * 1000));
 }
 

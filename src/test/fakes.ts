@@ -74,7 +74,7 @@ export function fakeNative(
       setStyle: rec('statusBar', 'setStyle'),
       setBackgroundColor: rec('statusBar', 'setBackgroundColor'),
     },
-    app: { hasBackButton: isNative, onBackButton: () => () => undefined, exit: rec('app', 'exit') },
+    app: { onBackButton: () => () => undefined, exit: rec('app', 'exit') },
     device: {
       getInfo: rec('device', 'getInfo', { name: 'Тест', model: 'Model', platform: 'android' }),
       getId: rec('device', 'getId', 'device-1'),

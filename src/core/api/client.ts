@@ -31,10 +31,6 @@ export class ApiClient {
     this.client = this.makeClient({ apikey: options.apiKey });
   }
 
-  get endpoint() {
-    return this.options.url;
-  }
-
   private makeClient(headers: Record<string, string>): Client {
     return new Client({
       url: this.options.url,

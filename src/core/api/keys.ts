@@ -18,8 +18,6 @@ export const StoredKey = {
   savePoints: 'savePoints',
 } as const;
 
-export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];
-
 /** Products offered at one point: one key per point, so points never share a list. */
 export const pointProductsKey = (pointId: string) => `pointProducts${pointId}`;
 

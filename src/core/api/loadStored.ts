@@ -9,8 +9,6 @@ export interface StoredThenFresh<T> {
   apply: (value: T, source: 'stored' | 'fresh') => void;
   /** Whether a parsed stored value may be used (shape check). */
   accept?: (value: unknown) => value is T;
-  /** What is written back; defaults to the fresh answer. */
-  save?: (value: T) => unknown;
   /** Label of the diagnostic entry written when the query fails. */
   label?: string;
   /** Runs when the query fails (the helper itself never retries). */
@@ -45,7 +43,7 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       .then((value) => {
         freshApplied = true;
         o.apply(value, 'fresh');
-        void o.stored.saveStored(o.key, JSON.stringify(o.save ? o.save(value) : value)).catch((e) => {
+        void o.stored.saveStored(o.key, JSON.stringify(value)).catch((e) => {
           logError('stored write', { key: o.key, error: e });
         });
         resolve();

@@ -63,10 +63,6 @@ export class StoredValues {
     }
   }
 
-  saveLocal(key: string, value: string) {
-    this.native.localStore.set(key, value);
-  }
-
   clearLocal() {
     this.native.localStore.clear();
   }

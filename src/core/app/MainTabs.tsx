@@ -14,7 +14,7 @@ interface TabDef {
   hidden?: boolean;
 }
 
-export const MAIN_TAB_IDS = ['main-tab-0', 'main-tab-1', 'main-tab-2', 'main-tab-3', 'main-tab-4'] as const;
+const MAIN_TAB_IDS = ['main-tab-0', 'main-tab-1', 'main-tab-2', 'main-tab-3', 'main-tab-4'] as const;
 
 export const MainTabs = observer(function MainTabs() {
   const { appStore } = useStores();

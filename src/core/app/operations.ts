@@ -1,13 +1,11 @@
 import { defineOperation } from '../api/operation';
 import type { Config, WayLevel } from './types';
 
-const LEVEL_FIELDS = `
+/** The selection of a level, the same wherever one is selected. */
+export const levelSelection = `
   _id count_users title title_level type percent maxSpendPercent minCheck default customStyle
   cardGradient { palette { color opacity offset } angle }
   cardTextColor`;
-
-/** The selection of a level, the same wherever one is selected. */
-export const levelSelection = LEVEL_FIELDS;
 
 export const configQuery = defineOperation<Config | null>(`
   query config {
@@ -16,7 +14,7 @@ export const configQuery = defineOperation<Config | null>(`
       layeredSystemEnable
       layeredSystemRange
       layeredSystemLevels {
-        level { ${LEVEL_FIELDS} }
+        level { ${levelSelection} }
         paid
       }
       appname
@@ -46,7 +44,7 @@ export const configQuery = defineOperation<Config | null>(`
 export const wayLevelsQuery = defineOperation<WayLevel[] | null>(`
   query wayLevels {
     wayLevels {
-      level { ${LEVEL_FIELDS} }
+      level { ${levelSelection} }
       title
       description
       active

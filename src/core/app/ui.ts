@@ -40,10 +40,6 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     else this.waiting.push(fn);
   }
 
-  get app(): F7 | null {
-    return this.f7;
-  }
-
   private router(f7: F7): Router.Router | undefined {
     const current = f7.views.current as { name?: string; router?: Router.Router } | undefined;
     const view = current && current.name ? current : f7.views.main;

@@ -130,7 +130,7 @@ export function browserLayer(): NativeLayer {
       setStyle: async () => undefined,
       setBackgroundColor: async () => undefined,
     },
-    app: { hasBackButton: false, onBackButton: () => () => undefined, exit: async () => undefined },
+    app: { onBackButton: () => () => undefined, exit: async () => undefined },
     device: {
       getInfo: async () => ({ name: '', model: navigator.userAgent.slice(0, 120), platform: 'web' }),
       async getId() {

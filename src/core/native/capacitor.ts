@@ -98,7 +98,6 @@ export function capacitorLayer(): NativeLayer {
       setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
     },
     app: {
-      hasBackButton: platform === 'android',
       onBackButton: (l) => listen(() => App.addListener('backButton', () => l())),
       exit: () => App.exitApp(),
     },

@@ -137,7 +137,6 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
       setBackgroundColor: async (color) => void record('statusBar', 'setBackgroundColor', color),
     },
     app: {
-      hasBackButton: true,
       onBackButton: (l) => events.on('back', l),
       exit: async () => {
         record('app', 'exit');

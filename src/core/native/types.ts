@@ -57,8 +57,6 @@ export interface StatusBarService {
 }
 
 export interface AppService {
-  /** False in a plain browser: there is no hardware back button. */
-  readonly hasBackButton: boolean;
   onBackButton(listener: () => void): Unsubscribe;
   exit(): Promise<void>;
 }
