@@ -1,63 +1,12 @@
 // One harness for every browser test: a fresh platform on free ports with its own data folder,
 // and the app opened from it in a plain browser or on the simulated phone.
 import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { startPlatform } from '../server/app';
-import { API_KEY, gql as platformGql, ROOT, tokenFor as platformTokenFor } from './platformClient';
-
-const DIST = join(ROOT, 'dist-e2e');
-const DEMO_BRAND = join(ROOT, 'server', 'brands', 'demo.json');
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gql as platformGql, tokenFor as platformTokenFor } from './platformClient';
+import { E2E_DIST, startTestPlatform, type RunningPlatform } from './platformRun';
 
 export type Device = 'browser' | 'ios' | 'android';
-
-export interface RunningPlatform {
-  url: string;
-  passportUrl: string;
-  close(): Promise<void>;
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.once('error', () => done(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => done(true)));
-  });
-}
-
-function anyPort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
-/** The app looks for the passport page on the platform's port + 1, so both must be free. */
-async function freePortPair(): Promise<[number, number]> {
-  for (let i = 0; i < 50; i++) {
-    const p = await anyPort();
-    if (p < 65535 && (await portFree(p + 1))) return [p, p + 1];
-  }
-  throw new Error('no two free neighbouring ports');
-}
-
-let brandSeq = 0;
-
-/** A copy of the demo brand with config members replaced; it sits beside the original so its image paths hold. */
-function patchedBrand(config: Record<string, unknown>): string {
-  const brand = JSON.parse(readFileSync(DEMO_BRAND, 'utf8')) as { config?: Record<string, unknown> };
-  brand.config = { ...(brand.config ?? {}), ...config };
-  for (const [k, v] of Object.entries(config)) if (v === undefined) delete brand.config[k];
-  const file = join(dirname(DEMO_BRAND), `.e2e-${process.pid}-${++brandSeq}.json`);
-  writeFileSync(file, JSON.stringify(brand));
-  return file;
-}
 
 export interface AppHarness {
   open(): Promise<void>;
@@ -107,32 +56,11 @@ export const test = base.extend<Fixtures>({
   sim: [{}, { option: true }],
 
   platform: async ({ brand }, use) => {
-    if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the test app first: npm run build:e2e');
-    const dataDir = mkdtempSync(join(tmpdir(), 'vellary-e2e-'));
-    const brandFile = Object.keys(brand).length ? patchedBrand(brand) : DEMO_BRAND;
-    const [port, passportPort] = await freePortPair();
-    const platform = await startPlatform({
-      host: '127.0.0.1',
-      port,
-      passportPort,
-      dataDir,
-      apiKey: API_KEY,
-      brandFile,
-      distDir: DIST,
-      supportReplyDelayMs: 300,
-    });
-    if (brandFile !== DEMO_BRAND) rmSync(brandFile, { force: true });
-    let closed = false;
-    await use({
-      ...platform,
-      close: async () => {
-        if (closed) return;
-        closed = true;
-        await platform.close();
-      },
-    });
-    if (!closed) await platform.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!existsSync(join(E2E_DIST, 'index.html')))
+      throw new Error('Build the test app first: npm run build:e2e');
+    const platform = await startTestPlatform({ config: brand });
+    await use(platform);
+    await platform.close();
   },
 
   app: async ({ page, platform, device, sim }, use) => {
@@ -195,3 +123,4 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 export type { Page };
+export type { RunningPlatform };

@@ -1,0 +1,136 @@
+// Every screen and sheet of the app, reached as a customer would: the photo tour and the accessibility
+// check of every screen walk this one list.
+import { expect, type Page } from '@playwright/test';
+
+export const CUSTOMERS = {
+  anna: '+79990000001',
+  boris: '+79990000002',
+  vera: '+79990000003',
+} as const;
+export type Customer = keyof typeof CUSTOMERS;
+
+export interface TourContext {
+  page: Page;
+  /** Navigates the main view's router, as a link inside the app would. */
+  navigate(path: string): Promise<void>;
+  waitForRoute(path: string): Promise<void>;
+}
+
+export interface Stop {
+  /** File-name friendly: letters, digits and dashes. */
+  name: string;
+  /** Signed in as this customer; absent: signed out. */
+  customer?: Customer;
+  /** Brand members replaced for this stop (onboarding off, say). */
+  brand?: Record<string, unknown>;
+  /** Photographed before the start pause ends. */
+  early?: boolean;
+  /** Reaches the screen from the page the start route landed on. */
+  go?(ctx: TourContext): Promise<void>;
+}
+
+const NO_ONBOARDING = { onboarding: [] };
+
+async function settled(page: Page) {
+  // Nothing moving: transitions, sheets sliding, skeletons replaced.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+              .length,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+async function openSheet(page: Page, trigger: string, sheet: string) {
+  await page.locator(trigger).first().click();
+  await expect(page.locator(sheet).first()).toHaveClass(/modal-in/);
+}
+
+const home = (customer: Customer): Stop => ({
+  name: `home-${customer}`,
+  customer,
+  go: async ({ page }) => {
+    await expect(page.locator('.home-name')).not.toHaveText('Имя не указано');
+  },
+});
+
+const codeSheet = (customer: Customer): Stop => ({
+  name: `purchase-code-${customer}`,
+  customer,
+  go: async ({ page }) => {
+    await openSheet(page, '.loyalty-card', '.purchase-code-sheet');
+    await expect(page.locator('.purchase-code-sheet .purchase-code-qr:not(.skeleton-block)')).toBeVisible();
+  },
+});
+
+const levels = (customer: Customer): Stop => ({
+  name: `levels-${customer}`,
+  customer,
+  go: async ({ page, waitForRoute }) => {
+    await page.locator('.level-widget').click();
+    await waitForRoute('/levels');
+  },
+});
+
+export const TOUR: Stop[] = [
+  { name: 'start', early: true },
+  { name: 'onboarding-1' },
+  {
+    name: 'onboarding-3',
+    go: async ({ page }) => {
+      await page.locator('.onboarding-next').click();
+      await page.locator('.onboarding-next').click();
+    },
+  },
+  { name: 'login', brand: NO_ONBOARDING },
+  {
+    name: 'login-phone',
+    brand: NO_ONBOARDING,
+    go: async ({ page }) => {
+      await page.locator('.login-main-button').click();
+      await expect(page.locator('.popup.modal-in iframe')).toBeVisible();
+      const frame = page.frameLocator('.popup.modal-in iframe');
+      await expect(frame.locator('input').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'terms',
+    brand: NO_ONBOARDING,
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/terms');
+      await waitForRoute('/terms');
+    },
+  },
+  home('anna'),
+  home('boris'),
+  home('vera'),
+  codeSheet('anna'),
+  codeSheet('vera'),
+  levels('anna'),
+  levels('boris'),
+  levels('vera'),
+  {
+    name: 'faq',
+    customer: 'anna',
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/FAQ');
+      await waitForRoute('/FAQ');
+    },
+  },
+];
+
+/** After the stop's own steps: wait until the screen stands still. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settled(page);
+}

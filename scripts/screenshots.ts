@@ -1,0 +1,114 @@
+// The photo tour: every screen of the tour, for each demo customer it names, at three sizes, in the
+// light and the dark look, into one folder with an index page that shows them side by side.
+//   npm run screenshots -- [brand file] [--out folder] [--only name-part]
+import { chromium, type Browser } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { ROOT, tokenFor } from '../e2e/platformClient';
+import { DEMO_BRAND, startTestPlatform, type RunningPlatform } from '../e2e/platformRun';
+import { CUSTOMERS, TOUR, settle, type Stop } from '../e2e/tour';
+import { openStop } from '../e2e/tourRun';
+
+export const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'small', width: 320, height: 568 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const;
+const LOOKS = [
+  { name: 'light', dark: false },
+  { name: 'dark', dark: true },
+] as const;
+
+function parseArgs(argv: string[]) {
+  let brandFile = DEMO_BRAND;
+  let out = join(ROOT, 'screenshots');
+  let only: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--out') out = resolve(argv[++i] ?? out);
+    else if (a === '--only') only = argv[++i] ?? null;
+    else brandFile = resolve(a);
+  }
+  return { brandFile, out, only };
+}
+
+async function main() {
+  const { brandFile, out, only } = parseArgs(process.argv.slice(2));
+  mkdirSync(out, { recursive: true });
+  const stops = TOUR.filter((s) => !only || s.name.includes(only));
+  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const platforms = new Map<string, RunningPlatform>();
+  const platformFor = async (look: (typeof LOOKS)[number], stop: Stop) => {
+    const config = { ...(stop.brand ?? {}), dark: look.dark };
+    const key = JSON.stringify(config);
+    let p = platforms.get(key);
+    if (!p) {
+      p = await startTestPlatform({ brandFile, config });
+      platforms.set(key, p);
+    }
+    return p;
+  };
+  const shots: { stop: string; size: string; look: string; file: string }[] = [];
+  try {
+    for (const look of LOOKS) {
+      for (const stop of stops) {
+        const platform = await platformFor(look, stop);
+        const token = stop.customer
+          ? await tokenFor(platform.url, platform.passportUrl, CUSTOMERS[stop.customer])
+          : undefined;
+        const context = await browser.newContext({
+          viewport: { width: SIZES[0].width, height: SIZES[0].height },
+          deviceScaleFactor: 2,
+          hasTouch: true,
+          locale: 'ru-RU',
+          timezoneId: 'Europe/Moscow',
+          colorScheme: look.dark ? 'dark' : 'light',
+        });
+        const page = await context.newPage();
+        try {
+          await openStop(page, platform.url, stop, token);
+          for (const size of SIZES) {
+            await page.setViewportSize({ width: size.width, height: size.height });
+            if (!stop.early) await settle(page);
+            const file = `${stop.name}-${size.width}x${size.height}-${look.name}.png`;
+            await page.screenshot({ path: join(out, file) });
+            shots.push({ stop: stop.name, size: `${size.width}×${size.height}`, look: look.name, file });
+          }
+          process.stdout.write(`${look.name} ${stop.name}\n`);
+        } catch (e) {
+          process.stderr.write(`${look.name} ${stop.name}: ${(e as Error).message.split('\n')[0]}\n`);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([...platforms.values()].map((p) => p.close()));
+  }
+  writeFileSync(join(out, 'index.html'), indexPage(shots));
+  process.stdout.write(`${shots.length} pictures in ${out}\n`);
+}
+
+function indexPage(shots: { stop: string; size: string; look: string; file: string }[]): string {
+  const stops = [...new Set(shots.map((s) => s.stop))];
+  const rows = stops
+    .map((stop) => {
+      const cells = shots
+        .filter((s) => s.stop === stop)
+        .map(
+          (s) =>
+            `<figure><img src="${s.file}" loading="lazy"><figcaption>${s.size} ${s.look}</figcaption></figure>`,
+        )
+        .join('');
+      return `<section><h2>${stop}</h2><div class="row">${cells}</div></section>`;
+    })
+    .join('\n');
+  return `<!doctype html><html lang="ru"><meta charset="utf-8"><title>Screens</title>
+<style>body{font:14px system-ui;margin:16px;background:#eee}.row{display:flex;gap:12px;align-items:flex-start;overflow-x:auto}
+figure{margin:0}img{height:420px;border:1px solid #ccc;background:#fff}figcaption{text-align:center;color:#555}</style>
+${rows}</html>\n`;
+}
+
+void main();
