@@ -4,6 +4,7 @@ import { ApiClient } from '../core/api/client';
 import { StoredValues } from '../core/api/stored';
 import type { Clock, Deps, ThemeTarget } from '../core/app/deps';
 import type { UiFacade } from '../core/app/ui';
+import type { PhotoPick } from '../core/native/photo';
 import type { KeyValueStore, LocalStore, NativeLayer } from '../core/native/types';
 import type { Settings } from '../readSettings';
 
@@ -36,6 +37,8 @@ export interface FakeNative extends NativeLayer {
   preferences: ReturnType<typeof memoryStore>;
   localStore: ReturnType<typeof memoryLocal>;
   calls: { service: string; method: string; args: unknown[] }[];
+  /** What the following photo picks answer, in turn; then a cancel. */
+  photoPicks: PhotoPick[];
 }
 
 /** A device; `isNative` decides whether it behaves like a phone (secure store, brightness) or a browser. */
@@ -51,11 +54,13 @@ export function fakeNative(
       return result as never;
     };
   const secure = memoryStore();
+  const photoPicks: PhotoPick[] = [];
   return {
     kind: isNative ? 'simulated' : 'browser',
     platform: opts.platform ?? (isNative ? 'android' : 'web'),
     isNative,
     calls,
+    photoPicks,
     preferences: memoryStore(),
     localStore: memoryLocal(),
     sessionStore: memoryLocal(),
@@ -93,6 +98,12 @@ export function fakeNative(
       onError: () => () => undefined,
     },
     urlOpener: { open: rec('urlOpener', 'open') },
+    photos: {
+      pick: async (...args) => {
+        calls.push({ service: 'photos', method: 'pick', args });
+        return photoPicks.shift() ?? { kind: 'cancelled' };
+      },
+    },
   };
 }
 

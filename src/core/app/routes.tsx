@@ -24,7 +24,9 @@ export const routes: Router.RouteParameters[] = [
   { path: '/onboarding', ...lazy(() => import('../pages/OnboardingPage').then((m) => m.OnboardingPage)) },
   { path: '/login', ...lazy(() => import('../../signin/LoginPage').then((m) => m.LoginPage)) },
   { path: '/terms', ...lazy(() => import('../pages/TermsPage').then((m) => m.TermsPage)) },
-  { path: '/main', component: MainTabs },
+  // Kept alive: the router drops pages two steps back, and rebuilding the tabs would run their first-show
+  // loads again after a deep stack (list → ticket → back → back).
+  { path: '/main', component: MainTabs, keepAlive: true },
   { path: '/levels', ...lazy(() => import('../../loyalty/LevelsPage').then((m) => m.LevelsPage)) },
   { path: '/notifications', component: later('Уведомления') },
   { path: '/feedback', component: later('Оценка покупки') },

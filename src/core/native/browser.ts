@@ -1,3 +1,4 @@
+import { browserPhotos } from './photo';
 import type {
   AppleSignInService,
   BrokerService,
@@ -153,5 +154,6 @@ export function browserLayer(): NativeLayer {
         window.open(url, '_blank', 'noopener');
       },
     },
+    photos: browserPhotos(),
   };
 }

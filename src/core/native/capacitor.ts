@@ -13,6 +13,7 @@ import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { cacheStorageImages, webLocalStore } from './browser';
+import { capacitorPhotos } from './photo';
 import type { BrokerService, NativeLayer, Unsubscribe } from './types';
 
 // Listener handles arrive asynchronously; removal must work before they do.
@@ -129,5 +130,6 @@ export function capacitorLayer(): NativeLayer {
     },
     broker: broker(),
     urlOpener: { open: (url) => Browser.open({ url }) },
+    photos: capacitorPhotos(),
   };
 }

@@ -4,6 +4,7 @@ import { browserLayer } from './browser';
 import type { NativeLayer } from './types';
 
 export type * from './types';
+export type { PhotoPick, PhotoService } from './photo';
 
 /** Decides once per run which kind of device this is. */
 export async function createNativeLayer(): Promise<NativeLayer> {

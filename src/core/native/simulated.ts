@@ -1,6 +1,7 @@
 // A scriptable phone inside the browser, compiled in only for tests and demos.
 // Tests configure it with `window.__vellarySim` before the page loads and drive it through `window.__phone`.
 import { cacheStorageImages, webLocalStore, webPreferences } from './browser';
+import { simulatedPhotos, type SimPhotoAnswer } from './photo';
 import type { AppleAnswer, NativeLayer, Unsubscribe } from './types';
 
 export interface SimConfig {
@@ -53,6 +54,8 @@ export interface PhoneControl {
   brokerSuccess(key: string): void;
   brokerError(key: string, error: string): void;
   listenerCount(event: string): number;
+  /** What the following photo picks answer, one entry each; then a picture again. */
+  setPhotoAnswers(...answers: SimPhotoAnswer[]): void;
 }
 
 declare global {
@@ -75,6 +78,8 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     user: 'sim-apple-user',
   };
 
+  const photoAnswers: SimPhotoAnswer[] = [];
+
   const control: PhoneControl = {
     platform,
     calls,
@@ -96,6 +101,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     brokerSuccess: (key) => events.emit('brokerSuccess', key),
     brokerError: (key, error) => events.emit('brokerError', key, error),
     listenerCount: (event) => events.count(event),
+    setPhotoAnswers: (...answers) => void photoAnswers.splice(0, photoAnswers.length, ...answers),
   };
   window.__phone = control;
 
@@ -195,5 +201,9 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
       onError: (l) => events.on('brokerError', l),
     },
     urlOpener: { open: async (url) => void record('urlOpener', 'open', url) },
+    photos: simulatedPhotos(
+      (...args) => record('photos', 'pick', ...args),
+      () => photoAnswers.shift() ?? 'image',
+    ),
   };
 }

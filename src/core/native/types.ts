@@ -1,4 +1,5 @@
 // One interface per device service. Stores and screens see only these.
+import type { PhotoService } from './photo';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
@@ -135,4 +136,5 @@ export interface NativeLayer {
   readonly apple: AppleSignInService;
   readonly broker: BrokerService;
   readonly urlOpener: UrlOpenerService;
+  readonly photos: PhotoService;
 }
