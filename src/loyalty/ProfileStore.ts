@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { StoredKey } from '../core/api/keys';
-import { isObject, loadStoredThenFresh } from '../core/api/loadStored';
+import { loadStoredThenFresh } from '../core/api/loadStored';
 import { log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -8,14 +8,15 @@ import { runBrokerFlow } from '../signin/broker';
 import { authApple, authSocial } from '../signin/operations';
 import type { BrokerProvider } from '../signin/types';
 import { profileMutation, profileQuery } from './operations';
+import { profileShape } from './shapes';
 import type { CityRef, Profile, ProfileFields } from './types';
 
 export const NO_NAME = 'Имя не указано';
 export const SAVED_NOTICE = 'Изменения сохранены';
 const AVATAR_PATH = '/7.x/adventurer-neutral/svg';
 
-const isProfile = (v: unknown): v is Profile => isObject(v);
-const hasContent = (p: Profile | null | undefined): p is Profile => isProfile(p) && Object.keys(p).length > 0;
+const hasContent = (p: Profile | null | undefined): p is Profile =>
+  typeof p === 'object' && p !== null && Object.keys(p).length > 0;
 
 export class ProfileStore {
   profile: Profile = {};
@@ -47,7 +48,7 @@ export class ProfileStore {
           if (!hasContent(p)) throw new Error('empty profile');
           return p;
         }),
-      accept: isProfile,
+      shape: profileShape,
       apply: (profile) => this.setProfileNew(profile),
       label: 'profile',
     });

@@ -1,5 +1,6 @@
 import { log, logError } from './log';
-import { parseStored, type StoredValues } from './stored';
+import type { Shape } from './shape';
+import { readStoredCopy, type StoredValues } from './stored';
 
 export interface StoredThenFresh<T> {
   stored: StoredValues;
@@ -7,8 +8,8 @@ export interface StoredThenFresh<T> {
   fetch: () => Promise<T>;
   /** Applies a copy; runs inside the caller's action. */
   apply: (value: T, source: 'stored' | 'fresh') => void;
-  /** Whether a parsed stored value may be used (shape check). */
-  accept?: (value: unknown) => value is T;
+  /** The shape of the stored record; a copy of another shape counts as absent. */
+  shape: Shape<T>;
   /** Label of the diagnostic entry written when the query fails. */
   label?: string;
   /** Runs when the query fails (the helper itself never retries). */
@@ -31,10 +32,9 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
     o.stored
       .loadStored(o.key)
       .then((text) => {
-        const parsed = parseStored<unknown>(text);
-        if (!parsed || freshApplied) return;
-        if (o.accept && !o.accept(parsed.value)) return;
-        o.apply(parsed.value as T, 'stored');
+        const copy = readStoredCopy(text, o.shape);
+        if (!copy || freshApplied) return;
+        o.apply(copy.value, 'stored');
         resolve();
       })
       .catch(() => undefined)
@@ -55,8 +55,3 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       .finally(settle);
   });
 }
-
-export const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export const isList = (v: unknown): v is unknown[] => Array.isArray(v);

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import type { NativeLayer } from '../native';
 import { StoredKey } from './keys';
 import { logError } from './log';
@@ -10,6 +11,20 @@ export function parseStored<T>(text: string | null | undefined): { value: T } | 
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The one way a stored copy is read: unparseable text and a value of the wrong shape both count as
+ * absent, so a copy that an older build or a broken write left behind never reaches a screen.
+ */
+export function readStoredCopy<T>(
+  text: string | null | undefined,
+  shape: v.GenericSchema<unknown, T>,
+): { value: T } | undefined {
+  const parsed = parseStored<unknown>(text);
+  if (!parsed) return undefined;
+  const checked = v.safeParse(shape, parsed.value);
+  return checked.success ? { value: checked.output } : undefined;
 }
 
 /**

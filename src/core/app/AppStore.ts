@@ -1,17 +1,16 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { LocalKey, StoredKey } from '../api/keys';
-import { isList, loadStoredThenFresh } from '../api/loadStored';
+import { loadStoredThenFresh } from '../api/loadStored';
 import { addSecret, log } from '../api/log';
 import type { Deps } from './deps';
 import { configQuery, wayLevelsQuery } from './operations';
+import { configShape, wayLevelsShape } from './shapes';
 import type { Config, WayLevel } from './types';
 
 export const DEFAULT_APP_NAME = 'Лояльность';
 const CONFIG_RETRY_MS = 5000;
 const START_PAUSE_MS = 1000;
 const FRESH_START = { clearPreviousHistory: true, reloadAll: true } as const;
-
-const isConfig = (v: unknown): v is Config => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class AppStore {
   config: Config = {};
@@ -63,7 +62,7 @@ export class AppStore {
           log('config', answer);
           return answer ?? {};
         }),
-      accept: isConfig,
+      shape: configShape,
       apply: (config) => {
         runInAction(() => {
           this.config = config;
@@ -143,7 +142,7 @@ export class AppStore {
       stored: this.deps.stored,
       key: StoredKey.saveWayLevels,
       fetch: () => wayLevelsQuery(this.deps.api).then((list) => list ?? []),
-      accept: (v): v is WayLevel[] => isList(v),
+      shape: wayLevelsShape,
       apply: (list) =>
         runInAction(() => {
           this.wayLevels = list;

@@ -1,0 +1,117 @@
+// Every stored copy, corrupted every way we have seen, with the platform up and down. The "up" answers
+// come from a seeded platform in process, so a real copy must also pass its own shape check.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANNA, testPlatform, type TestPlatform } from '../../../server/testing';
+import { flush, makeDeps, type TestDeps } from '../../test/fakes';
+import { StoredKey } from '../api/keys';
+import { RootStore } from './RootStore';
+
+interface Row {
+  key: string;
+  /** Starts the loading that reads the key; resolves or not, it must never throw. */
+  load(root: RootStore): unknown;
+  /** What the screens read of it, derived values included. */
+  read(root: RootStore): unknown;
+  /** A record of the right kind with a member of the wrong type. */
+  wrongShape: unknown;
+}
+
+const rows: Row[] = [
+  {
+    key: StoredKey.config,
+    load: (r) => r.appStore.getConfig(),
+    read: (r) => [r.appStore.config, r.appStore.appName],
+    wrongShape: { appname: 'Кофе', cardGradient: { palette: { color: '#fff' } } },
+  },
+  {
+    key: StoredKey.saveProfile,
+    load: (r) => r.profileStore.getProfile(),
+    read: (r) => [r.profileStore.profile, r.profileStore.profileName],
+    wrongShape: { _id: 'p1', name: 42 },
+  },
+  {
+    key: StoredKey.saveWayLevels,
+    load: (r) => r.appStore.loadWayLevels(),
+    read: (r) => r.appStore.wayLevels,
+    wrongShape: [{ title: 'Гость', level: { percent: 'пять' } }],
+  },
+];
+
+const MB_TEXT = 'x'.repeat(1 << 20);
+const corrupt = (row: Row): [string, string][] => [
+  ['invalid JSON', '{"appname": "Кофе"'],
+  ['null', 'null'],
+  ['an empty list', '[]'],
+  ['an empty record', '{}'],
+  ['a number', '42'],
+  ['a 1 MB text', MB_TEXT],
+  ['a 1 MB JSON text', JSON.stringify(MB_TEXT)],
+  ['a record of the wrong shape', JSON.stringify(row.wrongShape)],
+];
+
+// The user token is plain text, not a record.
+const NOT_RECORDS = new Set<string>([StoredKey.token]);
+
+const sources = import.meta.glob<string>(['../../**/*.{ts,tsx}', '!../../**/*.test.{ts,tsx}'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const keysInUse = new Set(
+  Object.entries(sources)
+    .filter(([path]) => !path.endsWith('/api/keys.ts'))
+    .flatMap(([, text]) => [...text.matchAll(/(?:key:\s*|loadStored\()StoredKey\.(\w+)/g)].map((m) => m[1]!)),
+);
+
+let platform: TestPlatform;
+let token: string;
+beforeAll(async () => {
+  platform = testPlatform();
+  token = await platform.signIn(ANNA);
+});
+afterAll(() => platform.close());
+
+function setup(up: boolean, stored?: [string, string]): { deps: TestDeps; root: RootStore } {
+  const deps = makeDeps(async (op) => {
+    if (!up) throw new Error('offline');
+    const { data, errors } = await platform.gql(op.query, op.variables, token);
+    return { data, errors };
+  });
+  deps.api.setToken(token);
+  if (stored) deps.native.preferences.data.set(stored[0], stored[1]);
+  return { deps, root: new RootStore(deps) };
+}
+
+async function run(row: Row, up: boolean, stored?: string) {
+  const { deps, root } = setup(up, stored === undefined ? undefined : [row.key, stored]);
+  row.load(root);
+  await flush();
+  return { deps, read: row.read(root) };
+}
+
+describe('stored copies', () => {
+  it('every stored record that the app reads has a row here', () => {
+    const covered = new Set(rows.map((r) => r.key));
+    const missing = [...keysInUse].filter((k) => !NOT_RECORDS.has(k) && !covered.has(k));
+    expect(keysInUse.size).toBeGreaterThan(2);
+    expect(missing).toEqual([]);
+  });
+
+  describe.each(rows.map((r) => [r.key, r] as const))('%s', (_key, row) => {
+    it('a real copy is kept and drawn again with the platform down', async () => {
+      const initial = (await run(row, false)).read;
+      const { deps, read: fresh } = await run(row, true);
+      expect(fresh).not.toEqual(initial);
+      const text = deps.native.preferences.data.get(row.key);
+      expect(text).toBeTruthy();
+      expect((await run(row, false, text)).read).toEqual(fresh);
+    });
+
+    it.each(corrupt(row))('%s counts as absent', async (_what, text) => {
+      const initial = (await run(row, false)).read;
+      const fresh = (await run(row, true)).read;
+      expect((await run(row, false, text)).read).toEqual(initial);
+      expect((await run(row, true, text)).read).toEqual(fresh);
+    });
+  });
+});
