@@ -5,7 +5,8 @@ import { StoredValues } from '../core/api/stored';
 import type { Clock, Deps, ThemeTarget } from '../core/app/deps';
 import type { UiFacade } from '../core/app/ui';
 import type { PhotoPick } from '../core/native/photo';
-import type { KeyValueStore, LocalStore, NativeLayer } from '../core/native/types';
+import { simulatedGeolocation } from '../core/native/geolocation';
+import type { KeyValueStore, LocalStore, LocationControl, NativeLayer } from '../core/native/types';
 import type { Settings } from '../readSettings';
 
 export function memoryStore(
@@ -39,6 +40,7 @@ export interface FakeNative extends NativeLayer {
   calls: { service: string; method: string; args: unknown[] }[];
   /** What the following photo picks answer, in turn; then a cancel. */
   photoPicks: PhotoPick[];
+  location: LocationControl;
 }
 
 /** A device; `isNative` decides whether it behaves like a phone (secure store, brightness) or a browser. */
@@ -55,6 +57,9 @@ export function fakeNative(
     };
   const secure = memoryStore();
   const photoPicks: PhotoPick[] = [];
+  const geo = simulatedGeolocation(undefined, (service, method, ...args) =>
+    calls.push({ service, method, args }),
+  );
   return {
     kind: isNative ? 'simulated' : 'browser',
     platform: opts.platform ?? (isNative ? 'android' : 'web'),
@@ -104,6 +109,10 @@ export function fakeNative(
         return photoPicks.shift() ?? { kind: 'cancelled' };
       },
     },
+    location: geo.control,
+    geolocation: geo.service,
+    settingsOpener: { available: isNative, openAppSettings: rec('settings', 'openAppSettings') },
+    inAppBrowser: { open: rec('inAppBrowser', 'open') },
   };
 }
 

@@ -14,6 +14,8 @@ export interface StoredThenFresh<T> {
   label?: string;
   /** Runs when the query fails (the helper itself never retries). */
   onFetchFailed?: () => void;
+  /** Runs once the stored key has been read, after its copy (if any, and still wanted) was applied. */
+  onStoredRead?: () => void;
 }
 
 /**
@@ -38,7 +40,10 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
         resolve();
       })
       .catch(() => undefined)
-      .finally(settle);
+      .finally(() => {
+        o.onStoredRead?.();
+        settle();
+      });
     o.fetch()
       .then((value) => {
         freshApplied = true;
@@ -55,3 +60,7 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       .finally(settle);
   });
 }
+
+/** The records of a list answer; a missing list is empty and empty entries are dropped. */
+export const pageData = <T>(page: { data?: (T | null | undefined)[] | null } | null | undefined): T[] =>
+  (Array.isArray(page?.data) ? page.data : []).filter((x): x is T => x !== null && x !== undefined);

@@ -1,8 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { LocalKey, StoredKey } from '../api/keys';
-import { loadStoredThenFresh } from '../api/loadStored';
+import { loadStoredThenFresh, pageData } from '../api/loadStored';
 import { addSecret, log } from '../api/log';
+import { storiesQuery } from '../../feed/operations';
+import { storiesShape } from '../../feed/shapes';
+import type { Story } from '../../feed/types';
 import type { Deps } from './deps';
+import { distanceMetres } from './geo';
 import { configQuery, wayLevelsQuery } from './operations';
 import { configShape, wayLevelsShape } from './shapes';
 import type { Config, WayLevel } from './types';
@@ -11,6 +15,8 @@ export const DEFAULT_APP_NAME = 'Лояльность';
 const CONFIG_RETRY_MS = 5000;
 const START_PAUSE_MS = 1000;
 const FRESH_START = { clearPreviousHistory: true, reloadAll: true } as const;
+const STORIES_LIMIT = 100;
+export const LOCATION_TOAST = 'Разрешите доступ к геолокации, чтобы видеть акции рядом с вами';
 
 export class AppStore {
   config: Config = {};
@@ -20,7 +26,7 @@ export class AppStore {
   pecent = 0;
   wayLevels: WayLevel[] = [];
   burnBonuses: unknown[] = [];
-  stories: unknown[] = [];
+  stories: Story[] = [];
   pushFeed: unknown[] = [];
   pushFeedLoading = false;
   lastPushFeedItem: unknown = null;
@@ -32,7 +38,7 @@ export class AppStore {
   cities: unknown[] = [];
 
   constructor(private readonly deps: Deps) {
-    makeAutoObservable<AppStore, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<AppStore, 'deps'>(this, { deps: false, checkDistance: false }, { autoBind: true });
   }
 
   get appName(): string {
@@ -148,5 +154,71 @@ export class AppStore {
           this.wayLevels = list;
         }),
     });
+  }
+
+  getStories() {
+    return loadStoredThenFresh<Story[]>({
+      stored: this.deps.stored,
+      key: StoredKey.saveStories,
+      fetch: () => storiesQuery(this.deps.api, { limit: STORIES_LIMIT }).then(pageData),
+      shape: storiesShape,
+      apply: (list) =>
+        runInAction(() => {
+          this.stories = list;
+        }),
+      label: 'stories',
+    });
+  }
+
+  setUserPosition(position: number[]) {
+    this.userPosition = position;
+  }
+
+  /**
+   * Reads the position on a phone. `then` runs once a reading arrives, or at once when location is
+   * refused; a failed reading runs nothing.
+   */
+  getCurrentPosition(then?: () => void) {
+    const { native } = this.deps;
+    if (!native.isNative) return;
+    const geo = native.geolocation;
+    void geo.checkPermission().then(
+      (state) => {
+        if (state === 'granted') {
+          geo.getCurrentPosition().then(
+            ({ latitude, longitude }) => {
+              this.setUserPosition([latitude, longitude]);
+              then?.();
+            },
+            (e: unknown) => log('position', e),
+          );
+        }
+        if (state === 'denied') {
+          this.showLocationToast();
+          then?.();
+          return;
+        }
+        // Raises the system prompt while undecided; a later call reads the position.
+        geo.requestPermission().catch((e: unknown) => log('position', e));
+      },
+      (e: unknown) => log('position', e),
+    );
+  }
+
+  private showLocationToast() {
+    const { ui, native } = this.deps;
+    ui.toast(LOCATION_TOAST, {
+      position: 'top',
+      closeTimeout: 4000,
+      closeButtonText: 'Разрешить',
+      onCloseButton: () =>
+        void native.settingsOpener.openAppSettings().catch((e: unknown) => log('settings', e)),
+    });
+  }
+
+  /** Metres from a [latitude, longitude] pair to the customer; NaN while the position is unknown. */
+  checkDistance(pair: readonly number[]): number {
+    if (this.userPosition.length < 2 || pair.length < 2) return NaN;
+    return distanceMetres(pair, this.userPosition);
   }
 }

@@ -1,5 +1,6 @@
 import { CodeStore } from '../../loyalty/CodeStore';
 import { ProfileStore } from '../../loyalty/ProfileStore';
+import { PointsStore } from '../../places/PointsStore';
 import { LoginStore } from '../../signin/LoginStore';
 import { AppStore } from './AppStore';
 import type { Deps } from './deps';
@@ -10,11 +11,13 @@ export class RootStore {
   readonly loginStore: LoginStore;
   readonly profileStore: ProfileStore;
   readonly codeStore: CodeStore;
+  readonly pointsStore: PointsStore;
 
   constructor(readonly deps: Deps) {
     this.appStore = new AppStore(deps);
     this.loginStore = new LoginStore(this, deps);
     this.profileStore = new ProfileStore(this, deps);
     this.codeStore = new CodeStore(this, deps);
+    this.pointsStore = new PointsStore(this, deps);
   }
 }

@@ -51,3 +51,15 @@ export const wayLevelsQuery = defineOperation<WayLevel[] | null>(`
     }
   }
 `);
+
+/** Every query that selects an image selects all six fields. */
+export const imageFileSelection = '_id url url_medium url_small blurhash name';
+
+/** The common list arguments, declared and bound alike by every list query. */
+export function listArguments(sortType: string, filterType: string) {
+  return {
+    declared: `$_id: ID, $limit: Int, $sample: Boolean, $offset: Int, $all: Boolean, $search: String, $sort: ${sortType}, $filter: ${filterType}`,
+    bound:
+      '_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter',
+  };
+}

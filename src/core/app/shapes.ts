@@ -1,7 +1,7 @@
 // Shapes of the configuration records as the app keeps them.
 import { anything, flag, id, listOf, maybe, maybeListOf, num, record, text, type Shape } from '../api/shape';
 import * as v from 'valibot';
-import type { CardGradient, Config, ImageRef, Level, WayLevel } from './types';
+import type { CardGradient, Config, ImageFile, ImageRef, Level, WayLevel } from './types';
 
 export const gradientShape: Shape<CardGradient> = record({
   palette: maybeListOf(
@@ -57,3 +57,12 @@ export const configShape: Shape<Config> = record({
 export const wayLevelsShape: Shape<WayLevel[]> = listOf(
   record({ level: maybe(levelShape), title: text, description: text, active: flag }),
 );
+
+export const imageFileShape: Shape<ImageFile> = record({
+  _id: id,
+  url: text,
+  url_medium: text,
+  url_small: text,
+  blurhash: text,
+  name: text,
+});

@@ -35,6 +35,18 @@ const rows: Row[] = [
     read: (r) => r.appStore.wayLevels,
     wrongShape: [{ title: 'Гость', level: { percent: 'пять' } }],
   },
+  {
+    key: StoredKey.savePoints,
+    load: (r) => r.pointsStore.loadPoints(),
+    read: (r) => [r.pointsStore.points, r.pointsStore.getPointsByIds(['pt-arbat'])],
+    wrongShape: [{ _id: 'pt-1', worktime: [{ daysOfWeek: ['Mon'], openAt: { h: '9' } }] }],
+  },
+  {
+    key: StoredKey.saveStories,
+    load: (r) => r.appStore.getStories(),
+    read: (r) => r.appStore.stories,
+    wrongShape: [{ title: 'Осень', slides: [{ duration: 'три' }] }],
+  },
 ];
 
 const MB_TEXT = 'x'.repeat(1 << 20);

@@ -72,3 +72,21 @@ export interface Config {
   refferal_to_invited?: number | null;
   refferal_trigger_sum?: number | null;
 }
+
+/** An image kept by the platform, in three renditions. */
+export interface ImageFile {
+  _id?: string;
+  url?: string | null;
+  url_medium?: string | null;
+  url_small?: string | null;
+  blurhash?: string | null;
+  name?: string | null;
+}
+
+/** The envelope of every list query; the app reads only `data`. */
+export interface ListPage<T> {
+  data?: (T | null)[] | null;
+  limit?: number | null;
+  offset?: number | null;
+  total?: number | null;
+}

@@ -11,10 +11,16 @@ export interface UiFacade {
   goBack(options?: Router.RouteOptions): void;
   /** Shows a tab of the main tabs page by its id, as tapping its link would. */
   showTab(tabId: string): void;
-  toast(
-    text: string,
-    options: { position: 'top' | 'center' | 'bottom'; cssClass?: string; closeTimeout?: number },
-  ): void;
+  toast(text: string, options: ToastOptions): void;
+}
+
+export interface ToastOptions {
+  position: 'top' | 'center' | 'bottom';
+  cssClass?: string;
+  closeTimeout?: number;
+  /** A button that closes the toast, then runs `onCloseButton`. */
+  closeButtonText?: string;
+  onCloseButton?: () => void;
 }
 
 type F7 = Framework7;
@@ -74,11 +80,17 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     this.whenReady((f7) => f7.tab.show(`#${tabId}`));
   }
 
-  toast(
-    text: string,
-    options: { position: 'top' | 'center' | 'bottom'; cssClass?: string; closeTimeout?: number },
-  ) {
-    this.whenReady((f7) => f7.toast.create({ text, ...options }).open());
+  toast(text: string, { closeButtonText, onCloseButton, ...options }: ToastOptions) {
+    this.whenReady((f7) =>
+      f7.toast
+        .create({
+          text,
+          ...options,
+          ...(closeButtonText ? { closeButton: true, closeButtonText } : {}),
+          on: onCloseButton ? { closeButtonClick: onCloseButton } : {},
+        })
+        .open(),
+    );
   }
 
   inDev() {

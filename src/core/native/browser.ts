@@ -9,6 +9,9 @@ import type {
   NetworkService,
   SecureStore,
 } from './types';
+import { browserGeolocation } from './geolocation';
+import { browserInAppBrowser } from './inAppBrowser';
+import { noSettingsOpener } from './settingsOpener';
 
 // Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
 const PREFIX = 'CapacitorStorage.';
@@ -155,5 +158,8 @@ export function browserLayer(): NativeLayer {
       },
     },
     photos: browserPhotos(),
+    geolocation: browserGeolocation(),
+    settingsOpener: noSettingsOpener,
+    inAppBrowser: browserInAppBrowser(),
   };
 }

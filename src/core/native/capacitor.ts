@@ -14,6 +14,9 @@ import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { cacheStorageImages, webLocalStore } from './browser';
 import { capacitorPhotos } from './photo';
+import { nativeGeolocation } from './geolocation';
+import { nativeInAppBrowser } from './inAppBrowser';
+import { nativeSettingsOpener } from './settingsOpener';
 import type { BrokerService, NativeLayer, Unsubscribe } from './types';
 
 // Listener handles arrive asynchronously; removal must work before they do.
@@ -131,5 +134,8 @@ export function capacitorLayer(): NativeLayer {
     broker: broker(),
     urlOpener: { open: (url) => Browser.open({ url }) },
     photos: capacitorPhotos(),
+    geolocation: nativeGeolocation(),
+    settingsOpener: nativeSettingsOpener(),
+    inAppBrowser: nativeInAppBrowser(),
   };
 }

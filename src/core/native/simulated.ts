@@ -2,6 +2,9 @@
 // Tests configure it with `window.__vellarySim` before the page loads and drive it through `window.__phone`.
 import { cacheStorageImages, webLocalStore, webPreferences } from './browser';
 import { simulatedPhotos, type SimPhotoAnswer } from './photo';
+import { simulatedGeolocation, type LocationControl, type SimLocationConfig } from './geolocation';
+import { simulatedInAppBrowser } from './inAppBrowser';
+import { simulatedSettingsOpener } from './settingsOpener';
 import type { AppleAnswer, NativeLayer, Unsubscribe } from './types';
 
 export interface SimConfig {
@@ -9,6 +12,7 @@ export interface SimConfig {
   brightness?: number;
   online?: boolean;
   timezone?: string;
+  location?: SimLocationConfig;
 }
 
 export interface SimCall {
@@ -56,6 +60,7 @@ export interface PhoneControl {
   listenerCount(event: string): number;
   /** What the following photo picks answer, one entry each; then a picture again. */
   setPhotoAnswers(...answers: SimPhotoAnswer[]): void;
+  readonly location: LocationControl;
 }
 
 declare global {
@@ -80,8 +85,10 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
 
   const photoAnswers: SimPhotoAnswer[] = [];
 
+  const geo = simulatedGeolocation(config.location, record);
   const control: PhoneControl = {
     platform,
+    location: geo.control,
     calls,
     brightness: config.brightness ?? 0.4,
     online: config.online ?? true,
@@ -205,5 +212,8 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
       (...args) => record('photos', 'pick', ...args),
       () => photoAnswers.shift() ?? 'image',
     ),
+    geolocation: geo.service,
+    settingsOpener: simulatedSettingsOpener(record),
+    inAppBrowser: simulatedInAppBrowser(record),
   };
 }

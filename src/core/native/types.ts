@@ -1,5 +1,12 @@
 // One interface per device service. Stores and screens see only these.
 import type { PhotoService } from './photo';
+import type { GeolocationService } from './geolocation';
+import type { InAppBrowserService } from './inAppBrowser';
+import type { SettingsOpenerService } from './settingsOpener';
+
+export type * from './geolocation';
+export type * from './inAppBrowser';
+export type * from './settingsOpener';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
@@ -137,4 +144,7 @@ export interface NativeLayer {
   readonly broker: BrokerService;
   readonly urlOpener: UrlOpenerService;
   readonly photos: PhotoService;
+  readonly geolocation: GeolocationService;
+  readonly settingsOpener: SettingsOpenerService;
+  readonly inAppBrowser: InAppBrowserService;
 }

@@ -1,0 +1,30 @@
+import { defineOperation } from '../core/api/operation';
+import { imageFileSelection, listArguments } from '../core/app/operations';
+import type { ListPage } from '../core/app/types';
+import type { Point } from './types';
+
+/** A point's fields, wherever a point is selected (partner feed items carry whole points). */
+export const pointSelection = `
+  _id phone email telegram whatsapp enable rating
+  cover { ${imageFileSelection} }
+  title properties
+  city { _id title_ru }
+  address { address lat lng }
+  worktime { daysOfWeek openAt { h m } closeAt { h m } }
+  openStatus { status fullstatus open color }`;
+
+const args = listArguments('PointsSortInput', 'PointsFilter');
+
+export interface PointsVariables {
+  limit: number;
+  filter?: { city: { in: string[] } };
+}
+
+export const pointsQuery = defineOperation<ListPage<Point> | null, PointsVariables>(`
+  query points(${args.declared}) {
+    points(${args.bound}) {
+      data { ${pointSelection} }
+      limit offset total
+    }
+  }
+`);
