@@ -96,9 +96,31 @@ export function pageColors(params: URLSearchParams): Record<(typeof COLOR_KEYS)[
   return out;
 }
 
+function rgbOf(hex: string): [number, number, number] {
+  let h = hex.replace('#', '');
+  if (h.length <= 4) h = [...h].map((x) => x + x).join('');
+  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+function luminance(hex: string): number {
+  const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = rgbOf(hex).map(lin) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The asked text colour when it reads on the background (4.5:1), else black or white, whichever reads. */
+export function readableText(background: string, text: string): string {
+  const [bg, fg] = [luminance(background), luminance(text)];
+  const ratio = (Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05);
+  if (ratio >= 4.5) return text;
+  return bg > 0.179 ? '#000000' : '#ffffff';
+}
+
 function page(params: URLSearchParams, appOrigins: string[], nonce: string): string {
   const c = pageColors(params);
   const main = c.mainColor ?? c.buttonColor ?? '#6f4e37';
+  const button = c.buttonColor ?? main;
+  const buttonText = readableText(button, c.buttonTextColor ?? '#ffffff');
   return `<!doctype html>
 <html lang="ru">
 <head>
@@ -106,7 +128,7 @@ function page(params: URLSearchParams, appOrigins: string[], nonce: string): str
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Вход по номеру телефона</title>
 <style nonce="${nonce}">
-  :root { --bg: ${c.bgColor ?? '#ffffff'}; --text: ${c.textColor ?? '#000000'}; --button: ${c.buttonColor ?? main}; --button-text: ${c.buttonTextColor ?? '#ffffff'}; --main: ${main}; }
+  :root { --bg: ${c.bgColor ?? '#ffffff'}; --text: ${c.textColor ?? '#000000'}; --button: ${button}; --button-text: ${buttonText}; --main: ${main}; }
   * { box-sizing: border-box; }
   body { margin: 0; padding: 24px 20px; background: var(--bg); color: var(--text); font: 16px/1.4 -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; }
   h1 { font-size: 22px; margin: 0 0 8px; }

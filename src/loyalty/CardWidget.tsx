@@ -44,7 +44,10 @@ export const CardWidget = observer(function CardWidget() {
           {type === 'discount' && <div className="loyalty-card-caption">Ваша скидка</div>}
         </div>
         {level?.title_level && (
-          <span className="loyalty-card-badge" style={{ backgroundColor: look.badgeColor }}>
+          <span
+            className="loyalty-card-badge"
+            style={{ backgroundColor: look.badgeColor, color: look.badgeTextColor }}
+          >
             {level.title_level}
           </span>
         )}

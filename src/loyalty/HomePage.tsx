@@ -41,13 +41,13 @@ export const HomePage = observer(function HomePage() {
   return (
     // Touches that start on the page never begin a swipe back.
     <div className="home-page no-swipeback">
-      <div className="home-top-bar">
+      <div className="home-top-bar app-column">
         <button type="button" className="home-name" onClick={() => deps.ui.showTab(PROFILE_TAB_ID)}>
           {profileStore.profileName}
         </button>
         <NotificationsButton />
       </div>
-      <div className="home-column" ref={column}>
+      <div className="home-column app-column" ref={column}>
         <CardWidget key="card" />
         <LevelWidget key="level" />
         <div key="space" className="home-column-end" />

@@ -29,7 +29,7 @@ export const LevelWidget = observer(function LevelWidget() {
       </div>
       <div className="level-widget-body">
         <div className="level-widget-icon">
-          <Icon name="star" size={24} color="#fff" />
+          <Icon name="star" size={24} />
         </div>
         <div className="level-widget-main">
           <div className="level-widget-status">Ваш статус: {current.level?.title_level ?? ''}</div>

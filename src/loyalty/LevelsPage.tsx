@@ -4,12 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
 import { RichText } from '../core/widgets/RichText';
 import { Icon } from '../core/widgets/icons';
-import { levelKind } from './levels';
+import { currentWayLevel, levelKind } from './levels';
 import './loyalty.css';
 
 /** The whole ladder of statuses; it shows what the home page loaded and loads nothing itself. */
 export const LevelsPage = observer(function LevelsPage() {
   const { appStore, deps } = useStores();
+  const current = currentWayLevel(appStore.wayLevels);
   return (
     <Page className="levels-page">
       <Navbar title="Программа лояльности">
@@ -22,13 +23,15 @@ export const LevelsPage = observer(function LevelsPage() {
       <div className="timeline levels-timeline">
         {appStore.wayLevels.map((step, i) => {
           const active = step.active === true;
+          const isCurrent = step === current;
           return (
             <div
               key={step.level?._id ?? i}
-              className={`timeline-item ${active ? 'is-active' : 'is-inactive'}`}
+              className={`timeline-item ${active ? 'is-active' : 'is-inactive'}${isCurrent ? ' is-current' : ''}`}
+              aria-current={isCurrent ? 'step' : undefined}
             >
-              <div className="levels-marker">
-                <Icon name={active ? 'star' : 'lock'} size={18} color={active ? '#fff' : '#777'} />
+              <div className="levels-marker" role="img" aria-label={active ? 'Достигнут' : 'Не достигнут'}>
+                <Icon name={active ? 'star' : 'lock'} size={18} />
               </div>
               <div className="timeline-item-content">
                 <div className="timeline-item-inner levels-card">
@@ -36,6 +39,7 @@ export const LevelsPage = observer(function LevelsPage() {
                     <div className="levels-card-kind">{levelKind(step.level?.type)}</div>
                     <span className="levels-card-badge">{step.level?.percent ?? 0}%</span>
                   </div>
+                  {isCurrent && <div className="levels-card-current">Ваш статус</div>}
                   <div className="levels-card-caption">Статус</div>
                   <div className="levels-card-title">{step.title ?? ''}</div>
                   {step.description && <RichText html={step.description} className="levels-card-text" />}

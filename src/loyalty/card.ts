@@ -1,3 +1,4 @@
+import { parseHexColor, readableOn } from '../core/app/contrast';
 import type { CardGradient, Config, Level } from '../core/app/types';
 
 const BLACK = 'rgb(0, 0, 0)';
@@ -44,6 +45,8 @@ export interface CardLook {
   background?: string;
   textColor: string;
   badgeColor?: string;
+  /** Black or white on a badge colour that can be read; otherwise the card's text colour. */
+  badgeTextColor?: string;
 }
 
 /** The card's colours: the level's own when it has a custom style, otherwise the brand's. */
@@ -54,5 +57,6 @@ export function cardLook(level: Level | null | undefined, config: Config): CardL
   // The badge follows the level's gradient whenever it has one, custom style or not.
   const badgeGradient = level?.cardGradient ?? config.cardGradient;
   const badgeColor = colour(badgeGradient?.palette?.[0]?.color);
-  return { background, textColor, badgeColor };
+  const badgeTextColor = parseHexColor(badgeColor) ? readableOn(badgeColor) : undefined;
+  return { background, textColor, badgeColor, badgeTextColor };
 }

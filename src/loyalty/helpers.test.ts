@@ -120,7 +120,16 @@ describe('card look', () => {
       undefined,
     ],
   ])('%s', (_name, level, config, background, textColor, badgeColor) => {
-    expect(cardLook(level, config)).toEqual({ background, textColor, badgeColor });
+    expect(cardLook(level, config)).toMatchObject({ background, textColor, badgeColor });
+  });
+
+  it.each([
+    ['#1F1B16', '#ffffff'],
+    ['#F5E6C8', '#000000'],
+    ['rgb(10, 10, 10)', undefined],
+  ])('a badge on %s reads in %s', (first, text) => {
+    const config = { cardGradient: { angle: 0, palette: [{ color: first, opacity: 1, offset: 0 }] } };
+    expect(cardLook(undefined, config).badgeTextColor).toBe(text);
   });
 
   it.each<[string, CardGradient, string]>([

@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { readableOn } from './contrast';
 import type { ThemeTarget } from './deps';
 
 /** What stores may ask of the screen, so that a test can hand them a fake. */
@@ -24,6 +25,13 @@ export interface ToastOptions {
 }
 
 type F7 = Framework7;
+
+/** The browser's own chrome and the text drawn on the brand colour follow the brand. */
+function brandDocumentLook(color: string) {
+  const root = document.documentElement;
+  root.style.setProperty('--app-on-brand', readableOn(color));
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+}
 
 /**
  * Calls made before the framework is ready wait for it, as every helper of the app root promises.
@@ -98,6 +106,7 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   }
 
   setThemeColor(color: string) {
+    brandDocumentLook(color);
     // Deriving a palette takes tens of milliseconds: let the caller (the start pause) go on first.
     this.whenReady((f7) => window.setTimeout(() => f7.setColorTheme(color), 0));
   }
@@ -107,6 +116,7 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   }
 
   setAppName(name: string) {
+    document.title = name;
     this.whenReady((f7) => {
       f7.name = name;
       f7.params.name = name;

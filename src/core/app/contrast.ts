@@ -1,0 +1,39 @@
+// Text and icons on a colour the brand chose must stay readable, whatever the colour.
+
+export type Rgb = [number, number, number];
+
+/** "#rgb" or "#rrggbb" (with or without "#") as red, green, blue; anything else gives null. */
+export function parseHexColor(color: string | null | undefined): Rgb | null {
+  if (typeof color !== 'string') return null;
+  const hex = color.trim().replace(/^#/, '');
+  const full = /^[0-9a-f]{3}$/i.test(hex)
+    ? [...hex].map((c) => c + c).join('')
+    : /^[0-9a-f]{6}$/i.test(hex)
+      ? hex
+      : null;
+  if (!full) return null;
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as Rgb;
+}
+
+const channel = (v: number) => {
+  const s = v / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance, as WCAG defines it. */
+export function luminance([r, g, b]: Rgb): number {
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Black or white, whichever contrasts more with the colour; white when the colour cannot be read. */
+export function readableOn(color: string | null | undefined): '#000000' | '#ffffff' {
+  const rgb = parseHexColor(color);
+  if (!rgb) return '#ffffff';
+  // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05; they are equal at L ≈ 0.179.
+  return luminance(rgb) > 0.179 ? '#000000' : '#ffffff';
+}
