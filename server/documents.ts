@@ -4,8 +4,13 @@
  * app already defines an operation, its own document is taken, so the two can never drift apart.
  */
 import { configQuery, wayLevelsQuery } from '../src/core/app/operations.js';
-import { codeQuery, profileMutation, profileQuery, profileSelection } from '../src/loyalty/operations.js';
+import { burnBonusesQuery, codeQuery, profileMutation, profileQuery } from '../src/loyalty/operations.js';
 import { authApple, authPassport, authSocial } from '../src/signin/operations.js';
+import {
+  setPromocodeMutation,
+  setTransactionFeedbackMutation,
+  transactionsQuery,
+} from '../src/transactions/operations.js';
 
 const IMAGE = '_id url url_medium url_small blurhash name';
 const POINT = `
@@ -46,34 +51,11 @@ export const documents = {
   profileMutation: profileMutation.document,
   code: codeQuery.document,
   wayLevels: wayLevelsQuery.document,
-  setPromocode: `mutation setPromocode($promocode: String) {
-  setPromocode(promocode: $promocode) { success message }
-}`,
+  setPromocode: setPromocodeMutation.document,
 
-  burnBonuses: `query burnBonuses(${listVars('BurnBonusesSortInput', 'BurnBonusesFilter')}) {
-  burnBonuses(${listArgs}) {
-    data {
-      user { ${profileSelection} }
-      bonuses left datetime_start datetime_end comment
-    }
-    limit offset total
-  }
-}`,
+  burnBonuses: burnBonusesQuery.document,
 
-  transactions: `query transactions(${listVars('TransactionsSortInput', 'TransactionsFilter')}) {
-  transactions(${listArgs}) {
-    data {
-      _id amount total_amount spend earn discount type method date local_date
-      point { ${POINT} }
-      tips comment created_at
-      products { title price quantity }
-      fuel { fuelTitle fuelPrice fuelQuantity fuelTotal }
-      feedback { rating msg answer }
-      isLimited limitedDate lostEarn promocodeId
-    }
-    limit offset total
-  }
-}`,
+  transactions: transactionsQuery.document,
 
   feed: `query feed(${listVars('FeedSortInput', 'FeedFilter')}) {
   feed(${listArgs}) {
@@ -200,9 +182,7 @@ export const documents = {
   }
 }`,
 
-  setTransactionFeedback: `mutation setTransactionFeedback($transaction: ID!, $rating: Int!, $msg: String) {
-  setTransactionFeedback(transaction: $transaction, rating: $rating, msg: $msg) { rating msg answer }
-}`,
+  setTransactionFeedback: setTransactionFeedbackMutation.document,
 } as const;
 
 export type DocumentName = keyof typeof documents;

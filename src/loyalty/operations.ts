@@ -1,6 +1,6 @@
 import { defineOperation } from '../core/api/operation';
 import { levelSelection } from '../core/app/operations';
-import type { Profile, ProfileFields } from './types';
+import type { BurnBonusesPage, Profile, ProfileFields } from './types';
 
 // The same selection, in this order, for the query, the mutation and wherever a profile is nested.
 export const profileSelection = `
@@ -33,5 +33,36 @@ export const profileMutation = defineOperation<Profile | null, { fields: Profile
 export const codeQuery = defineOperation<string | number | null>(`
   query code {
     code
+  }
+`);
+
+// Sent without variables, so the platform applies its defaults.
+export const burnBonusesQuery = defineOperation<BurnBonusesPage | null>(`
+  query burnBonuses(
+    $_id: ID
+    $limit: Int
+    $sample: Boolean
+    $offset: Int
+    $all: Boolean
+    $search: String
+    $sort: BurnBonusesSortInput
+    $filter: BurnBonusesFilter
+  ) {
+    burnBonuses(
+      _id: $_id
+      limit: $limit
+      sample: $sample
+      offset: $offset
+      all: $all
+      search: $search
+      sort: $sort
+      filter: $filter
+    ) {
+      data {
+        user { ${profileSelection} }
+        bonuses left datetime_start datetime_end comment
+      }
+      limit offset total
+    }
   }
 `);

@@ -58,3 +58,20 @@ export interface ProfileFields {
   photo?: string;
   city?: string;
 }
+
+/** A record of bonuses that expire: how many were credited, how many are left, and when they burn. */
+export interface BurnBonus {
+  user?: Profile | null;
+  bonuses?: number | null;
+  left?: number | null;
+  datetime_start?: number | null;
+  datetime_end?: number | null;
+  comment?: string | null;
+}
+
+export interface BurnBonusesPage {
+  data?: (BurnBonus | null)[] | null;
+  limit?: number | null;
+  offset?: number | null;
+  total?: number | null;
+}

@@ -7,6 +7,8 @@ import { storiesShape } from '../../feed/shapes';
 import type { Story } from '../../feed/types';
 import type { Deps } from './deps';
 import { distanceMetres } from './geo';
+import { burnBonusesQuery } from '../../loyalty/operations';
+import type { BurnBonus } from '../../loyalty/types';
 import { configQuery, wayLevelsQuery } from './operations';
 import { configShape, wayLevelsShape } from './shapes';
 import type { Config, WayLevel } from './types';
@@ -25,7 +27,7 @@ export class AppStore {
   downloadComplete = false;
   pecent = 0;
   wayLevels: WayLevel[] = [];
-  burnBonuses: unknown[] = [];
+  burnBonuses: BurnBonus[] = [];
   stories: Story[] = [];
   pushFeed: unknown[] = [];
   pushFeedLoading = false;
@@ -220,5 +222,18 @@ export class AppStore {
   checkDistance(pair: readonly number[]): number {
     if (this.userPosition.length < 2 || pair.length < 2) return NaN;
     return distanceMetres(pair, this.userPosition);
+  }
+
+  /** No stored copy: a failed query keeps what is there. */
+  async getBurnBonuses(): Promise<void> {
+    try {
+      const page = await burnBonusesQuery(this.deps.api);
+      const list = pageData(page);
+      runInAction(() => {
+        this.burnBonuses = list;
+      });
+    } catch {
+      log('burnBonuses', 'query failed');
+    }
   }
 }

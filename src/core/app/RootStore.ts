@@ -2,6 +2,7 @@ import { CodeStore } from '../../loyalty/CodeStore';
 import { ProfileStore } from '../../loyalty/ProfileStore';
 import { PointsStore } from '../../places/PointsStore';
 import { LoginStore } from '../../signin/LoginStore';
+import { TransactionsStore } from '../../transactions/TransactionsStore';
 import { AppStore } from './AppStore';
 import type { Deps } from './deps';
 
@@ -12,6 +13,7 @@ export class RootStore {
   readonly profileStore: ProfileStore;
   readonly codeStore: CodeStore;
   readonly pointsStore: PointsStore;
+  readonly transactionsStore: TransactionsStore;
 
   constructor(readonly deps: Deps) {
     this.appStore = new AppStore(deps);
@@ -19,5 +21,6 @@ export class RootStore {
     this.profileStore = new ProfileStore(this, deps);
     this.codeStore = new CodeStore(this, deps);
     this.pointsStore = new PointsStore(this, deps);
+    this.transactionsStore = new TransactionsStore(this, deps);
   }
 }

@@ -47,6 +47,18 @@ const rows: Row[] = [
     read: (r) => r.appStore.stories,
     wrongShape: [{ title: 'Осень', slides: [{ duration: 'три' }] }],
   },
+  {
+    key: StoredKey.saveLastTransaction,
+    load: (r) => r.transactionsStore.loadLastTransaction(),
+    read: (r) => r.transactionsStore.lastTransaction,
+    wrongShape: { _id: 't1', amount: 'много' },
+  },
+  {
+    key: StoredKey.saveTransactions,
+    load: (r) => r.transactionsStore.loadTransactions(),
+    read: (r) => r.transactionsStore.transactions,
+    wrongShape: [{ _id: 't1', point: { title: 5 } }],
+  },
 ];
 
 const MB_TEXT = 'x'.repeat(1 << 20);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTime, formatDayMonth, groupThousands } from './format';
+
+const S = '\u202f';
+
+describe('groupThousands', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1250, `1${S}250`],
+    [-1250, `-1${S}250`],
+    [1234567, `1${S}234${S}567`],
+    [12500.75, `12${S}500.75`],
+    [12.3, '12.3'],
+    [null, '0'],
+    [Number.NaN, '0'],
+  ])('%s → %s', (n, text) => {
+    expect(groupThousands(n)).toBe(text);
+  });
+});
+
+describe('dates', () => {
+  const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+    Math.floor(new Date(y, m, d, h, min).getTime() / 1000);
+  it('reads Unix seconds in local time', () => {
+    expect(formatDateTime(at(2026, 0, 5, 9, 7))).toBe('05.01.2026 09:07');
+    expect(formatDateTime(null)).toBe('');
+    expect(formatDateTime(0)).toBe('');
+  });
+  it('names the day and month, and the year only when it is not this one', () => {
+    const now = at(2026, 5, 1) * 1000;
+    expect(formatDayMonth(at(2026, 11, 31), now)).toBe('31 декабря');
+    expect(formatDayMonth(at(2026, 2, 1), now)).toBe('1 марта');
+    expect(formatDayMonth(at(2027, 0, 13), now)).toBe('13 января 2027');
+  });
+});

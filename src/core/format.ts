@@ -1,0 +1,35 @@
+// How numbers and platform times read to the customer. Times are Unix seconds shown in local time.
+import dayjs from 'dayjs';
+import 'dayjs/locale/ru';
+
+/** Russian typography groups thousands with a narrow no-break space. */
+export const THIN_SPACE = '\u202f';
+
+const isTime = (t: number | null | undefined): t is number =>
+  typeof t === 'number' && Number.isFinite(t) && t > 0;
+
+/** "1 250", "-12.3", "12 500.75": digits of the whole part grouped by three, the rest as received. */
+export function groupThousands(n: number | null | undefined): string {
+  const value = Number(n ?? 0);
+  if (!Number.isFinite(value)) return '0';
+  const [whole = '0', fraction] = String(Math.abs(value)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, THIN_SPACE);
+  return `${value < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+}
+
+/** "DD.MM.YYYY HH:mm"; empty when there is no time. */
+export function formatDateTime(t: number | null | undefined): string {
+  return isTime(t) ? dayjs.unix(t).format('DD.MM.YYYY HH:mm') : '';
+}
+
+/** "DD.MM.YYYY"; empty when there is no time. */
+export function formatDate(t: number | null | undefined): string {
+  return isTime(t) ? dayjs.unix(t).format('DD.MM.YYYY') : '';
+}
+
+/** "31 декабря", with the year when it is not the year of `nowMs`. */
+export function formatDayMonth(t: number | null | undefined, nowMs: number): string {
+  if (!isTime(t)) return '';
+  const day = dayjs.unix(t).locale('ru');
+  return day.year() === dayjs(nowMs).year() ? day.format('D MMMM') : day.format('D MMMM YYYY');
+}

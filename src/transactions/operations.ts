@@ -1,0 +1,60 @@
+import { defineOperation } from '../core/api/operation';
+import type { PromocodeResult, TransactionFeedback, TransactionsPage, TransactionsVariables } from './types';
+
+export const transactionsQuery = defineOperation<TransactionsPage | null, TransactionsVariables>(`
+  query transactions(
+    $_id: ID
+    $limit: Int
+    $sample: Boolean
+    $offset: Int
+    $all: Boolean
+    $search: String
+    $sort: TransactionsSortInput
+    $filter: TransactionsFilter
+  ) {
+    transactions(
+      _id: $_id
+      limit: $limit
+      sample: $sample
+      offset: $offset
+      all: $all
+      search: $search
+      sort: $sort
+      filter: $filter
+    ) {
+      data {
+        _id amount total_amount spend earn discount type method date local_date
+        point {
+          _id phone email telegram whatsapp enable rating
+          cover { _id url url_medium url_small blurhash name }
+          title properties
+          city { _id title_ru }
+          address { address lat lng }
+          worktime { daysOfWeek openAt { h m } closeAt { h m } }
+          openStatus { status fullstatus open color }
+        }
+        tips comment created_at
+        products { title price quantity }
+        fuel { fuelTitle fuelPrice fuelQuantity fuelTotal }
+        feedback { rating msg answer }
+        isLimited limitedDate lostEarn promocodeId
+      }
+      limit offset total
+    }
+  }
+`);
+
+export const setPromocodeMutation = defineOperation<PromocodeResult | null, { promocode: string }>(`
+  mutation setPromocode($promocode: String) {
+    setPromocode(promocode: $promocode) { success message }
+  }
+`);
+
+export const setTransactionFeedbackMutation = defineOperation<
+  TransactionFeedback | null,
+  { transaction: string; rating: number; msg: string }
+>(`
+  mutation setTransactionFeedback($transaction: ID!, $rating: Int!, $msg: String) {
+    setTransactionFeedback(transaction: $transaction, rating: $rating, msg: $msg) { rating msg answer }
+  }
+`);
