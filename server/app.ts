@@ -196,9 +196,9 @@ function routerPlugin(
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return new Response('Method not allowed', { status: 405 });
     if (path.startsWith('/media/demo/')) {
-      const png = demoImage(path);
-      return png
-        ? binary(png, 'image/png', 'public, max-age=31536000, immutable')
+      const img = await demoImage(path);
+      return img
+        ? binary(img.body, img.type, 'public, max-age=31536000, immutable')
         : new Response('Not found', { status: 404 });
     }
     const up = UPLOADED.exec(path);

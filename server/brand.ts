@@ -3,7 +3,7 @@ import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path
 import type { DB } from './db.js';
 import { getMeta, setMeta, wipe } from './db.js';
 import { newId, nowSeconds, randomCode, randomDigits, stableId } from './ids.js';
-import { demoBlurhash, demoImagePaths, isDemoKind } from './images.js';
+import { demoBlurhash, demoExtension, demoImagePaths, isDemoKind } from './images.js';
 import { sniffImage } from './upload.js';
 
 /** An image as the platform keeps it: site paths, made absolute when answered. */
@@ -288,7 +288,12 @@ function image(v: unknown, where: string, ctx: SeedContext): StoredImage | null 
     if (!kind || !seed || !isDemoKind(kind) || !/^[a-z0-9-]{1,40}$/.test(seed))
       fail(where, `unknown demo image "${ref}"`);
     const paths = demoImagePaths(kind, seed);
-    return { _id: stableId(ref), name: `${seed}.png`, ...paths, blurhash: demoBlurhash(kind, seed) };
+    return {
+      _id: stableId(ref),
+      name: `${seed}.${demoExtension(kind)}`,
+      ...paths,
+      blurhash: demoBlurhash(kind, seed),
+    };
   }
   if (ref.startsWith('file:')) {
     const file = resolve(ctx.brandDir, ref.slice(5));

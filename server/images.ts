@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
+import { artAverage, renderArt } from './art.js';
 
 /** Demo pictures are drawn here on first request: nothing of the demo brand comes from elsewhere. */
 const KINDS = {
@@ -24,7 +25,13 @@ export function demoImagePaths(
   seed: string,
 ): { path: string; medium: string; small: string } {
   const base = `/media/demo/${kind}/${seed}`;
-  return { path: `${base}/full.png`, medium: `${base}/medium.png`, small: `${base}/small.png` };
+  const ext = demoExtension(kind);
+  return { path: `${base}/full.${ext}`, medium: `${base}/medium.${ext}`, small: `${base}/small.${ext}` };
+}
+
+/** Pictures are WebP; the map pin stays a PNG, drawn in the brand colour its seed names. */
+export function demoExtension(kind: DemoKind): 'png' | 'webp' {
+  return kind === 'pin' ? 'png' : 'webp';
 }
 
 type RGB = [number, number, number];
@@ -65,10 +72,8 @@ const B83 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz#$%*+
 /** A one-component blurhash: the average colour of the picture, enough for a placeholder. */
 export function demoBlurhash(kind: DemoKind, seed: string): string {
   const { a, b } = palette(kind, seed);
-  const dc =
-    (Math.round((a[0] + b[0]) / 2) << 16) +
-    (Math.round((a[1] + b[1]) / 2) << 8) +
-    Math.round((a[2] + b[2]) / 2);
+  const avg = kind === 'pin' ? [0, 1, 2].map((i) => Math.round((a[i]! + b[i]!) / 2)) : artAverage(kind, seed);
+  const dc = (avg[0]! << 16) + (avg[1]! << 8) + avg[2]!;
   let out = '';
   for (let i = 3; i >= 0; i--) out += B83[Math.floor(dc / 83 ** i) % 83];
   return `00${out}`;
@@ -130,65 +135,26 @@ class Canvas {
 }
 
 const WHITE: RGB = [255, 255, 255];
-const DARK: RGB = [40, 28, 20];
 
-function draw(kind: DemoKind, seed: string, w: number, h: number): Buffer {
-  const { a, b, accent, bytes } = palette(kind, seed);
+function drawPin(seed: string, w: number, h: number): Buffer {
+  const { a } = palette('pin', seed);
   const c = new Canvas(w, h);
   const u = Math.min(w, h);
-  if (kind === 'pin') {
-    c.ellipse(w / 2, u * 0.36, u * 0.3, u * 0.3, a, 1);
-    for (let y = Math.floor(u * 0.5); y < u * 0.95; y++) {
-      const half = u * 0.24 * (1 - (y - u * 0.5) / (u * 0.45));
-      c.rect(w / 2 - half, y, half * 2, 1, a, 1);
-    }
-    c.ellipse(w / 2, u * 0.36, u * 0.12, u * 0.12, WHITE, 1);
-    return c.png();
+  c.ellipse(w / 2, u * 0.36, u * 0.3, u * 0.3, a, 1);
+  for (let y = Math.floor(u * 0.5); y < u * 0.95; y++) {
+    const half = u * 0.24 * (1 - (y - u * 0.5) / (u * 0.45));
+    c.rect(w / 2 - half, y, half * 2, 1, a, 1);
   }
-  c.gradient(a, b);
-  for (let i = 0; i < 5; i++) {
-    const x = (bytes[1 + i]! / 255) * w;
-    const y = (bytes[6 + i]! / 255) * h;
-    const r = u * (0.15 + (bytes[11 + i]! / 255) * 0.35);
-    c.ellipse(x, y, r, r, i % 2 ? accent : WHITE, 0.12);
-  }
-  if (kind === 'product') {
-    c.ellipse(w / 2, h * 0.74, u * 0.34, u * 0.07, WHITE, 0.9);
-    c.ellipse(w * 0.66, h * 0.5, u * 0.1, u * 0.1, WHITE, 0.95, 0.45);
-    c.rect(w / 2 - u * 0.2, h * 0.36, u * 0.4, u * 0.3, WHITE, 0.95);
-    c.ellipse(w / 2, h * 0.66, u * 0.2, u * 0.06, WHITE, 0.95);
-    c.ellipse(w / 2, h * 0.36, u * 0.2, u * 0.05, DARK, 0.85);
-  } else if (kind === 'point') {
-    c.rect(w * 0.2, h * 0.3, w * 0.6, h * 0.6, WHITE, 0.85);
-    for (let i = 0; i < 6; i++)
-      c.rect(w * 0.2 + (i * w * 0.6) / 6, h * 0.26, (w * 0.6) / 12, h * 0.08, i % 2 ? a : WHITE, 0.95);
-    for (let row = 0; row < 2; row++)
-      for (let col = 0; col < 3; col++)
-        c.rect(w * (0.26 + col * 0.18), h * (0.42 + row * 0.2), w * 0.12, h * 0.12, a, 0.6);
-  } else if (kind === 'cover' || kind === 'story') {
-    c.ellipse(w * 0.75, h * 0.3, u * 0.18, u * 0.18, WHITE, 0.8);
-    for (let x = 0; x < w; x++) {
-      const top = h * 0.72 + Math.sin((x / w) * Math.PI * 3 + bytes[20]!) * h * 0.05;
-      c.rect(x, top, 1, h - top, DARK, 0.25);
-    }
-  } else if (kind === 'onboarding') {
-    c.ellipse(w / 2, h / 2, u * 0.32, u * 0.32, WHITE, 0.9);
-    c.ellipse(w / 2, h / 2, u * 0.2, u * 0.2, a, 0.9);
-    c.ellipse(w / 2, h / 2, u * 0.08, u * 0.08, accent, 1);
-  } else if (kind === 'photo') {
-    c.rect(w * 0.3, h * 0.1, w * 0.4, h * 0.8, WHITE, 0.95);
-    for (let i = 0; i < 8; i++)
-      c.rect(w * 0.34, h * (0.18 + i * 0.08), w * (0.2 + (bytes[i]! % 12) / 100), h * 0.02, DARK, 0.5);
-  }
+  c.ellipse(w / 2, u * 0.36, u * 0.12, u * 0.12, WHITE, 1);
   return c.png();
 }
 
 // Process-wide: the same drawing serves every platform started in this process (tests start many).
-const cache = new Map<string, Buffer>();
+const cache = new Map<string, Buffer | Promise<Buffer>>();
 const CACHE_LIMIT = 200;
 
-function remember(key: string, make: () => Buffer): Buffer {
-  const hit = cache.get(key);
+function remember<T extends Buffer | Promise<Buffer>>(key: string, make: () => T): T {
+  const hit = cache.get(key) as T | undefined;
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
@@ -197,20 +163,26 @@ function remember(key: string, make: () => Buffer): Buffer {
   const made = make();
   cache.set(key, made);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  // A failed drawing is not kept.
+  if (made instanceof Promise) made.catch(() => cache.delete(key));
   return made;
 }
 
-const DEMO_PATH = /^\/media\/demo\/([a-z]+)\/([a-z0-9-]{1,40})\/(full|medium|small)\.png$/;
+const DEMO_PATH = /^\/media\/demo\/([a-z]+)\/([a-z0-9-]{1,40})\/(full|medium|small)\.(png|webp)$/;
 
-/** The PNG for a demo image path, or null when the path names none. */
-export function demoImage(pathname: string): Buffer | null {
+/** The picture for a demo image path with its type, or null when the path names none. */
+export async function demoImage(pathname: string): Promise<{ body: Buffer; type: string } | null> {
   const m = DEMO_PATH.exec(pathname);
   if (!m || !isDemoKind(m[1]!)) return null;
   const kind = m[1] as DemoKind;
   const seed = m[2]!;
   const size = m[3] as DemoSize;
+  if (m[4] !== demoExtension(kind)) return null;
   const [w, h] = KINDS[kind][size];
-  return remember(`img:${pathname}`, () => draw(kind, seed, w, h));
+  if (kind === 'pin')
+    return { body: remember(`img:${pathname}`, () => drawPin(seed, w, h)), type: 'image/png' };
+  const body = await remember(`img:${pathname}`, () => renderArt(kind, seed, w, h));
+  return { body, type: 'image/webp' };
 }
 
 const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;

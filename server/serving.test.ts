@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings.js';
 import { openStatus } from './shape.js';
@@ -12,17 +12,26 @@ afterEach(() => platform?.close());
 
 describe('files served', () => {
   it.each([
-    ['a demo image rendition', '/media/demo/story/autumn-1/small.png', 'image/png', 360, 640],
+    ['a demo picture rendition', '/media/demo/story/autumn-1/small.webp', 'image/webp', 360, 640],
+    ['a seed no picture is named for', '/media/demo/product/iced-tea/medium.webp', 'image/webp', 480, 480],
+    ['the map pin', '/media/demo/pin/6f4e37/full.png', 'image/png', 96, 96],
     ['a map tile', '/tiles/12/2476/1280.png', 'image/png', 256, 256],
-  ])('%s is a PNG of its size, open to any origin', async (_label, path, type, width, height) => {
+  ])('%s is an image of its size, open to any origin', async (_label, path, type, width, height) => {
     platform = testPlatform();
     const res = await platform.yoga.fetch(`http://127.0.0.1${path}`, {
       headers: { origin: 'http://localhost:5173' },
     });
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    const img = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
-    expect([img.width, img.height]).toEqual([width, height]);
+    const img = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([img.format, img.width, img.height]).toEqual([type.slice(6), width, height]);
+  });
+
+  it('answers 404 for a picture in the wrong format or of an unknown kind', async () => {
+    platform = testPlatform();
+    for (const path of ['/media/demo/story/autumn-1/small.png', '/media/demo/poster/x/full.webp']) {
+      expect((await platform.yoga.fetch(`http://127.0.0.1${path}`)).status).toBe(404);
+    }
   });
 
   it('draws the same avatar for the same seed', async () => {
