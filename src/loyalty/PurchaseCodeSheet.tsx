@@ -53,9 +53,17 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
           )}
         </div>
         {currentCode ? (
-          <div className="purchase-code-digits">{formatCodeDigits(currentCode)}</div>
+          <>
+            <div className="purchase-code-digits" aria-hidden="true">
+              {formatCodeDigits(currentCode)}
+            </div>
+            {/* Read one digit at a time, not as a number in the hundreds of thousands. */}
+            <div className="visually-hidden">Код: {[...String(currentCode)].join(' ')}</div>
+          </>
         ) : (
-          <div className="purchase-code-digits skeleton-text skeleton-effect-blink">000 000</div>
+          <div className="purchase-code-digits skeleton-text skeleton-effect-blink" aria-hidden="true">
+            000 000
+          </div>
         )}
         {currentCode ? (
           <div className="purchase-code-countdown">{countdownText(coundDown)}</div>

@@ -27,6 +27,13 @@ export function startShell(root: RootStore, f7: Framework7) {
     if (active instanceof HTMLElement) active.blur();
   });
 
+  // The framework's back link is an arrow alone in one of its looks: screen readers need its name.
+  f7.on('pageInit', () => {
+    document
+      .querySelectorAll('a.link.back:not([aria-label])')
+      .forEach((a) => a.setAttribute('aria-label', 'Назад'));
+  });
+
   if (native.isNative) {
     native.app.onBackButton(() => handleBackButton(f7 as Framework7 & Record<string, unknown>, native));
     void native.keyboard.setAccessoryBarVisible(false).catch(() => undefined);

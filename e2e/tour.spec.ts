@@ -1,0 +1,39 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, type Page } from './harness';
+import { CUSTOMERS, TOUR } from './tour';
+import { openStop } from './tourRun';
+
+// The entry page fixes the zoom on purpose (a phone app's viewport), so that rule is left out.
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const dark of [false, true]) {
+  test.describe(`every screen of the tour, ${dark ? 'dark' : 'light'} look`, () => {
+    test.use({ device: 'ios' });
+    for (const stop of TOUR.filter((s) => !s.early)) {
+      test.describe(stop.name, () => {
+        test.use({ brand: { ...(stop.brand ?? {}), dark } });
+        test('has no serious accessibility violation', async ({ page, platform, app }) => {
+          const token = stop.customer ? await app.tokenFor(CUSTOMERS[stop.customer]) : undefined;
+          await openStop(page, platform.url, stop, token);
+          expect(await seriousViolations(page)).toEqual([]);
+        });
+      });
+    }
+  });
+}
+
+test('the purchase code is read to a screen reader digit by digit', async ({ page, app }) => {
+  await app.signIn(CUSTOMERS.anna);
+  await page.locator('.loyalty-card').click();
+  const digits = page.locator('.purchase-code-sheet .purchase-code-digits:not(.skeleton-text)');
+  await expect(digits).toHaveText(/^\d{3} \d{3}$/);
+  const shown = (await digits.innerText()).replace(' ', '');
+  const snapshot = await page.locator('.purchase-code-sheet').ariaSnapshot();
+  expect(snapshot).toContain(`Код: ${[...shown].join(' ')}`);
+  expect(snapshot).not.toContain(`${shown.slice(0, 3)} ${shown.slice(3)}`);
+});
