@@ -2,10 +2,10 @@ import { createAvatar } from '@dicebear/core';
 import { adventurerNeutral } from '@dicebear/collection';
 import { timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { GraphQLError, type GraphQLSchema } from 'graphql';
 import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import { ensureSeeded, loadBrand } from './brand.js';
@@ -20,6 +20,7 @@ import { loyaltyMutations, loyaltyQueries } from './resolvers/loyalty.js';
 import { publicQueries } from './resolvers/public.js';
 import { supportMutations, supportQueries } from './resolvers/support.js';
 import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
+import { appFiles } from './static.js';
 import { handleUpload, IMAGE_MIME } from './upload.js';
 
 export const GRAPH_PATH = '/graph/v2';
@@ -89,61 +90,14 @@ function graphError(status: number, type: string, message: string): Response {
   return Response.json({ errors: [{ message, extensions: { type, message } }] }, { status });
 }
 
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-async function serveApp(distDir: string | undefined, pathname: string): Promise<Response> {
-  const missing = () =>
-    new Response(
-      '<!doctype html><meta charset="utf-8"><title>Приложение не собрано</title><p>Приложение не собрано: выполните <code>npm run build</code>.</p>',
-      { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' } },
-    );
-  if (!distDir) return missing();
-  const root = resolve(distDir);
-  let file: string;
-  try {
-    file = resolve(root, `.${decodeURIComponent(pathname)}`);
-  } catch {
-    return new Response('Bad path', { status: 400 });
-  }
-  if (file !== root && !file.startsWith(root + sep)) return new Response('Not found', { status: 404 });
-  const send = async (path: string) => {
-    const body = await readFile(path);
-    const immutable = path.startsWith(join(root, 'assets') + sep);
-    return new Response(body, {
-      headers: {
-        'Content-Type': STATIC_TYPES[extname(path)] ?? 'application/octet-stream',
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      },
-    });
-  };
-  const info = await stat(file).catch(() => null);
-  if (info?.isFile()) return send(file);
-  // Routes of the app are answered by its entry page; a missing asset stays missing.
-  const ext = extname(pathname);
-  if (ext && ext !== '.html') return new Response('Not found', { status: 404 });
-  const index = join(root, 'index.html');
-  if (!(await stat(index).catch(() => null))?.isFile()) return missing();
-  return send(index);
+// Reached when the built app had no answer: it is not built, or a file of it is missing.
+function appMissing(pathname: string): Response {
+  if (/\.[^/]*$/.test(pathname) && !pathname.endsWith('.html'))
+    return new Response('Not found', { status: 404 });
+  return new Response(
+    '<!doctype html><meta charset="utf-8"><title>Приложение не собрано</title><p>Приложение не собрано: выполните <code>npm run build</code>.</p>',
+    { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' } },
+  );
 }
 
 const avatars = new Map<string, string>();
@@ -166,11 +120,7 @@ function binary(body: Buffer, type: string, cache: string): Response {
 
 const UPLOADED = /^\/media\/uploads\/([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
 
-function routerPlugin(
-  deps: Deps,
-  apiKey: string,
-  distDir: string | undefined,
-): Plugin<Record<string, unknown>, ServerContext> {
+function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown>, ServerContext> {
   const key = Buffer.from(apiKey);
   const keyOk = (given: string | null) => {
     const g = Buffer.from(given ?? '');
@@ -228,7 +178,7 @@ function routerPlugin(
       });
       return res;
     }
-    return serveApp(distDir, path);
+    return appMissing(path);
   }
 
   return {
@@ -287,13 +237,12 @@ export interface CreateOptions {
   apiKey: string;
   brandFile?: string;
   reseed?: boolean;
-  distDir?: string;
   publicUrl?: string;
   supportReplyDelayMs?: number;
   limits?: Partial<Limits>;
 }
 
-/** The platform without sockets: `yoga.fetch` answers every route, for tests and for the server. */
+/** The platform without sockets: `yoga.fetch` answers every route but the built app's files. */
 export function createPlatform(opts: CreateOptions): Platform {
   const apiKey = checkApiKey(opts.apiKey, 'apiKey');
   const dataDir = resolve(opts.dataDir);
@@ -343,7 +292,7 @@ export function createPlatform(opts: CreateOptions): Platform {
         });
       },
     },
-    plugins: [routerPlugin(deps, apiKey, opts.distDir)],
+    plugins: [routerPlugin(deps, apiKey)],
   });
   return { yoga, db, deps, close: () => db.close() };
 }
@@ -373,13 +322,13 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     apiKey: opts.apiKey ?? checkApiKey(environment().API_KEY),
     brandFile: opts.brandFile,
     reseed: opts.reseed,
-    distDir: opts.distDir,
     publicUrl: opts.publicUrl,
     supportReplyDelayMs: opts.supportReplyDelayMs,
     limits: opts.limits,
   });
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
-  const server = createServer(platform.yoga);
+  const files = appFiles(opts.distDir);
+  const server = createServer((req, res) => files(req, res, () => void platform.yoga(req, res)));
   const passport = createPassportServer({
     db: platform.db,
     appOrigins: () => origins,

@@ -1,10 +1,14 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings.js';
 import { openStatus } from './shape.js';
+import { precompressFolder } from '../scripts/precompress.js';
+import { startPlatform, type RunningPlatform } from './app.js';
 import { testPlatform, type TestPlatform } from './testing.js';
 
 let platform: TestPlatform;
@@ -43,24 +47,92 @@ describe('files served', () => {
     expect(await get('5f0000000000000000000001')).toBe(a);
     expect(await get('other')).not.toBe(a);
   });
+});
 
-  it('serves the built app, its entry page for routes, and nothing outside its folder', async () => {
+describe('the built app', () => {
+  let running: RunningPlatform | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  /** Raw answers: Node's fetch would undo the encoding this test looks at. */
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      const req = request(`${running!.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  it('is served precompressed, hashed files cached for a year, the page and worker never', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<div id="root"></div>');
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
-    platform = testPlatform({ distDir: dist });
-    const get = async (path: string) => {
-      const res = await platform.yoga.fetch(`http://127.0.0.1${path}`);
-      return [res.status, await res.text()];
-    };
-    expect(await get('/')).toEqual([200, '<div id="root"></div>']);
-    expect(await get('/main/profile')).toEqual([200, '<div id="root"></div>']);
-    expect(await get('/assets/app.js')).toEqual([200, 'console.log(1)']);
-    expect((await get('/assets/missing.js'))[0]).toBe(404);
-    expect((await get('/%2e%2e/%2e%2e/etc/passwd'))[1]).toBe('<div id="root"></div>');
-    expect((await get('/assets/..%2f..%2f..%2fetc%2fpasswd'))[1]).not.toMatch(/root:/);
-    expect((await get('/media/uploads/../../platform.sqlite'))[1]).not.toContain('SQLite');
+    const page = `<!doctype html><div id="root"></div>${' '.repeat(2000)}`;
+    const script = `console.log(${JSON.stringify('x'.repeat(3000))})`;
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'sw.js'), script);
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), script);
+    await precompressFolder(dist);
+    const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'));
+    running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      dataDir,
+      apiKey: 'a'.repeat(40),
+      distDir: dist,
+    });
+
+    const asset = await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(asset.body).toString()).toBe(script);
+
+    const gzipped = await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'gzip' });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.body).toString()).toBe(script);
+    const plain = await get('/assets/app-1a2b3c.js');
+    expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, script]);
+
+    for (const path of ['/', '/main/profile', '/index.html', '/sw.js']) {
+      const res = await get(path, { 'accept-encoding': 'br' });
+      expect([path, res.status, res.headers['cache-control']]).toEqual([path, 200, 'no-cache']);
+      const text = brotliDecompressSync(res.body).toString();
+      expect(text).toBe(path === '/sw.js' ? script : page);
+      // Revalidation of an unchanged file costs no body.
+      const again = await get(path, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) });
+      expect(again.status).toBe(304);
+    }
+
+    expect((await get('/assets/missing.js')).status).toBe(404);
+    const ranged = await get('/assets/app-1a2b3c.js', { range: 'bytes=0-10' });
+    expect([ranged.status, ranged.body.toString()]).toEqual([206, script.slice(0, 11)]);
+    // The platform's own routes are not the app's.
+    expect((await get('/graph/v2')).body.toString()).not.toContain('id="root"');
+    expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body.toString()).not.toMatch(/root:/);
+    expect((await get('/assets/..%2f..%2f..%2fetc%2fpasswd')).body.toString()).not.toMatch(/root:/);
+    expect((await get('/media/uploads/../../platform.sqlite')).body.toString()).not.toContain('SQLite');
+  });
+
+  it('tells how to build the app when it is not built', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'));
+    const dist = join(dataDir, 'no-dist');
+    running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      dataDir,
+      apiKey: 'a'.repeat(40),
+      distDir: dist,
+    });
+    const res = await get('/main');
+    expect([res.status, res.body.toString()]).toEqual([404, expect.stringContaining('npm run build')]);
   });
 });
 
