@@ -12,7 +12,16 @@ import { ensureSeeded, loadBrand } from './brand.js';
 import { makeContext, statementCache, type Ctx, type Deps } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { demoImage, tile } from './images.js';
-import { DEFAULT_LIMITS, maxAliasesRule, maxDepthRule, RateLimiter, type Limits } from './limits.js';
+import {
+  DEFAULT_LIMITS,
+  documentSizeError,
+  maxAliasesRule,
+  maxDepthRule,
+  maxFragmentsRule,
+  RateLimiter,
+  requestError,
+  type Limits,
+} from './limits.js';
 import { createPassportServer } from './passport.js';
 import { authMutations } from './resolvers/auth.js';
 import { contentQueries, feedbackMutations } from './resolvers/content.js';
@@ -182,7 +191,13 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
   }
 
   return {
+    onParams({ params, setResult }) {
+      if (typeof params.query !== 'string') return;
+      const refused = documentSizeError(params.query, deps.limits.tokens, deps.limits.nesting);
+      if (refused) setResult({ errors: [refused] });
+    },
     onValidate({ addValidationRule }) {
+      addValidationRule(maxFragmentsRule(deps.limits.fragments));
       addValidationRule(maxDepthRule(deps.limits.queryDepth));
       addValidationRule(maxAliasesRule(deps.limits.aliases));
     },
@@ -225,6 +240,8 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
       }
     },
     onResponse({ response }) {
+      // The rest of a refused body is never read: the connection cannot carry another request.
+      if (response.status === 413) response.headers.set('Connection', 'close');
       // Everything here is public or guarded by headers, never by cookies, so any origin may read it.
       if (!response.headers.has('Access-Control-Allow-Origin'))
         response.headers.set('Access-Control-Allow-Origin', '*');
@@ -284,6 +301,9 @@ export function createPlatform(opts: CreateOptions): Platform {
         const located = isGraphQLError(error) ? error : undefined;
         const original = located ? located.originalError : error;
         if (located && (!original || isGraphQLError(original))) return located;
+        // Unreadable JSON in the query string or a form field is the client's fault, not ours.
+        if (!located?.path && original instanceof SyntaxError)
+          return requestError('Параметры запроса — не JSON', 'BAD_REQUEST');
         console.error('platform: unexpected error', original);
         return new GraphQLError('Unexpected error.', {
           nodes: located?.nodes,

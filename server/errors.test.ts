@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANNA, testPlatform, type TestPlatform } from './testing.js';
 
 let platform: TestPlatform;
@@ -75,5 +75,62 @@ describe('error contract', () => {
       message: 'Unexpected error.',
       extensions: { type: 'INTERNAL' },
     });
+  });
+
+  describe("a request that is the client's fault answers 4xx with a reason and logs nothing", () => {
+    const nested = (n: number, open: string, close: string) => open.repeat(n) + close.repeat(n);
+    const config = encodeURIComponent('{ config { appname } }');
+    const post = (body: string, type = 'application/json') => ({
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    const gql = (query: string, variables?: unknown) => post(JSON.stringify({ query, variables }));
+    it.each([
+      ['3000 nested inline fragments', '', gql(`{ config { ${nested(3000, '... on Config { ', '} ')} } }`)],
+      [
+        '5000 nested lists in an argument',
+        '',
+        gql(`{ cities(search: ${nested(5000, '[', ']')}) { total } }`),
+      ],
+      [
+        '5000 nested objects in an argument',
+        '',
+        gql(`{ cities(filter: ${nested(5000, '{a:', '}')}) { total } }`),
+      ],
+      ['bad JSON in GET variables', `?query=${config}&variables=%7Bbad`, { method: 'GET' }],
+      ['bad JSON in GET extensions', `?query=${config}&extensions=%7Bbad`, { method: 'GET' }],
+      [
+        'bad JSON in form-encoded variables',
+        '',
+        post(`query=${config}&variables=%7Bbad`, 'application/x-www-form-urlencoded'),
+      ],
+      [
+        'a search of 50,000 characters',
+        '',
+        gql('query($s: String) { transactions(search: $s) { total } }', { s: 'x'.repeat(50_000) }),
+      ],
+    ])(
+      '%s',
+      async (_label, query, init: { method: string; headers?: Record<string, string>; body?: string }) => {
+        platform = testPlatform();
+        const token = await platform.signIn(ANNA);
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        try {
+          const res = await platform.yoga.fetch(`http://127.0.0.1/graph/v2${query}`, {
+            ...init,
+            headers: { ...init.headers, apikey: platform.apiKey, token },
+          });
+          expect(res.status).toBeGreaterThanOrEqual(400);
+          expect(res.status).toBeLessThan(500);
+          const body = (await res.json()) as { errors: { extensions: { type: string; message: string } }[] };
+          expect(body.errors[0]!.extensions.type).toBe('BAD_USER_INPUT');
+          expect(body.errors[0]!.extensions.message).toMatch(/[а-я]/);
+          expect(logged).not.toHaveBeenCalled();
+        } finally {
+          logged.mockRestore();
+        }
+      },
+    );
   });
 });

@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { request, Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startPlatform } from './app.js';
 import { documents } from './documents.js';
 import { RateLimiter } from './limits.js';
 import { ANNA, testPlatform, type TestPlatform } from './testing.js';
@@ -97,5 +103,96 @@ describe('limits', () => {
       limiter.take('b', 20),
       limiter.take('a', 1000),
     ]).toEqual([true, true, false, true, true]);
+  });
+
+  describe('documents built to be slow are answered at once', () => {
+    // Each fragment spreads the next twice: walked without memory, the work doubles per fragment.
+    const doubling = (n: number) =>
+      '{ config { ...F0 } } ' +
+      Array.from({ length: n }, (_, i) =>
+        i < n - 1
+          ? `fragment F${i} on Config { appname ...F${i + 1} ...F${i + 1} }`
+          : `fragment F${i} on Config { appname }`,
+      ).join(' ');
+    const nested = (n: number, open: string, close: string) => open.repeat(n) + close.repeat(n);
+    const timed = async (query: string) => {
+      const start = performance.now();
+      const a = await platform.gql(query);
+      return { ms: performance.now() - start, a };
+    };
+
+    const inline = (n: number) =>
+      `{ config { ${nested(n, '... on Config { ', '} ').replace('{ }', '{ appname }')}} }`;
+    const ids = (n: number) => `{ cities(filter: { _id: { in: [${'"a" '.repeat(n)}] } }) { total } }`;
+
+    it.each([
+      ['50 fragments spread twice each (the fragment limit)', doubling(50), undefined],
+      ['51 fragments', doubling(51), 'TOO_MANY_FRAGMENTS'],
+      ['2000 tokens (the token limit)', ids(1980), undefined],
+      ['2001 tokens', ids(1981), 'TOO_MANY_TOKENS'],
+      ['brackets nested 40 deep (the nesting limit)', inline(38), undefined],
+      ['brackets nested 41 deep', inline(39), 'TOO_NESTED'],
+    ])('%s', async (_label, query, code) => {
+      platform = testPlatform();
+      await timed('{ config { appname } }');
+      const { ms, a } = await timed(query);
+      expect(ms).toBeLessThan(50);
+      if (code) {
+        expect(a.status).toBe(400);
+        expect(a.errors![0]!.extensions!.code).toBe(code);
+      } else {
+        expect(a.status).toBe(200);
+        expect(a.errors?.[0]?.extensions?.code).toBeUndefined();
+      }
+    });
+  });
+
+  it('closes a kept-alive connection after refusing an oversized chunked body, so the next request goes through', async () => {
+    const apiKey = randomBytes(20).toString('hex');
+    const running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      apiKey,
+      dataDir: mkdtempSync(join(tmpdir(), 'platform-chunked-')),
+    });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (path: string, body?: Buffer) =>
+      new Promise<{ status: number; connection?: string }>((ok, fail) => {
+        const req = request(
+          running.url + path,
+          {
+            agent,
+            method: body ? 'POST' : 'GET',
+            headers: { apikey: apiKey, 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+            timeout: 3000,
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => ok({ status: res.statusCode!, connection: res.headers.connection }));
+          },
+        );
+        req.on('timeout', () => req.destroy(new Error('timed out')));
+        req.on('error', fail);
+        if (body)
+          for (let at = 0; at < body.length; at += 16 * 1024) req.write(body.subarray(at, at + 16 * 1024));
+        req.end();
+      });
+    try {
+      for (const path of ['/graph/v2', '/file/image/upload']) {
+        const big = Buffer.from(
+          JSON.stringify({
+            query: '{ config { appname } }',
+            file: 'x'.repeat(path === '/graph/v2' ? 200_000 : 20_000_000),
+          }),
+        );
+        const refused = await send(path, big);
+        expect(refused.status).toBe(413);
+        expect(refused.connection).toBe('close');
+        expect((await send('/health')).status).toBe(200);
+      }
+    } finally {
+      agent.destroy();
+      await running.close();
+    }
   });
 });

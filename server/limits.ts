@@ -2,6 +2,9 @@ import type { Statement } from 'better-sqlite3';
 import {
   GraphQLError,
   Kind,
+  Lexer,
+  Source,
+  TokenKind,
   type ASTVisitor,
   type FragmentDefinitionNode,
   type SelectionSetNode,
@@ -17,6 +20,12 @@ export interface Limits {
   /** Nesting of selections below the root field (the root field is level 1). */
   queryDepth: number;
   aliases: number;
+  /** Lexical tokens of a document: bounds parsing time before anything else runs. */
+  tokens: number;
+  /** Brackets open at once anywhere in a document (selections, lists, objects, arguments). */
+  nesting: number;
+  /** Fragment definitions of a document. */
+  fragments: number;
   /** Calls per client address and window of the three sign-in mutations together. */
   signInPerWindow: number;
   promoPerWindow: number;
@@ -31,6 +40,9 @@ export const DEFAULT_LIMITS: Limits = {
   imageBytes: 10 * 1024 * 1024,
   queryDepth: 10,
   aliases: 20,
+  tokens: 2000,
+  nesting: 40,
+  fragments: 50,
   signInPerWindow: 30,
   promoPerWindow: 20,
   uploadsPerWindow: 60,
@@ -98,42 +110,50 @@ export class RateLimiter {
   }
 }
 
-function limitError(message: string, code: string): GraphQLError {
-  return new GraphQLError(message, { extensions: { type: 'BAD_USER_INPUT', code, message } });
+/** A refusal of the request itself: answered with 400, as the client has to change it. */
+export function requestError(message: string, code: string): GraphQLError {
+  return new GraphQLError(message, {
+    extensions: { type: 'BAD_USER_INPUT', code, message, http: { status: 400 } },
+  });
 }
 
-/** Refuses operations nested deeper than `max` selection levels, fragments included. */
+const limitError = requestError;
+
+/**
+ * Refuses operations nested deeper than `max` selection levels, fragments included. Each fragment's
+ * own depth is worked out once, so the check stays linear in the document however often it is spread.
+ */
 export function maxDepthRule(max: number) {
   return (context: ValidationContext): ASTVisitor => {
     const fragments = new Map<string, FragmentDefinitionNode>();
     for (const def of context.getDocument().definitions)
       if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
-    const depthOf = (set: SelectionSetNode, level: number, seen: Set<string>): number => {
-      let deepest = level;
+    const fragmentDepth = new Map<string, number>();
+    const depthOf = (set: SelectionSetNode): number => {
+      let deepest = 0;
       for (const sel of set.selections) {
         if (sel.kind === Kind.FIELD) {
-          deepest = Math.max(
-            deepest,
-            sel.selectionSet ? depthOf(sel.selectionSet, level + 1, seen) : level + 1,
-          );
+          deepest = Math.max(deepest, 1 + (sel.selectionSet ? depthOf(sel.selectionSet) : 0));
         } else if (sel.kind === Kind.INLINE_FRAGMENT) {
-          deepest = Math.max(deepest, depthOf(sel.selectionSet, level, seen));
+          deepest = Math.max(deepest, depthOf(sel.selectionSet));
         } else {
-          const frag = fragments.get(sel.name.value);
-          // A fragment cycle is reported by the standard rules; do not follow it here.
-          if (frag && !seen.has(frag.name.value))
-            deepest = Math.max(
-              deepest,
-              depthOf(frag.selectionSet, level, new Set([...seen, frag.name.value])),
-            );
+          const name = sel.name.value;
+          let known = fragmentDepth.get(name);
+          if (known === undefined) {
+            const frag = fragments.get(name);
+            // 0 while in progress: a fragment cycle is reported by the standard rules.
+            fragmentDepth.set(name, 0);
+            known = frag ? depthOf(frag.selectionSet) : 0;
+            fragmentDepth.set(name, known);
+          }
+          deepest = Math.max(deepest, known);
         }
-        if (deepest > max) return deepest;
       }
       return deepest;
     };
     return {
       OperationDefinition(node) {
-        const depth = depthOf(node.selectionSet, 0, new Set());
+        const depth = depthOf(node.selectionSet);
         if (depth > max)
           context.reportError(
             limitError(`Запрос слишком глубокий: ${depth} уровней, можно не больше ${max}`, 'QUERY_TOO_DEEP'),
@@ -141,6 +161,43 @@ export function maxDepthRule(max: number) {
       },
     };
   };
+}
+
+/** Refuses documents with more than `max` fragment definitions. */
+export function maxFragmentsRule(max: number) {
+  return (context: ValidationContext): ASTVisitor => {
+    const count = context.getDocument().definitions.filter((d) => d.kind === Kind.FRAGMENT_DEFINITION).length;
+    if (count > max)
+      context.reportError(
+        limitError(`Слишком много фрагментов в запросе: ${count}, можно не больше ${max}`, 'TOO_MANY_FRAGMENTS'),
+      );
+    return {};
+  };
+}
+
+const OPENING = new Set<string>([TokenKind.BRACE_L, TokenKind.BRACKET_L, TokenKind.PAREN_L]);
+const CLOSING = new Set<string>([TokenKind.BRACE_R, TokenKind.BRACKET_R, TokenKind.PAREN_R]);
+
+/**
+ * Counts tokens and nesting before the document is parsed: the parser recurses once per level, so a
+ * few thousand nested brackets would exhaust its stack. The lexer itself does not recurse.
+ */
+export function documentSizeError(query: string, maxTokens: number, maxNesting: number): GraphQLError | null {
+  const lexer = new Lexer(new Source(query));
+  let tokens = 0;
+  let nesting = 0;
+  try {
+    for (let t = lexer.advance(); t.kind !== TokenKind.EOF; t = lexer.advance()) {
+      if (++tokens > maxTokens)
+        return requestError(`Запрос слишком длинный: можно не больше ${maxTokens} лексем`, 'TOO_MANY_TOKENS');
+      if (OPENING.has(t.kind) && ++nesting > maxNesting)
+        return requestError(`Запрос слишком вложенный: можно не больше ${maxNesting} уровней скобок`, 'TOO_NESTED');
+      if (CLOSING.has(t.kind)) nesting--;
+    }
+  } catch {
+    // A lexical error is reported by the parser as usual.
+  }
+  return null;
 }
 
 /** Refuses documents with more than `max` aliases. */

@@ -1,4 +1,5 @@
 import { badInput } from './errors.js';
+import { requestError } from './limits.js';
 import type { Ctx } from './context.js';
 
 export interface ListArgs {
@@ -21,10 +22,14 @@ export interface Page<T> {
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 100;
+// Far above any real search, well below SQLite's limit on LIKE patterns.
+export const MAX_SEARCH = 200;
 
 export function pageWindow(args: ListArgs): { limit: number; offset: number } {
   if (args.limit != null && args.limit < 0) throw badInput('limit не может быть отрицательным');
   if (args.offset != null && args.offset < 0) throw badInput('offset не может быть отрицательным');
+  if (args.search && args.search.length > MAX_SEARCH)
+    throw requestError(`Слишком длинный текст поиска: не больше ${MAX_SEARCH} символов`, 'SEARCH_TOO_LONG');
   const limit = args.all ? MAX_LIMIT : Math.min(args.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
   return { limit, offset: args.offset ?? 0 };
 }
