@@ -55,6 +55,7 @@ async function startChild(
     PORT: String(port),
     PASSPORT_PORT: String(passportPort),
     WORKERS: String(workers),
+    DEMO: '1',
     DIST_DIR: join(dataDir, 'no-dist'),
   };
   const child = spawn(

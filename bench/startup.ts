@@ -77,7 +77,14 @@ function median(values: number[]): number {
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'vellary-bench-'));
-  const platform = await startPlatform({ port: 0, passportPort: 0, dataDir, apiKey: API_KEY, distDir: DIST });
+  const platform = await startPlatform({
+    port: 0,
+    passportPort: 0,
+    dataDir,
+    apiKey: API_KEY,
+    distDir: DIST,
+    demo: true,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,

@@ -78,6 +78,7 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
       brandFile: patched ?? original,
       distDir: opts.distDir ?? E2E_DIST,
       supportReplyDelayMs: 300,
+      demo: true,
     });
     let closed = false;
     return {

@@ -49,6 +49,8 @@ export interface PlatformOptions {
   publicUrl?: string;
   supportReplyDelayMs?: number;
   limits?: Partial<Limits>;
+  /** Demo sign-in shortcuts; off unless asked for. */
+  demo?: boolean;
 }
 
 export interface RunningPlatform {
@@ -257,6 +259,7 @@ export interface CreateOptions {
   publicUrl?: string;
   supportReplyDelayMs?: number;
   limits?: Partial<Limits>;
+  demo?: boolean;
 }
 
 /** The platform without sockets: `yoga.fetch` answers every route but the built app's files. */
@@ -283,6 +286,7 @@ export function createPlatform(opts: CreateOptions): Platform {
     },
     supportReplyDelayMs: opts.supportReplyDelayMs ?? 2000,
     publicUrl: opts.publicUrl?.replace(/\/$/, ''),
+    demo: opts.demo ?? false,
     stmt: statementCache(db),
   };
   const yoga = createYoga<ServerContext, Ctx>({
@@ -345,6 +349,7 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     publicUrl: opts.publicUrl,
     supportReplyDelayMs: opts.supportReplyDelayMs,
     limits: opts.limits,
+    demo: opts.demo,
   });
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
   const files = appFiles(opts.distDir);
@@ -352,6 +357,7 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
   const passport = createPassportServer({
     db: platform.db,
     appOrigins: () => origins,
+    demo: platform.deps.demo,
     perWindow: platform.deps.limits.passportPerWindow,
     windowMs: platform.deps.limits.windowMs,
   });

@@ -36,6 +36,8 @@ export interface Deps {
   limiters: { signIn: RateLimiter; promo: RateLimiter; upload: RateLimiter };
   supportReplyDelayMs: number;
   publicUrl?: string;
+  /** Demo sign-in: broker keys and Apple tokens of the documented forms, codes shown on the page. */
+  demo: boolean;
   stmt: (sql: string) => Statement;
 }
 

@@ -169,7 +169,10 @@ export function maxFragmentsRule(max: number) {
     const count = context.getDocument().definitions.filter((d) => d.kind === Kind.FRAGMENT_DEFINITION).length;
     if (count > max)
       context.reportError(
-        limitError(`Слишком много фрагментов в запросе: ${count}, можно не больше ${max}`, 'TOO_MANY_FRAGMENTS'),
+        limitError(
+          `Слишком много фрагментов в запросе: ${count}, можно не больше ${max}`,
+          'TOO_MANY_FRAGMENTS',
+        ),
       );
     return {};
   };
@@ -191,7 +194,10 @@ export function documentSizeError(query: string, maxTokens: number, maxNesting: 
       if (++tokens > maxTokens)
         return requestError(`Запрос слишком длинный: можно не больше ${maxTokens} лексем`, 'TOO_MANY_TOKENS');
       if (OPENING.has(t.kind) && ++nesting > maxNesting)
-        return requestError(`Запрос слишком вложенный: можно не больше ${maxNesting} уровней скобок`, 'TOO_NESTED');
+        return requestError(
+          `Запрос слишком вложенный: можно не больше ${maxNesting} уровней скобок`,
+          'TOO_NESTED',
+        );
       if (CLOSING.has(t.kind)) nesting--;
     }
   } catch {

@@ -34,6 +34,7 @@ async function serve(settings: Settings, reseed: boolean): Promise<Ready & { clo
     reseed,
     distDir: settings.distDir,
     publicUrl: settings.publicUrl,
+    demo: settings.demo,
   });
 }
 
@@ -42,6 +43,7 @@ function announce(settings: Settings, ready: Ready, workers: number): void {
     `Loyalty platform: ${ready.url} (GraphQL at ${ready.url}/graph/v2, ${workers} worker${workers > 1 ? 's' : ''})`,
   );
   console.log(`Passport page:    ${ready.passportUrl}`);
+  console.log(`Demo sign-in:     ${settings.demo ? 'on (codes shown on the passport page)' : 'off'}`);
   console.log(`Data folder:      ${settings.dataDir}${settings.reseed ? ' (reseeded)' : ''}`);
   if (existsSync(join(settings.distDir, 'index.html'))) console.log(`\nOpen ${ready.url} in a browser.`);
   else console.log(`\nNo built app in ${settings.distDir}: run "npm run build" to serve it here.`);

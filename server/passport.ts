@@ -21,7 +21,7 @@ export function normalisePhone(input: unknown): string | null {
 
 export type PassportResult<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
-/** Starts a phone confirmation; the demo hands the code back instead of sending a text message. */
+/** Starts a phone confirmation; only the demo page hands the code back (see the passport server). */
 export function requestCode(
   db: DB,
   phoneInput: unknown,
@@ -189,7 +189,8 @@ function page(params: URLSearchParams, appOrigins: string[], nonce: string): str
     try {
       const data = await post('/api/request', { phone: $('phone').value });
       phone = $('phone').value;
-      $('demo-code').textContent = data.demoCode;
+      $('demo-code').textContent = data.demoCode || '';
+      $('demo').hidden = !data.demoCode;
       $('code-form').hidden = false;
       $('code').focus();
     } catch (err) { showError(err.message); }
@@ -218,6 +219,8 @@ function page(params: URLSearchParams, appOrigins: string[], nonce: string): str
 export interface PassportOptions {
   db: DB;
   appOrigins: () => string[];
+  /** Hand the code back to the page instead of sending a text message. */
+  demo: boolean;
   perWindow: number;
   windowMs: number;
 }
@@ -281,11 +284,9 @@ export function createPassportServer(opts: PassportOptions): Server {
             ? requestCode(opts.db, body.phone)
             : confirmCode(opts.db, body.phone, body.code);
         if (!result.ok) return sendJson(res, result.status, { error: result.error });
-        return sendJson(
-          res,
-          200,
-          'demoCode' in result.value ? { demoCode: result.value.demoCode } : result.value,
-        );
+        if (!('demoCode' in result.value)) return sendJson(res, 200, result.value);
+        // Outside the demo the code would go out by text message; it is never shown to whoever asked.
+        return sendJson(res, 200, opts.demo ? { demoCode: result.value.demoCode } : { sent: true });
       }
       sendJson(res, 404, { error: 'Не найдено' });
     } catch {

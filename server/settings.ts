@@ -17,6 +17,8 @@ export interface Settings {
   reseed: boolean;
   distDir: string;
   publicUrl: string | undefined;
+  /** Demo sign-in shortcuts (`DEMO=1` or `--demo`). */
+  demo: boolean;
   /** Processes that answer requests; they share the port and the database file. */
   workers: number;
 }
@@ -101,5 +103,6 @@ export function loadSettings(env = environment(), argv: string[] = process.argv.
     distDir: path(env.DIST_DIR, 'dist'),
     publicUrl: publicUrl?.replace(/\/$/, ''),
     workers: workers(env.WORKERS),
+    demo: flag(env.DEMO) || argv.includes('--demo'),
   };
 }

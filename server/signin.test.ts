@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPlatform, type RunningPlatform } from './app.js';
 import { normalisePhone } from './passport.js';
+import { loadSettings, PROJECT_ROOT } from './settings.js';
 import { ANNA, VERA, testPlatform, type TestPlatform } from './testing.js';
 
 describe('passport page and authPassport over HTTP', () => {
@@ -17,6 +18,7 @@ describe('passport page and authPassport over HTTP', () => {
       apiKey,
       dataDir: mkdtempSync(join(tmpdir(), 'platform-http-')),
       appOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+      demo: true,
     });
   });
   afterAll(() => running.close());
@@ -206,5 +208,52 @@ describe('social and Apple sign-in', () => {
       ).data!.authApple.unsetResult,
     ).toBe(true);
     expect(await appleUser()).toBe(false);
+  });
+});
+
+describe('demo sign-in shortcuts are off unless asked for', () => {
+  it('the settings turn them on only with DEMO or --demo, as npm start does', async () => {
+    const key = 'a'.repeat(40);
+    expect(loadSettings({ API_KEY: key }, []).demo).toBe(false);
+    expect(loadSettings({ API_KEY: key, DEMO: '1' }, []).demo).toBe(true);
+    expect(loadSettings({ API_KEY: key }, ['--demo']).demo).toBe(true);
+    const pkg = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8'));
+    expect(pkg.scripts.start).toMatch(/server\/main\.ts --demo/);
+  });
+
+  it('without the demo, broker keys and Apple tokens of the demo forms are refused and no code is shown', async () => {
+    const running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      apiKey: 'b'.repeat(40),
+      dataDir: mkdtempSync(join(tmpdir(), 'platform-nodemo-')),
+    });
+    try {
+      const gql = async (query: string, variables: Record<string, unknown>) =>
+        (await (
+          await fetch(running.url + '/graph/v2', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', apikey: 'b'.repeat(40) },
+            body: JSON.stringify({ query, variables }),
+          })
+        ).json()) as { data?: Record<string, unknown>; errors?: { extensions: { type: string } }[] };
+      const social = await gql('mutation($key: String) { authSocial(key: $key) }', {
+        key: 'demo-broker:vk:anna',
+      });
+      const apple = await gql(
+        'mutation($auth: AuthAppleInput) { authApple(timezone: "Europe/Moscow", auth: $auth) { authResult { token } } }',
+        { auth: { identityToken: 'demo-apple:vera', user: 'vera' } },
+      );
+      for (const a of [social, apple]) expect(a.errors![0]!.extensions.type).toBe('INVALID_ACCESS_TOKEN');
+      const res = await fetch(running.passportUrl + '/api/request', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: ANNA }),
+      });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ sent: true });
+    } finally {
+      await running.close();
+    }
   });
 });

@@ -29,7 +29,7 @@ export interface TestPlatform extends Platform {
 export function testPlatform(opts: Partial<CreateOptions> = {}): TestPlatform {
   const apiKey = randomBytes(20).toString('hex');
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'platform-test-'));
-  const platform = createPlatform({ supportReplyDelayMs: 0, ...opts, dataDir, apiKey });
+  const platform = createPlatform({ supportReplyDelayMs: 0, demo: true, ...opts, dataDir, apiKey });
   const gql: TestPlatform['gql'] = async (query, variables = {}, token, headers = {}) => {
     const res = await platform.yoga.fetch(`http://127.0.0.1${GRAPH_PATH}`, {
       method: 'POST',

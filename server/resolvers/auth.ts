@@ -6,8 +6,12 @@ import { consumeAccessToken } from '../passport.js';
 const BROKER_PROVIDERS = ['vk', 'ok', 'google', 'yandex', 'mailru'];
 const BROKER_KEY = /^demo-broker:(vk|ok|google|yandex|mailru):([A-Za-z0-9._-]{1,64})$/;
 
-function parseBrokerKey(key: string | null | undefined): { provider: string; externalId: string } {
-  const m = key ? BROKER_KEY.exec(key) : null;
+// Outside the demo there is no broker or Apple to check a key against, so none is accepted.
+function parseBrokerKey(
+  key: string | null | undefined,
+  demo: boolean,
+): { provider: string; externalId: string } {
+  const m = demo && key ? BROKER_KEY.exec(key) : null;
   if (!m) throw userError('INVALID_ACCESS_TOKEN', 'Не удалось войти через соцсеть. Попробуйте ещё раз');
   return { provider: m[1]!, externalId: m[2]! };
 }
@@ -17,9 +21,9 @@ interface AppleInput {
   user?: string | null;
 }
 
-function checkApple(input: AppleInput): string {
+function checkApple(input: AppleInput, demo: boolean): string {
   const user = input.user ?? '';
-  if (!user || user.length > 128 || input.identityToken !== `demo-apple:${user}`)
+  if (!demo || !user || user.length > 128 || input.identityToken !== `demo-apple:${user}`)
     throw userError('INVALID_ACCESS_TOKEN', 'Не удалось проверить вход через Apple. Попробуйте ещё раз');
   return user;
 }
@@ -72,7 +76,7 @@ export const authMutations = {
       stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(me.id, args.key);
       return 'ok';
     }
-    const { provider, externalId } = parseBrokerKey(args.key);
+    const { provider, externalId } = parseBrokerKey(args.key, ctx.deps.demo);
     if (args.set) {
       const me = ctx.customer();
       const owner = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(
@@ -119,7 +123,7 @@ export const authMutations = {
     checkTimezone(args.timezone);
     const { db, stmt } = ctx.deps;
     if (args.auth) {
-      const user = checkApple(args.auth);
+      const user = checkApple(args.auth, ctx.deps.demo);
       const token = db
         .transaction(() => {
           const existing = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as
@@ -133,7 +137,7 @@ export const authMutations = {
     }
     const me = ctx.customer();
     if (args.set) {
-      const user = checkApple(args.set);
+      const user = checkApple(args.set, ctx.deps.demo);
       const owner = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as
         { id: string } | undefined;
       if (owner && owner.id !== me.id)
@@ -141,7 +145,7 @@ export const authMutations = {
       stmt('UPDATE customers SET apple_user = ?, timezone = ? WHERE id = ?').run(user, args.timezone, me.id);
       return { authResult: null, setResult: true, unsetResult: null };
     }
-    const user = checkApple(args.unset!);
+    const user = checkApple(args.unset!, ctx.deps.demo);
     if (me.apple_user !== user) throw badInput('Этот Apple ID не подключён к вашему профилю');
     stmt('UPDATE customers SET apple_user = NULL, timezone = ? WHERE id = ?').run(args.timezone, me.id);
     return { authResult: null, setResult: null, unsetResult: true };
