@@ -127,6 +127,26 @@ export const TOUR: Stop[] = [
       await waitForRoute('/FAQ');
     },
   },
+  {
+    name: 'support-list',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+      await expect(page.locator('.support-ticket').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'support-ticket',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+      await page.locator('.support-ticket').first().click();
+      await waitForRoute('/supportTicket');
+      await expect(page.locator('.support-thread .message').first()).toBeVisible();
+    },
+  },
 ];
 
 /** After the stop's own steps: wait until the screen stands still. */

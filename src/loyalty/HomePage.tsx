@@ -18,7 +18,7 @@ export const PROFILE_TAB_ID = 'main-tab-4';
 
 /** The first tab: greeting, the loyalty widgets in one column, and the overlays they open. */
 export const HomePage = observer(function HomePage() {
-  const { profileStore, appStore, codeStore, deps } = useStores();
+  const { profileStore, appStore, codeStore, supportStore, deps } = useStores();
   const [sheetMounted, setSheetMounted] = useState(false);
   // Once asked for, the sheet stays mounted: unmounting an open sheet would strand its backdrop.
   if (codeStore.showCode && !sheetMounted) setSheetMounted(true);
@@ -30,8 +30,8 @@ export const HomePage = observer(function HomePage() {
     void profileStore.getProfile();
     // getStories, loadLastPushFeedItem, loadFeedOnMain, loadLastTransaction go here, in this order, with their stores.
     void appStore.loadWayLevels();
-    // loadSupportCount follows with the support store.
-  }, [profileStore, appStore]);
+    void supportStore.loadSupportCount();
+  }, [profileStore, appStore, supportStore]);
 
   useEffect(() => {
     const timer = deps.clock.setTimeout(() => setSheetMounted(true), SHEET_PREFETCH_MS);

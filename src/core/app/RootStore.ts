@@ -3,6 +3,7 @@ import { ProfileStore } from '../../loyalty/ProfileStore';
 import { PointsStore } from '../../places/PointsStore';
 import { LoginStore } from '../../signin/LoginStore';
 import { TransactionsStore } from '../../transactions/TransactionsStore';
+import { SupportStore } from '../../support/SupportStore';
 import { AppStore } from './AppStore';
 import type { Deps } from './deps';
 
@@ -14,6 +15,7 @@ export class RootStore {
   readonly codeStore: CodeStore;
   readonly pointsStore: PointsStore;
   readonly transactionsStore: TransactionsStore;
+  readonly supportStore: SupportStore;
 
   constructor(readonly deps: Deps) {
     this.appStore = new AppStore(deps);
@@ -22,5 +24,6 @@ export class RootStore {
     this.codeStore = new CodeStore(this, deps);
     this.pointsStore = new PointsStore(this, deps);
     this.transactionsStore = new TransactionsStore(this, deps);
+    this.supportStore = new SupportStore(this, deps);
   }
 }

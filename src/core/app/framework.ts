@@ -14,6 +14,9 @@ import Tabs from 'framework7/components/tabs';
 import Progressbar from 'framework7/components/progressbar';
 import Skeleton from 'framework7/components/skeleton';
 import Accordion from 'framework7/components/accordion';
+import Input from 'framework7/components/input';
+import Messages from 'framework7/components/messages';
+import Messagebar from 'framework7/components/messagebar';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -34,6 +37,9 @@ Framework7.use([
   Progressbar,
   Skeleton,
   Accordion,
+  Input,
+  Messages,
+  Messagebar,
 ]);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);

@@ -31,9 +31,9 @@ export const routes: Router.RouteParameters[] = [
   { path: '/notifications', component: later('Уведомления') },
   { path: '/feedback', component: later('Оценка покупки') },
   { path: '/profileEdit', component: later('Редактирование профиля') },
-  { path: '/support', component: later('Поддержка') },
+  { path: '/support', ...lazy(() => import('../../support/SupportListPage').then((m) => m.SupportListPage)) },
   { path: '/supportNew', component: later('Новое обращение') },
-  { path: '/supportTicket', component: later('Обращение') },
+  { path: '/supportTicket', ...lazy(() => import('../../support/TicketPage').then((m) => m.TicketPage)) },
   { path: '/FAQ', ...lazy(() => import('../pages/FaqPage').then((m) => m.FaqPage)) },
   { path: '/city', component: later('Выбор города') },
 ];

@@ -1,0 +1,163 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { log } from '../core/api/log';
+import type { Deps } from '../core/app/deps';
+import { attachPhoto } from '../core/app/photo';
+import { filesInput, hasText } from './helpers';
+import { supportTicketMutation, type TicketFields } from './operations';
+import type { Attachment, TicketTopic } from './types';
+import { loadTicketTransactions, type TicketTransaction } from './ticketTransactions';
+
+export type NewTicketStep = 'type' | 'transaction' | 'form';
+
+export interface TopicChoice {
+  topic: TicketTopic;
+  title: string;
+  text: string;
+}
+
+// "bonus" is only ever received. The third title has a Latin "c" between the two words.
+export const TOPICS: readonly TopicChoice[] = [
+  {
+    topic: 'transaction',
+    title: 'Вопрос по моей покупке',
+    text: 'Если у вас есть вопросы или возникли проблемы связанные с вашей покупкой',
+  },
+  {
+    topic: 'promo',
+    title: 'Проблема с промокодом',
+    text: 'Если промокод не работает или возникли другие трудности с его использованием.',
+  },
+  {
+    topic: 'app',
+    title: 'Проблема c приложением',
+    text: 'Если приложение работает неправильно или возникают ошибки.',
+  },
+];
+
+export const topicTitle = (topic: TicketTopic | null): string =>
+  TOPICS.find((t) => t.topic === topic)?.title ?? '';
+
+export const PHOTO_BOUND = 800;
+
+/** Everything the new-ticket page holds while it is open; gone when it closes. */
+export class NewTicketForm {
+  step: NewTicketStep = 'type';
+  topic: TicketTopic | null = null;
+  transactionId: string | null = null;
+  chosenTransaction: TicketTransaction | null = null;
+  /** null until loaded. */
+  transactions: TicketTransaction[] | null = null;
+  text = '';
+  attachments: Attachment[] = [];
+  private transactionsLoading = false;
+  private attaching = false;
+  private creating = false;
+
+  constructor(private readonly deps: Deps) {
+    makeAutoObservable<NewTicketForm, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  get canCreate(): boolean {
+    if (!this.topic) return false;
+    if (this.topic === 'transaction' && !this.transactionId) return false;
+    return hasText(this.text);
+  }
+
+  /** What `supportTicket` sends: the text as typed, a transaction only for a purchase question. */
+  get fields(): TicketFields | null {
+    if (!this.topic) return null;
+    const fields: TicketFields = { message: this.text, type: this.topic, files: filesInput(this.attachments) };
+    if (this.topic === 'transaction' && this.transactionId) fields.transaction = this.transactionId;
+    return fields;
+  }
+
+  chooseTopic(topic: TicketTopic) {
+    this.topic = topic;
+    this.clearTransactionChoice();
+    if (topic === 'transaction') this.enterTransactionStep();
+    else this.step = 'form';
+  }
+
+  /** The topic chip: back to the first step; the text and the attachments stay. */
+  clearTopic() {
+    this.topic = null;
+    this.clearTransactionChoice();
+    this.step = 'type';
+  }
+
+  chooseTransaction(transaction: TicketTransaction) {
+    if (!transaction._id) return;
+    this.transactionId = transaction._id;
+    this.chosenTransaction = transaction;
+    this.step = 'form';
+  }
+
+  /** The transaction chip: back to choosing the purchase. */
+  clearTransaction() {
+    this.clearTransactionChoice();
+    this.enterTransactionStep();
+  }
+
+  setText(text: string) {
+    this.text = text;
+  }
+
+  async attach(): Promise<void> {
+    // A second tap while the picker or the upload is busy would open a second picker.
+    if (this.attaching) return;
+    this.attaching = true;
+    try {
+      const uploaded = await attachPhoto(this.deps, PHOTO_BOUND, PHOTO_BOUND);
+      if (uploaded) runInAction(() => this.attachments.push({ _id: uploaded._id, url: uploaded.url }));
+    } finally {
+      runInAction(() => {
+        this.attaching = false;
+      });
+    }
+  }
+
+  removeAttachment(index: number) {
+    this.attachments.splice(index, 1);
+  }
+
+  /** Resolves true once the ticket exists; on failure everything stays for another try. */
+  async create(): Promise<boolean> {
+    const fields = this.fields;
+    if (!this.canCreate || !fields || this.creating) return false;
+    this.creating = true;
+    try {
+      await supportTicketMutation(this.deps.api, { fields });
+      return true;
+    } catch {
+      log('supportTicket', 'failed');
+      return false;
+    } finally {
+      runInAction(() => {
+        this.creating = false;
+      });
+    }
+  }
+
+  private clearTransactionChoice() {
+    this.transactionId = null;
+    this.chosenTransaction = null;
+  }
+
+  private enterTransactionStep() {
+    this.step = 'transaction';
+    // Loaded once per page; a failed load is tried again the next time the step is entered.
+    if (this.transactions !== null || this.transactionsLoading) return;
+    this.transactionsLoading = true;
+    loadTicketTransactions(this.deps).then(
+      (list) =>
+        runInAction(() => {
+          this.transactions = list;
+          this.transactionsLoading = false;
+        }),
+      () =>
+        runInAction(() => {
+          this.transactionsLoading = false;
+        }),
+    );
+  }
+}

@@ -1,0 +1,170 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { log } from '../core/api/log';
+import type { Deps } from '../core/app/deps';
+import { attachPhoto } from '../core/app/photo';
+import { filesInput, hasText, pageData } from './helpers';
+import {
+  closeTicketMutation,
+  supportTicketsMessageLastReadMutation,
+  supportTicketsMessageMutation,
+  supportTicketsMessagesQuery,
+  supportTicketsQuery,
+} from './operations';
+import type { Attachment, SupportMessage, SupportTicket } from './types';
+
+const THREAD_LIMIT = 30;
+const PHOTO_BOUND = 800;
+
+/** A ticket that can still be written in: it has a status and it is not "closed" ("reopen" counts as open). */
+export const isWritable = (ticket: SupportTicket | null): boolean =>
+  Boolean(ticket?.status) && ticket?.status !== 'closed';
+
+/** Everything the ticket page holds while it is open; gone when it closes. */
+export class TicketConversation {
+  ticket: SupportTicket | null = null;
+  ticketLoading = true;
+  /** In display order: the newest message last, next to the input bar. */
+  messages: SupportMessage[] = [];
+  text = '';
+  attachments: Attachment[] = [];
+  private attaching = false;
+  private sending = false;
+  private threadCall = 0;
+
+  constructor(
+    private readonly deps: Deps,
+    readonly ticketId: string | undefined,
+  ) {
+    makeAutoObservable<TicketConversation, 'deps' | 'threadCall'>(
+      this,
+      { deps: false, ticketId: false, threadCall: false },
+      { autoBind: true },
+    );
+  }
+
+  get writable(): boolean {
+    return isWritable(this.ticket);
+  }
+
+  /** Loads the ticket, then its thread; a missing or unknown ticket leaves the page. */
+  async open(): Promise<void> {
+    const { api, ui } = this.deps;
+    if (!this.ticketId) {
+      ui.goBack();
+      return;
+    }
+    let ticket: SupportTicket | undefined;
+    try {
+      ticket = pageData(await supportTicketsQuery(api, { _id: this.ticketId }))[0];
+    } catch {
+      log('supportTickets', 'ticket failed');
+      return; // the placeholders stay; the back link leads out
+    }
+    if (!ticket) {
+      ui.goBack();
+      return;
+    }
+    runInAction(() => {
+      this.ticket = ticket;
+      this.ticketLoading = false;
+    });
+    await this.loadThread();
+  }
+
+  async loadThread(): Promise<void> {
+    const id = this.ticket?._id;
+    if (!id) return;
+    const call = ++this.threadCall;
+    let list: SupportMessage[];
+    try {
+      list = pageData(
+        await supportTicketsMessagesQuery(this.deps.api, {
+          limit: THREAD_LIMIT,
+          filter: { supportTicket: { in: [id] } },
+        }),
+      );
+    } catch {
+      log('supportTicketsMessages', 'failed');
+      return;
+    }
+    if (call !== this.threadCall) return;
+    // The server answers newest first; the newest is drawn last.
+    runInAction(() => {
+      this.messages = list.slice(0, THREAD_LIMIT).reverse();
+    });
+    if (list.length > 0)
+      void supportTicketsMessageLastReadMutation(this.deps.api, { supportTicket: id }).catch(() =>
+        log('supportTicketsMessageLastRead', 'failed'),
+      );
+  }
+
+  setText(text: string) {
+    this.text = text;
+  }
+
+  async attach(): Promise<void> {
+    if (this.attaching) return;
+    this.attaching = true;
+    try {
+      const uploaded = await attachPhoto(this.deps, PHOTO_BOUND, PHOTO_BOUND);
+      if (uploaded) runInAction(() => this.attachments.push({ _id: uploaded._id, url: uploaded.url }));
+    } finally {
+      runInAction(() => {
+        this.attaching = false;
+      });
+    }
+  }
+
+  removeAttachment(index: number) {
+    this.attachments.splice(index, 1);
+  }
+
+  /** Whether a send would go out: attachments alone are not a message. */
+  get canSend(): boolean {
+    return hasText(this.text);
+  }
+
+  /** Sends the typed text with the attachments; on failure both stay for another try. */
+  async send(): Promise<void> {
+    const id = this.ticket?._id;
+    if (!this.canSend || !id || this.sending) return;
+    const { api, ui } = this.deps;
+    const text = this.text;
+    const attachments = this.attachments.slice();
+    this.sending = true;
+    ui.showPreloader();
+    try {
+      await supportTicketsMessageMutation(api, {
+        fields: { supportTicket: id, message: text, files: filesInput(attachments) },
+      });
+      runInAction(() => {
+        this.text = '';
+        this.attachments = [];
+      });
+      await this.loadThread();
+    } catch {
+      log('supportTicketsMessage', 'failed');
+    } finally {
+      ui.hidePreloader();
+      runInAction(() => {
+        this.sending = false;
+      });
+    }
+  }
+
+  /** After the customer confirmed: closes the ticket and returns to the list. */
+  async close(): Promise<void> {
+    const id = this.ticket?._id;
+    if (!id) return;
+    const { api, ui } = this.deps;
+    ui.showPreloader();
+    try {
+      await closeTicketMutation(api, { supportTicket: id });
+      ui.goBack();
+    } catch {
+      log('closeTicket', 'failed');
+    } finally {
+      ui.hidePreloader();
+    }
+  }
+}

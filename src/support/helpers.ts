@@ -1,0 +1,41 @@
+import type { Attachment, FileAttachment, ListPage, SupportCount } from './types';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The entries of a list answer's `data`, without holes; empty when there is none. */
+export function pageData<T>(page: ListPage<T> | null | undefined): T[] {
+  const data = isRecord(page) ? page.data : null;
+  return Array.isArray(data) ? data.filter((d): d is T => isRecord(d)) : [];
+}
+
+const countOf = (entry: SupportCount | null | undefined): number => {
+  const n = entry?.count;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+};
+
+/** Sum of the counters; an absent count counts 0. */
+export function supportCountTotalOf(list: readonly (SupportCount | null | undefined)[]): number {
+  return list.reduce((sum, entry) => sum + countOf(entry), 0);
+}
+
+/** The counter shown on a ticket, or null when there is none to show. */
+export function ticketBadge(list: readonly SupportCount[], ticketId: string | undefined): number | null {
+  if (!ticketId) return null;
+  const n = countOf(list.find((c) => c._id === ticketId));
+  return n ? n : null;
+}
+
+/** The `files` of a ticket or message as sent: one entry per attachment, in order. */
+export function filesInput(attachments: readonly Attachment[]): { file: { _id: string } }[] {
+  return attachments.map((a) => ({ file: { _id: a._id } }));
+}
+
+/** Addresses of the images attached to a received record, skipping entries without one. */
+export function fileUrls(files: readonly (FileAttachment | null)[] | null | undefined): string[] {
+  if (!Array.isArray(files)) return [];
+  return files.flatMap((f) => (typeof f?.file?.url === 'string' && f.file.url ? [f.file.url] : []));
+}
+
+/** A text worth sending holds something other than white space. */
+export const hasText = (text: string): boolean => text.trim().length > 0;

@@ -1,0 +1,123 @@
+import { defineOperation } from '../core/api/operation';
+import type { ListPage, SupportCount, SupportMessage, SupportTicket, TicketStatus, TicketTopic } from './types';
+
+export const supportCountQuery = defineOperation<(SupportCount | null)[] | null>(`
+  query supportCount {
+    supportCount { _id count }
+  }
+`);
+
+interface ListVariables {
+  _id?: string;
+  limit?: number;
+  sample?: boolean;
+  offset?: number;
+  all?: boolean;
+  search?: string;
+}
+
+export const supportTicketsQuery = defineOperation<
+  ListPage<SupportTicket> | null,
+  ListVariables & { filter?: { status: { in: TicketStatus[] } } }
+>(`
+  query supportTickets(
+    $_id: ID
+    $limit: Int
+    $sample: Boolean
+    $offset: Int
+    $all: Boolean
+    $search: String
+    $sort: SupportTicketsSortInput
+    $filter: SupportTicketsFilter
+  ) {
+    supportTickets(
+      _id: $_id
+      limit: $limit
+      sample: $sample
+      offset: $offset
+      all: $all
+      search: $search
+      sort: $sort
+      filter: $filter
+    ) {
+      data {
+        _id number message type transaction status created_at
+        files { file { _id url name } }
+      }
+      limit offset total
+    }
+  }
+`);
+
+type FilesInput = { file: { _id: string } }[];
+
+export interface TicketFields {
+  message: string;
+  type: TicketTopic;
+  transaction?: string;
+  files: FilesInput;
+}
+
+export const supportTicketMutation = defineOperation<unknown, { fields: TicketFields }>(`
+  mutation supportTicket($fields: SupportTicketInputInput) {
+    supportTicket(fields: $fields)
+  }
+`);
+
+export const supportTicketsMessagesQuery = defineOperation<
+  ListPage<SupportMessage> | null,
+  ListVariables & { filter: { supportTicket: { in: string[] } } }
+>(`
+  query supportTicketsMessages(
+    $_id: ID
+    $limit: Int
+    $sample: Boolean
+    $offset: Int
+    $all: Boolean
+    $search: String
+    $sort: SupportTicketsMessagesSortInput
+    $filter: SupportTicketsMessagesFilter
+  ) {
+    supportTicketsMessages(
+      _id: $_id
+      limit: $limit
+      sample: $sample
+      offset: $offset
+      all: $all
+      search: $search
+      sort: $sort
+      filter: $filter
+    ) {
+      data {
+        _id from system supportTicket message
+        files { file { _id url name } }
+        created_at
+      }
+      limit offset total
+    }
+  }
+`);
+
+export interface MessageFields {
+  supportTicket: string;
+  message: string;
+  files: FilesInput;
+}
+
+export const supportTicketsMessageMutation = defineOperation<unknown, { fields: MessageFields }>(`
+  mutation supportTicketsMessage($fields: SupportTicketsMessagesInputInput) {
+    supportTicketsMessage(fields: $fields)
+  }
+`);
+
+export const supportTicketsMessageLastReadMutation = defineOperation<unknown, { supportTicket: string }>(`
+  mutation supportTicketsMessageLastRead($supportTicket: String!) {
+    supportTicketsMessageLastRead(supportTicket: $supportTicket)
+  }
+`);
+
+export const closeTicketMutation = defineOperation<unknown, { supportTicket: string }>(`
+  mutation closeTicket($supportTicket: String!) {
+    closeTicket(supportTicket: $supportTicket)
+  }
+`);
