@@ -147,6 +147,28 @@ export const TOUR: Stop[] = [
       await expect(page.locator('.support-thread .message').first()).toBeVisible();
     },
   },
+  {
+    name: 'support-new',
+    customer: 'anna',
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/supportNew');
+      await waitForRoute('/supportNew');
+    },
+  },
+  {
+    name: 'support-new-form',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/supportNew');
+      await waitForRoute('/supportNew');
+      const current = page.locator('.page-current');
+      await current.getByText('Вопрос по моей покупке').click();
+      await current.locator('.support-transactions .item-link').first().click();
+      await current.locator('textarea').fill('После оплаты не пришли бонусы, чек во вложении');
+      await current.locator('.support-tile-add').click();
+      await expect(current.locator('.support-tile-image .cached-image[data-loaded="true"]')).toHaveCount(1);
+    },
+  },
 ];
 
 /** After the stop's own steps: wait until the screen stands still. */

@@ -33,3 +33,8 @@ export function formatDayMonth(t: number | null | undefined, nowMs: number): str
   const day = dayjs.unix(t).locale('ru');
   return day.year() === dayjs(nowMs).year() ? day.format('D MMMM') : day.format('D MMMM YYYY');
 }
+
+/** "DD.MM HH:mm", a time inside a ticket's thread; empty when there is no time. */
+export function formatShortDateTime(t: number | null | undefined): string {
+  return isTime(t) ? dayjs.unix(t).format('DD.MM HH:mm') : '';
+}

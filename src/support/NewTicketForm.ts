@@ -2,10 +2,11 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import { attachPhoto } from '../core/app/photo';
-import { filesInput, hasText } from './helpers';
+import { transactionsQuery } from '../transactions/operations';
+import type { Transaction } from '../transactions/types';
+import { filesInput, hasText, records } from './helpers';
 import { supportTicketMutation, type TicketFields } from './operations';
 import type { Attachment, TicketTopic } from './types';
-import { loadTicketTransactions, type TicketTransaction } from './ticketTransactions';
 
 export type NewTicketStep = 'type' | 'transaction' | 'form';
 
@@ -38,15 +39,16 @@ export const topicTitle = (topic: TicketTopic | null): string =>
   TOPICS.find((t) => t.topic === topic)?.title ?? '';
 
 export const PHOTO_BOUND = 800;
+const TRANSACTIONS_LIMIT = 20;
 
 /** Everything the new-ticket page holds while it is open; gone when it closes. */
 export class NewTicketForm {
   step: NewTicketStep = 'type';
   topic: TicketTopic | null = null;
   transactionId: string | null = null;
-  chosenTransaction: TicketTransaction | null = null;
+  chosenTransaction: Transaction | null = null;
   /** null until loaded. */
-  transactions: TicketTransaction[] | null = null;
+  transactions: Transaction[] | null = null;
   text = '';
   attachments: Attachment[] = [];
   private transactionsLoading = false;
@@ -66,7 +68,11 @@ export class NewTicketForm {
   /** What `supportTicket` sends: the text as typed, a transaction only for a purchase question. */
   get fields(): TicketFields | null {
     if (!this.topic) return null;
-    const fields: TicketFields = { message: this.text, type: this.topic, files: filesInput(this.attachments) };
+    const fields: TicketFields = {
+      message: this.text,
+      type: this.topic,
+      files: filesInput(this.attachments),
+    };
     if (this.topic === 'transaction' && this.transactionId) fields.transaction = this.transactionId;
     return fields;
   }
@@ -85,7 +91,7 @@ export class NewTicketForm {
     this.step = 'type';
   }
 
-  chooseTransaction(transaction: TicketTransaction) {
+  chooseTransaction(transaction: Transaction) {
     if (!transaction._id) return;
     this.transactionId = transaction._id;
     this.chosenTransaction = transaction;
@@ -148,10 +154,10 @@ export class NewTicketForm {
     // Loaded once per page; a failed load is tried again the next time the step is entered.
     if (this.transactions !== null || this.transactionsLoading) return;
     this.transactionsLoading = true;
-    loadTicketTransactions(this.deps).then(
-      (list) =>
+    transactionsQuery(this.deps.api, { limit: TRANSACTIONS_LIMIT }).then(
+      (page) =>
         runInAction(() => {
-          this.transactions = list;
+          this.transactions = records(page);
           this.transactionsLoading = false;
         }),
       () =>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
-import { ticketDateTime } from './format';
+import { formatDateTime } from '../core/format';
 import { ticketBadge } from './helpers';
 import type { SupportTicket } from './types';
 import './support.css';
@@ -42,7 +42,7 @@ const TicketList = observer(function TicketList({ segment }: { segment: Segment 
             key={id ?? i}
             link={id ? '#' : undefined}
             noChevron
-            footer={ticketDateTime(ticket.created_at)}
+            footer={formatDateTime(ticket.created_at)}
             className="support-ticket"
             onClick={
               id

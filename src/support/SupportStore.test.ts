@@ -29,7 +29,9 @@ describe('support counters', () => {
   });
 
   it('loads the counters; a failed or null answer keeps the last ones', async () => {
-    let answer: unknown = { data: { supportCount: [{ _id: 'a', count: 2 }, { _id: 'b' }, { _id: 'c', count: 1 }] } };
+    let answer: unknown = {
+      data: { supportCount: [{ _id: 'a', count: 2 }, { _id: 'b' }, { _id: 'c', count: 1 }] },
+    };
     const { store } = setup(() => answer);
     await store.loadSupportCount();
     expect(store.supportCountTotal).toBe(3);
@@ -49,7 +51,9 @@ describe('ticket lists', () => {
       return {
         data: {
           supportTickets: {
-            data: Array.from({ length: n }, (_, i) => ticket(`${statuses[0]}${i}`, i === 0 ? statuses.at(-1) : statuses[0])),
+            data: Array.from({ length: n }, (_, i) =>
+              ticket(`${statuses[0]}${i}`, i === 0 ? statuses.at(-1) : statuses[0]),
+            ),
           },
         },
       };
@@ -66,7 +70,9 @@ describe('ticket lists', () => {
 
   it('raises the loading flag only while the list is empty, and lowers it on failure', async () => {
     let fail = false;
-    const { store } = setup(() => (fail ? { errors: [{ message: 'x' }] } : { data: { supportTickets: { data: [ticket('a')] } } }));
+    const { store } = setup(() =>
+      fail ? { errors: [{ message: 'x' }] } : { data: { supportTickets: { data: [ticket('a')] } } },
+    );
     const first = store.loadOpenSupportTickets();
     expect(store.openSupportTicketsLoading).toBe(true);
     await first;

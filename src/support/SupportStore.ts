@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
-import { pageData, supportCountTotalOf } from './helpers';
+import { records, supportCountTotalOf } from './helpers';
 import { supportCountQuery, supportTicketsQuery } from './operations';
 import type { SupportCount, SupportTicket, TicketStatus } from './types';
 
@@ -70,7 +70,7 @@ export class SupportStore {
         filter: { status: { in: statuses } },
       });
       if (!answer || call !== this.latest[which]) return;
-      const list = pageData(answer).slice(0, LIST_LIMIT);
+      const list = records(answer).slice(0, LIST_LIMIT);
       runInAction(() => {
         if (which === 'open') this.openSupportTickets = list;
         else this.closeSupportTickets = list;

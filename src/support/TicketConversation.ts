@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import { attachPhoto } from '../core/app/photo';
-import { filesInput, hasText, pageData } from './helpers';
+import { filesInput, hasText, records } from './helpers';
 import {
   closeTicketMutation,
   supportTicketsMessageLastReadMutation,
@@ -55,7 +55,7 @@ export class TicketConversation {
     }
     let ticket: SupportTicket | undefined;
     try {
-      ticket = pageData(await supportTicketsQuery(api, { _id: this.ticketId }))[0];
+      ticket = records(await supportTicketsQuery(api, { _id: this.ticketId }))[0];
     } catch {
       log('supportTickets', 'ticket failed');
       return; // the placeholders stay; the back link leads out
@@ -77,7 +77,7 @@ export class TicketConversation {
     const call = ++this.threadCall;
     let list: SupportMessage[];
     try {
-      list = pageData(
+      list = records(
         await supportTicketsMessagesQuery(this.deps.api, {
           limit: THREAD_LIMIT,
           filter: { supportTicket: { in: [id] } },

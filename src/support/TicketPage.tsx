@@ -21,7 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
-import { threadTime, ticketDateTime } from './format';
+import { formatDateTime, formatShortDateTime } from '../core/format';
 import { fileUrls } from './helpers';
 import { openPhoto } from './photoViewer';
 import { TicketConversation } from './TicketConversation';
@@ -34,7 +34,7 @@ const CLOSE_TITLE = 'Закрыть обращение?';
 
 function ThreadEntry({ message, ownId }: { message: SupportMessage; ownId: string | undefined }) {
   const text = message.message ?? '';
-  const time = threadTime(message.created_at);
+  const time = formatShortDateTime(message.created_at);
   if (message.system === true) {
     return (
       <MessagesTitle className="support-system-line">
@@ -95,7 +95,7 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
   return (
     <Page className="support-ticket-page" messagesContent noSwipeback>
       <Navbar backLink>
-        <NavTitle subtitle={ticketDateTime(ticket?.created_at) || undefined}>
+        <NavTitle subtitle={formatDateTime(ticket?.created_at) || undefined}>
           {ticketLoading ? (
             <span className="skeleton-text skeleton-effect-blink support-title-placeholder">
               {'\u2007'.repeat(12)}
@@ -114,7 +114,12 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
           attachmentsVisible={conversation.attachments.length > 0}
           className="support-messagebar"
         >
-          <Link slot="inner-start" iconOnly aria-label="Прикрепить фото" onClick={() => void conversation.attach()}>
+          <Link
+            slot="inner-start"
+            iconOnly
+            aria-label="Прикрепить фото"
+            onClick={() => void conversation.attach()}
+          >
             <Icon name="camera" size={24} />
           </Link>
           <a

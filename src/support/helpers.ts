@@ -1,13 +1,12 @@
+import { pageData } from '../core/api/loadStored';
 import type { Attachment, FileAttachment, ListPage, SupportCount } from './types';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The entries of a list answer's `data`, without holes; empty when there is none. */
-export function pageData<T>(page: ListPage<T> | null | undefined): T[] {
-  const data = isRecord(page) ? page.data : null;
-  return Array.isArray(data) ? data.filter((d): d is T => isRecord(d)) : [];
-}
+/** The records of a list answer's `data`; empty when there is none. */
+export const records = <T>(page: ListPage<T> | null | undefined): T[] =>
+  pageData<T>(page).filter((d): d is T => isRecord(d));
 
 const countOf = (entry: SupportCount | null | undefined): number => {
   const n = entry?.count;

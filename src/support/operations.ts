@@ -1,5 +1,12 @@
 import { defineOperation } from '../core/api/operation';
-import type { ListPage, SupportCount, SupportMessage, SupportTicket, TicketStatus, TicketTopic } from './types';
+import type {
+  ListPage,
+  SupportCount,
+  SupportMessage,
+  SupportTicket,
+  TicketStatus,
+  TicketTopic,
+} from './types';
 
 export const supportCountQuery = defineOperation<(SupportCount | null)[] | null>(`
   query supportCount {

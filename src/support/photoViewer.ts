@@ -8,6 +8,7 @@ function loadBrowser(): Promise<void> {
   ready ??= Promise.all([
     import('framework7/components/swiper'),
     import('framework7/components/photo-browser'),
+    import('framework7/components/popup/css'),
     import('framework7/components/swiper/css'),
     import('framework7/components/photo-browser/css'),
   ]).then(([swiper, browser]) => f7.loadModules([swiper.default, browser.default]));

@@ -32,7 +32,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/feedback', component: later('Оценка покупки') },
   { path: '/profileEdit', component: later('Редактирование профиля') },
   { path: '/support', ...lazy(() => import('../../support/SupportListPage').then((m) => m.SupportListPage)) },
-  { path: '/supportNew', component: later('Новое обращение') },
+  { path: '/supportNew', ...lazy(() => import('../../support/NewTicketPage').then((m) => m.NewTicketPage)) },
   { path: '/supportTicket', ...lazy(() => import('../../support/TicketPage').then((m) => m.TicketPage)) },
   { path: '/FAQ', ...lazy(() => import('../pages/FaqPage').then((m) => m.FaqPage)) },
   { path: '/city', component: later('Выбор города') },

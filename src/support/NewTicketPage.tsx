@@ -1,0 +1,170 @@
+import 'framework7/components/chip/css';
+import 'framework7/components/input/css';
+import {
+  Block,
+  BlockTitle,
+  Button,
+  Chip,
+  f7,
+  List,
+  ListInput,
+  ListItem,
+  Navbar,
+  Page,
+} from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useStores } from '../core/app/context';
+import { formatDateTime } from '../core/format';
+import { CachedImage } from '../core/widgets/CachedImage';
+import { Icon } from '../core/widgets/icons';
+import { Loader } from '../core/widgets/Loader';
+import { transactionAmountText, transactionTitle } from '../transactions/transactionText';
+import { NewTicketForm, TOPICS, topicTitle } from './NewTicketForm';
+import './support.css';
+
+const Chips = observer(function Chips({ form }: { form: NewTicketForm }) {
+  if (!form.topic && !form.chosenTransaction) return null;
+  return (
+    <div className="support-chips">
+      {form.topic && (
+        <Chip
+          outline
+          className="support-topic-chip"
+          text={topicTitle(form.topic)}
+          onClick={form.clearTopic}
+        />
+      )}
+      {form.chosenTransaction && (
+        <Chip
+          outline
+          className="support-topic-chip support-transaction-chip"
+          text={transactionTitle(form.chosenTransaction)}
+          onClick={form.clearTransaction}
+        />
+      )}
+    </div>
+  );
+});
+
+const TopicStep = observer(function TopicStep({ form }: { form: NewTicketForm }) {
+  return (
+    <>
+      <BlockTitle>Выберите тему обращения</BlockTitle>
+      <List mediaList dividers className="support-topics">
+        {TOPICS.map((t) => (
+          <ListItem
+            key={t.topic}
+            link="#"
+            title={t.title}
+            text={t.text}
+            onClick={() => form.chooseTopic(t.topic)}
+          />
+        ))}
+      </List>
+    </>
+  );
+});
+
+const TransactionStep = observer(function TransactionStep({ form }: { form: NewTicketForm }) {
+  return (
+    <>
+      <BlockTitle>Выберите операцию</BlockTitle>
+      {form.transactions === null ? (
+        <div className="support-transactions-loading">
+          <Loader />
+        </div>
+      ) : (
+        <List mediaList dividers className="support-transactions">
+          {form.transactions.map((t, i) => (
+            <ListItem
+              key={t._id ?? i}
+              link="#"
+              noChevron
+              title={transactionTitle(t)}
+              subtitle={transactionAmountText(t)}
+              text={formatDateTime(t.created_at)}
+              onClick={() => form.chooseTransaction(t)}
+            />
+          ))}
+        </List>
+      )}
+    </>
+  );
+});
+
+const FormStep = observer(function FormStep({
+  form,
+  onCreate,
+}: {
+  form: NewTicketForm;
+  onCreate: () => void;
+}) {
+  return (
+    <>
+      <List className="support-text">
+        <ListInput
+          type="textarea"
+          resizable
+          placeholder="Опишите вашу проблему"
+          value={form.text}
+          onInput={(e: { target: HTMLTextAreaElement }) => form.setText(e.target.value)}
+        />
+      </List>
+      <div className="support-tiles">
+        <button
+          type="button"
+          className="support-tile support-tile-add"
+          aria-label="Прикрепить фото"
+          onClick={form.attach}
+        >
+          <Icon name="plus" size={20} />
+        </button>
+        {form.attachments.map((a, i) => (
+          <button
+            key={`${a._id}-${i}`}
+            type="button"
+            className="support-tile support-tile-image"
+            aria-label="Убрать фото"
+            onClick={() => form.removeAttachment(i)}
+          >
+            <CachedImage src={a.url} className="support-tile-picture" />
+            <span className="support-tile-remove">
+              <Icon name="close" size={12} color="#fff" />
+            </span>
+          </button>
+        ))}
+      </div>
+      <Block>
+        <Button fill large disabled={!form.canCreate} className="support-create" onClick={onCreate}>
+          Создать обращение
+        </Button>
+      </Block>
+    </>
+  );
+});
+
+/** A new ticket in up to three steps: topic, the purchase it is about, the description. */
+export const NewTicketPage = observer(function NewTicketPage() {
+  const { deps } = useStores();
+  const [form] = useState(() => new NewTicketForm(deps));
+
+  const create = async () => {
+    if (!form.canCreate) return;
+    const dialog = f7.dialog.preloader('Создание обращения');
+    // create() never rejects: the dialog closes whatever the outcome.
+    const created = await form.create();
+    dialog.close();
+    if (created) deps.ui.goBack();
+  };
+
+  return (
+    <Page className="support-new-page" noSwipeback>
+      <Navbar title="Новое обращение" backLink />
+      <Chips form={form} />
+      {form.step === 'type' && <TopicStep form={form} />}
+      {form.step === 'transaction' && <TransactionStep form={form} />}
+      {form.step === 'form' && <FormStep form={form} onCreate={() => void create()} />}
+    </Page>
+  );
+});

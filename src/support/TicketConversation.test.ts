@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { flush, makeDeps, type SentOperation } from '../test/fakes';
+import { TicketConversation } from './TicketConversation';
+
+const message = (i: number) => ({
+  _id: `m${i}`,
+  from: 'me',
+  message: `текст ${i}`,
+  created_at: 1_700_000_000 + i,
+});
+
+interface Platform {
+  ticket?: Record<string, unknown> | null;
+  thread?: unknown[];
+  failThread?: boolean;
+  failSend?: boolean;
+}
+
+function setup(platform: Platform, ticketId: string | undefined = 't1') {
+  const deps = makeDeps((op: SentOperation) => {
+    switch (op.operationName) {
+      case 'supportTickets':
+        return { data: { supportTickets: { data: platform.ticket ? [platform.ticket] : [] } } };
+      case 'supportTicketsMessages':
+        return platform.failThread
+          ? { errors: [{ message: 'x' }] }
+          : { data: { supportTicketsMessages: { data: platform.thread ?? [] } } };
+      case 'supportTicketsMessage':
+        return platform.failSend
+          ? { errors: [{ message: 'x' }] }
+          : { data: { supportTicketsMessage: 'm-new' } };
+      default:
+        return { data: { [op.operationName]: true } };
+    }
+  });
+  const names = () => deps.sent.map((s) => s.operationName);
+  return { deps, names, conversation: new TicketConversation(deps, ticketId) };
+}
+
+describe('opening a ticket', () => {
+  it.each([
+    ['without an id', '', { _id: 't1', status: 'open' }],
+    ['that the server does not know', 't1', null],
+  ])('%s goes back', async (_name, id, ticket) => {
+    const { conversation, deps } = setup({ ticket }, id);
+    await conversation.open();
+    expect(deps.ui.backs).toBe(1);
+    expect(conversation.ticketLoading).toBe(true);
+  });
+
+  it('asks for the ticket by its id alone, then shows 30 of 31 messages with the first answer last', async () => {
+    const thread = Array.from({ length: 31 }, (_, i) => message(i));
+    const { conversation, deps } = setup({ ticket: { _id: 't1', status: 'reopen', number: 1002 }, thread });
+    await conversation.open();
+    expect(deps.sent[0]?.variables).toEqual({ _id: 't1' });
+    expect(deps.sent[1]?.variables).toEqual({ limit: 30, filter: { supportTicket: { in: ['t1'] } } });
+    expect(conversation.messages).toHaveLength(30);
+    expect(conversation.messages.at(-1)?._id).toBe('m0');
+    expect(conversation.writable).toBe(true);
+  });
+
+  it.each([
+    ['a non-empty thread', { thread: [message(1)] }, 1],
+    ['an empty thread', { thread: [] }, 0],
+    ['a failed thread', { failThread: true }, 0],
+  ])('%s sends its read marks', async (_name, platform, marks) => {
+    const { conversation, names } = setup({ ticket: { _id: 't1', status: 'open' }, ...platform });
+    await conversation.open();
+    await flush();
+    expect(names().filter((n) => n === 'supportTicketsMessageLastRead')).toHaveLength(marks);
+  });
+
+  it.each([
+    ['open', true],
+    ['reopen', true],
+    ['closed', false],
+    [undefined, false],
+  ])('a ticket with status %s is writable: %s', async (status, writable) => {
+    const { conversation } = setup({ ticket: { _id: 't1', status } });
+    await conversation.open();
+    expect(conversation.writable).toBe(writable);
+  });
+});
+
+describe('sending', () => {
+  const ticket = { _id: 't1', status: 'open' };
+
+  it('attachments with an empty text send nothing and stay', async () => {
+    const { conversation, names } = setup({ ticket });
+    await conversation.open();
+    conversation.attachments.push({ _id: 'f1', url: 'u' });
+    conversation.setText('  ');
+    await conversation.send();
+    expect(names()).not.toContain('supportTicketsMessage');
+    expect(conversation.attachments).toHaveLength(1);
+  });
+
+  it('a successful send empties the text and attachments and reloads the thread; a read mark follows', async () => {
+    const platform: Platform = { ticket, thread: [] };
+    const { conversation, deps, names } = setup(platform);
+    await conversation.open();
+    conversation.setText(' Привет ');
+    conversation.attachments.push({ _id: 'f1', url: 'u1' }, { _id: 'f2', url: 'u2' });
+    platform.thread = [message(1)];
+    await conversation.send();
+    await flush();
+    expect(deps.sent.find((s) => s.operationName === 'supportTicketsMessage')?.variables).toEqual({
+      fields: {
+        supportTicket: 't1',
+        message: ' Привет ',
+        files: [{ file: { _id: 'f1' } }, { file: { _id: 'f2' } }],
+      },
+    });
+    expect([conversation.text, conversation.attachments, conversation.messages.length]).toEqual(['', [], 1]);
+    expect(names().slice(-2)).toEqual(['supportTicketsMessages', 'supportTicketsMessageLastRead']);
+    expect([deps.ui.preloaderShown, deps.ui.preloaderHidden]).toEqual([1, 1]);
+  });
+
+  it('a failed send keeps the text and the attachments', async () => {
+    const { conversation, deps } = setup({ ticket, failSend: true });
+    await conversation.open();
+    conversation.setText('Текст');
+    conversation.attachments.push({ _id: 'f1', url: 'u' });
+    await conversation.send();
+    expect([conversation.text, conversation.attachments.length]).toEqual(['Текст', 1]);
+    expect(deps.ui.preloaderHidden).toBe(1);
+  });
+});
+
+describe('closing', () => {
+  it('closes and goes back; a failure stays', async () => {
+    const ok = setup({ ticket: { _id: 't1', status: 'open' } });
+    await ok.conversation.open();
+    await ok.conversation.close();
+    expect(ok.deps.sent.at(-1)?.variables).toEqual({ supportTicket: 't1' });
+    expect(ok.deps.ui.backs).toBe(1);
+
+    const failing = makeDeps((op) =>
+      op.operationName === 'supportTickets'
+        ? { data: { supportTickets: { data: [{ _id: 't1', status: 'open' }] } } }
+        : op.operationName === 'closeTicket'
+          ? { errors: [{ message: 'x' }] }
+          : { data: { supportTicketsMessages: { data: [] } } },
+    );
+    const conversation = new TicketConversation(failing, 't1');
+    await conversation.open();
+    await conversation.close();
+    expect([failing.ui.backs, failing.ui.preloaderHidden]).toEqual([0, 1]);
+  });
+});
