@@ -46,4 +46,22 @@ describe('brand file', () => {
     expect((await platform.yoga.fetch(url)).status).toBe(200);
     platform.close();
   });
+
+  it('builds on the brand file it extends, member by member in brand and config', async () => {
+    const platform = testPlatform({ brandFile: join(DEMO_BRAND, '..', 'night.json') });
+    const { config } = (await platform.gql('{ config { appname color dark auths } }')).data!;
+    expect(config).toEqual({
+      appname: 'Ночной кофе',
+      color: '#E0B04A',
+      dark: true,
+      auths: ['vk', 'google', 'yandex'],
+    });
+    platform.close();
+  });
+
+  it.each([['../demo.json'], ['/etc/passwd'], [42]])('refuses to extend %j', (base) => {
+    const dir = mkdtempSync(join(tmpdir(), 'brand-'));
+    writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: base }));
+    expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('Brand file: extends:');
+  });
 });

@@ -838,9 +838,13 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
   ).run(String(ticketNumber));
 }
 
-/** Seeds the brand file into the database when it holds no brand yet, or always when `reseed` is set. */
-export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed: boolean): void {
-  if (!reseed && getMeta(db, 'seeded_at')) return;
+const EXTENDS = /^[a-z0-9][a-z0-9._-]{0,60}\.json$/i;
+
+/**
+ * A brand file, with what it `extends` underneath: another brand file of the same folder, whose
+ * members it replaces (`brand` and `config` member by member).
+ */
+function readBrandFile(brandFile: string, depth = 0): Json {
   let raw: Json;
   try {
     raw = obj(JSON.parse(readFileSync(brandFile, 'utf8')), 'top level');
@@ -848,6 +852,22 @@ export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed:
     if (e instanceof BrandFileError) throw e;
     throw new BrandFileError(`Brand file ${brandFile} cannot be read as JSON: ${(e as Error).message}`);
   }
+  const base = raw.extends;
+  if (base === undefined) return raw;
+  if (typeof base !== 'string' || !EXTENDS.test(base) || depth >= 3)
+    fail('extends', 'a brand file of the same folder, as "name.json"');
+  const under = readBrandFile(join(dirname(resolve(brandFile)), base), depth + 1);
+  const merged: Json = { ...under, ...raw };
+  delete merged.extends;
+  for (const key of ['brand', 'config'])
+    if (raw[key] !== undefined) merged[key] = { ...obj(under[key] ?? {}, key), ...obj(raw[key], key) };
+  return merged;
+}
+
+/** Seeds the brand file into the database when it holds no brand yet, or always when `reseed` is set. */
+export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed: boolean): void {
+  if (!reseed && getMeta(db, 'seeded_at')) return;
+  const raw = readBrandFile(brandFile);
   const ctx: SeedContext = { db, dataDir, brandDir: dirname(resolve(brandFile)), now: nowSeconds() };
   db.transaction(() => {
     wipe(db);

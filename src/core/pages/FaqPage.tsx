@@ -12,18 +12,20 @@ export const FaqPage = observer(function FaqPage() {
   return (
     <Page name="faq">
       <Navbar title="Часто задаваемые вопросы" backLink="Назад" />
-      <List accordionList strong inset className="faq-list">
-        {faq.map((item, i) => (
-          <ListItem key={i} accordionItem>
-            <div slot="title">
-              <RichText html={item.question} className="faq-question" />
-            </div>
-            <AccordionContent>
-              <RichText html={item.answer} className="faq-answer block" />
-            </AccordionContent>
-          </ListItem>
-        ))}
-      </List>
+      <div className="app-column">
+        <List accordionList strong inset className="faq-list">
+          {faq.map((item, i) => (
+            <ListItem key={i} accordionItem>
+              <div slot="title">
+                <RichText html={item.question} className="faq-question" />
+              </div>
+              <AccordionContent>
+                <RichText html={item.answer} className="faq-answer block" />
+              </AccordionContent>
+            </ListItem>
+          ))}
+        </List>
+      </div>
     </Page>
   );
 });

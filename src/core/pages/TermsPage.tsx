@@ -17,7 +17,7 @@ export const TermsPage = observer(function TermsPage() {
           </Link>
         </NavRight>
       </Navbar>
-      <Block>
+      <Block className="app-column">
         {terms ? (
           <RichText html={terms} className="terms-text" />
         ) : (
