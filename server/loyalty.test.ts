@@ -163,7 +163,11 @@ describe('lists', () => {
         f: { city: { in: ['city-kzn'] } },
       })
     ).points.data;
-    expect(kazan).toEqual([{ title: 'Зерно на Баумана' }, { title: 'Зерно. Доставка' }]);
+    expect(kazan).toEqual([
+      { title: 'Зерно на Баумана' },
+      { title: 'Зерно. Доставка' },
+      { title: 'Зерно у Кремля' },
+    ]);
     const shown = (await q('{ products(limit: 100, filter: { showInApp: true }) { data { _id } total } }'))
       .products;
     expect(shown.data.map((p: { _id: string }) => p._id)).not.toContain('pr-cup');

@@ -102,7 +102,6 @@ export function fakeNative(
       onSuccess: () => () => undefined,
       onError: () => () => undefined,
     },
-    urlOpener: { open: rec('urlOpener', 'open') },
     photos: {
       pick: async (...args) => {
         calls.push({ service: 'photos', method: 'pick', args });
@@ -113,6 +112,8 @@ export function fakeNative(
     geolocation: geo.service,
     settingsOpener: { available: isNative, openAppSettings: rec('settings', 'openAppSettings') },
     inAppBrowser: { open: rec('inAppBrowser', 'open') },
+    urlOpener: { open: rec('urlOpener', 'open', true) },
+    mapChooser: { open: rec('mapChooser', 'open') },
   };
 }
 

@@ -1,5 +1,6 @@
 import { App, View, f7ready } from 'framework7-react';
 import { useEffect } from 'react';
+import { ProductSheet } from '../../catalog/ProductSheet';
 import { ErrorGuard } from './ErrorGuard';
 import { useStores } from './context';
 import { routes } from './routes';
@@ -19,7 +20,11 @@ const params = {
 
 /** The sheets that stay mounted for the whole run; each arrives with its own screens. */
 function MountedSheets() {
-  return null;
+  return (
+    <>
+      <ProductSheet />
+    </>
+  );
 }
 
 export function AppRoot() {

@@ -1,6 +1,7 @@
 import { Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
+import { CatalogTab } from '../../catalog/CatalogTab';
 import { HomePage } from '../../loyalty/HomePage';
 import { PlaceholderTab } from '../pages/Placeholder';
 import { Icon, type IconName } from '../widgets/icons';
@@ -30,7 +31,7 @@ export const MainTabs = observer(function MainTabs() {
       id: MAIN_TAB_IDS[1],
       label: 'Каталог',
       icon: 'catalog',
-      content: <PlaceholderTab title="Каталог" />,
+      content: <CatalogTab tabId={MAIN_TAB_IDS[1]} />,
       hidden: hideCatalog === true,
     },
     {

@@ -1,3 +1,4 @@
+import { CatalogStore } from '../../catalog/CatalogStore';
 import { CodeStore } from '../../loyalty/CodeStore';
 import { ProfileStore } from '../../loyalty/ProfileStore';
 import { PointsStore } from '../../places/PointsStore';
@@ -16,6 +17,7 @@ export class RootStore {
   readonly pointsStore: PointsStore;
   readonly transactionsStore: TransactionsStore;
   readonly supportStore: SupportStore;
+  readonly catalogStore: CatalogStore;
 
   constructor(readonly deps: Deps) {
     this.appStore = new AppStore(deps);
@@ -25,5 +27,6 @@ export class RootStore {
     this.pointsStore = new PointsStore(this, deps);
     this.transactionsStore = new TransactionsStore(this, deps);
     this.supportStore = new SupportStore(this, deps);
+    this.catalogStore = new CatalogStore(this, deps);
   }
 }

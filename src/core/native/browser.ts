@@ -12,6 +12,9 @@ import type {
 import { browserGeolocation } from './geolocation';
 import { browserInAppBrowser } from './inAppBrowser';
 import { noSettingsOpener } from './settingsOpener';
+import { log } from '../api/log';
+import { appMapChooser, webMaps } from './mapChooser';
+import { guardedOpener } from './urlOpener';
 
 // Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
 const PREFIX = 'CapacitorStorage.';
@@ -104,6 +107,17 @@ const unavailableBroker: BrokerService = {
   onError: () => () => undefined,
 };
 
+/** A web address opens in a new tab; tel: and mailto: go to the system's handler without leaving the app. */
+export function browserUrlOpener() {
+  return guardedOpener(
+    async (url) => {
+      if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+      else window.location.assign(url);
+    },
+    (url, reason) => log('url opener', { url, reason }),
+  );
+}
+
 function randomId(): string {
   return typeof crypto.randomUUID === 'function'
     ? crypto.randomUUID()
@@ -152,14 +166,15 @@ export function browserLayer(): NativeLayer {
     tracking: { request: async () => undefined },
     apple: unavailableApple,
     broker: unavailableBroker,
-    urlOpener: {
-      open: async (url) => {
-        window.open(url, '_blank', 'noopener');
-      },
-    },
     photos: browserPhotos(),
     geolocation: browserGeolocation(),
     settingsOpener: noSettingsOpener,
     inAppBrowser: browserInAppBrowser(),
+    urlOpener: browserUrlOpener(),
+    mapChooser: appMapChooser(
+      webMaps,
+      async () => true,
+      async (url) => browserUrlOpener().open(url),
+    ),
   };
 }

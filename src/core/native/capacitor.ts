@@ -8,15 +8,18 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { log } from '../api/log';
 import { cacheStorageImages, webLocalStore } from './browser';
 import { capacitorPhotos } from './photo';
 import { nativeGeolocation } from './geolocation';
 import { nativeInAppBrowser } from './inAppBrowser';
 import { nativeSettingsOpener } from './settingsOpener';
+import { appMapChooser, mapApps } from './mapChooser';
+import { guardedOpener } from './urlOpener';
 import type { BrokerService, NativeLayer, Unsubscribe } from './types';
 
 // Listener handles arrive asynchronously; removal must work before they do.
@@ -132,10 +135,22 @@ export function capacitorLayer(): NativeLayer {
       },
     },
     broker: broker(),
-    urlOpener: { open: (url) => Browser.open({ url }) },
     photos: capacitorPhotos(),
     geolocation: nativeGeolocation(),
     settingsOpener: nativeSettingsOpener(),
     inAppBrowser: nativeInAppBrowser(),
+    // The in-app browser takes only web addresses (iOS refuses the rest): the system opens every kind.
+    urlOpener: guardedOpener(
+      async (url) => {
+        const { completed } = await AppLauncher.openUrl({ url });
+        if (!completed) throw new Error('not opened');
+      },
+      (url, reason) => log('url opener', { url, reason }),
+    ),
+    mapChooser: appMapChooser(
+      (place) => mapApps(platform, place),
+      async (probe) => (await AppLauncher.canOpenUrl({ url: probe })).value,
+      (url) => AppLauncher.openUrl({ url }),
+    ),
   };
 }

@@ -6,6 +6,7 @@ import { simulatedGeolocation, type LocationControl, type SimLocationConfig } fr
 import { simulatedInAppBrowser } from './inAppBrowser';
 import { simulatedSettingsOpener } from './settingsOpener';
 import type { AppleAnswer, NativeLayer, Unsubscribe } from './types';
+import { guardedOpener } from './urlOpener';
 
 export interface SimConfig {
   platform?: 'ios' | 'android';
@@ -207,7 +208,6 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
       onSuccess: (l) => events.on('brokerSuccess', l),
       onError: (l) => events.on('brokerError', l),
     },
-    urlOpener: { open: async (url) => void record('urlOpener', 'open', url) },
     photos: simulatedPhotos(
       (...args) => record('photos', 'pick', ...args),
       () => photoAnswers.shift() ?? 'image',
@@ -215,5 +215,10 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     geolocation: geo.service,
     settingsOpener: simulatedSettingsOpener(record),
     inAppBrowser: simulatedInAppBrowser(record),
+    urlOpener: guardedOpener(
+      async (url) => void record('urlOpener', 'open', url),
+      (url, reason) => record('urlOpener', 'refused', url, String(reason)),
+    ),
+    mapChooser: { open: async (place) => void record('mapChooser', 'open', place) },
   };
 }

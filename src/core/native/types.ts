@@ -7,6 +7,9 @@ import type { SettingsOpenerService } from './settingsOpener';
 export type * from './geolocation';
 export type * from './inAppBrowser';
 export type * from './settingsOpener';
+import type { MapChooserService } from './mapChooser';
+
+export type { ChoiceDialog, MapChooserService, MapPlace } from './mapChooser';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
@@ -117,7 +120,8 @@ export interface BrokerService {
 }
 
 export interface UrlOpenerService {
-  open(url: string): Promise<void>;
+  /** Opens an address with the system (web, tel:, mailto:); resolves false when refused or failed. */
+  open(url: string): Promise<boolean>;
 }
 
 export interface NativeLayer {
@@ -147,4 +151,5 @@ export interface NativeLayer {
   readonly geolocation: GeolocationService;
   readonly settingsOpener: SettingsOpenerService;
   readonly inAppBrowser: InAppBrowserService;
+  readonly mapChooser: MapChooserService;
 }

@@ -1,0 +1,192 @@
+import 'framework7/components/skeleton/css';
+import 'swiper/css';
+import 'swiper/css/free-mode';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
+import { FreeMode } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperApi } from 'swiper/types';
+import { useStores } from '../core/app/context';
+import { CachedImage } from '../core/widgets/CachedImage';
+import {
+  appCatalogSizes,
+  firstCategoryIn,
+  rowHeight,
+  scrollTargetRow,
+  variantTitles,
+  type CatalogSizes,
+} from './catalog';
+import type { CatalogRow, Product } from './types';
+import './catalog.css';
+
+const CHIP_SLIDE_MS = 100;
+
+interface RowProps {
+  rows: CatalogRow[];
+  sizes: CatalogSizes;
+  onOpen: (product: Product) => void;
+}
+
+const ProductCard = memo(function ProductCard({
+  product,
+  sizes,
+  onOpen,
+}: {
+  product: Product;
+  sizes: CatalogSizes;
+  onOpen: (product: Product) => void;
+}) {
+  const variants = variantTitles(product);
+  return (
+    <button
+      type="button"
+      className="catalog-card"
+      style={{ width: sizes.cardWidth, height: sizes.cardHeight }}
+      onClick={() => onOpen(product)}
+    >
+      <CachedImage
+        className="catalog-card-cover"
+        src={product.cover?.url_small}
+        style={{ height: sizes.cardHeight - 70 }}
+      />
+      <div className="catalog-card-text">
+        <div className="catalog-card-title">{product.title}</div>
+        {variants.length > 0 && (
+          <div className="catalog-card-variants">
+            {variants.map((v, i) => (
+              <span key={i}>{v}</span>
+            ))}
+          </div>
+        )}
+      </div>
+    </button>
+  );
+});
+
+function CatalogRowView({ index, style, rows, sizes, onOpen }: RowComponentProps<RowProps>) {
+  const row = rows[index];
+  if (!row) return <div style={style} aria-hidden="true" />;
+  if (row.type === 'category') {
+    return (
+      <div style={style} className="catalog-header-row" data-category={row.category._id}>
+        {row.category.title}
+      </div>
+    );
+  }
+  return (
+    <div style={style} className="catalog-product-row">
+      {row.products.map((p, i) => (
+        <ProductCard key={p._id ?? i} product={p} sizes={sizes} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}
+
+const heightOf = (index: number, props: RowProps) => rowHeight(props.rows, index, props.sizes);
+
+function Placeholders({ sizes }: { sizes: CatalogSizes }) {
+  return (
+    <div className="catalog-placeholders">
+      {Array.from({ length: 5 }, (_, i) => (
+        <div
+          key={i}
+          className="skeleton-block skeleton-effect-blink"
+          style={{ width: sizes.cardWidth, height: sizes.cardHeight }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Category chips over a virtual list of two-card rows; the chips follow the scrolling and lead to a category. */
+export const CatalogPage = observer(function CatalogPage() {
+  const { catalogStore, deps } = useStores();
+  const { catalog, catalogLoading, catalogVirualListDate: rows } = catalogStore;
+  const sizes = appCatalogSizes();
+  const list = useRef<ListImperativeAPI | null>(null);
+  const [swiper, setSwiper] = useState<SwiperApi | null>(null);
+  const [current, setCurrent] = useState<string | undefined>(undefined);
+
+  const onOpen = useCallback(
+    (product: Product) => {
+      catalogStore.setProductInfo({ ...product });
+      void deps.native.haptics.impact('light').catch(() => undefined);
+    },
+    [catalogStore, deps],
+  );
+  const rowProps = useMemo<RowProps>(() => ({ rows, sizes, onOpen }), [rows, sizes, onOpen]);
+
+  const onRowsRendered = useCallback(
+    (visible: { startIndex: number; stopIndex: number }) => {
+      const id = firstCategoryIn(rows, visible.startIndex, visible.stopIndex);
+      if (id !== undefined) setCurrent(id);
+    },
+    [rows],
+  );
+
+  const currentIndex = catalog.findIndex((g) => g.categiry._id === current);
+  useEffect(() => {
+    if (swiper && !swiper.destroyed && currentIndex >= 0) swiper.slideTo(currentIndex, CHIP_SLIDE_MS);
+  }, [swiper, currentIndex]);
+
+  const scrollTo = (categoryId: string | undefined) => {
+    if (!categoryId) return;
+    const target = scrollTargetRow(rows, categoryId, sizes);
+    if (target !== null) list.current?.scrollToRow({ index: target, align: 'end', behavior: 'instant' });
+  };
+
+  const showChips = !catalogLoading && catalog.length > 0;
+
+  return (
+    <div className="catalog-page no-swipeback">
+      <div className="catalog-bar">
+        <div className="catalog-title">Каталог</div>
+      </div>
+      <div className="catalog-chips">
+        {showChips && (
+          <Swiper
+            modules={[FreeMode]}
+            freeMode
+            slidesPerView="auto"
+            spaceBetween={15}
+            speed={CHIP_SLIDE_MS}
+            onSwiper={setSwiper}
+            className="catalog-chip-strip"
+          >
+            {catalog.map((g, i) => {
+              const isCurrent = g.categiry._id === current;
+              return (
+                <SwiperSlide key={g.categiry._id ?? i} className="catalog-chip-slide">
+                  <button
+                    type="button"
+                    className={`catalog-chip${isCurrent ? ' catalog-chip-current' : ''}`}
+                    aria-pressed={isCurrent}
+                    onClick={isCurrent ? undefined : () => scrollTo(g.categiry._id)}
+                  >
+                    {g.categiry.title}
+                  </button>
+                </SwiperSlide>
+              );
+            })}
+          </Swiper>
+        )}
+      </div>
+      {catalogLoading ? (
+        <Placeholders sizes={sizes} />
+      ) : catalog.length > 0 ? (
+        <List
+          className="catalog-list"
+          listRef={list}
+          style={{ height: sizes.listHeight, width: '100%' }}
+          rowComponent={CatalogRowView}
+          rowCount={rows.length + 1}
+          rowHeight={heightOf}
+          rowProps={rowProps}
+          overscanCount={1}
+          onRowsRendered={onRowsRendered}
+        />
+      ) : null}
+    </div>
+  );
+});

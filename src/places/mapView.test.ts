@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { distanceText, firstViewBox, rasterStyle, tileUrls } from './mapView';
+
+describe('tile addresses', () => {
+  it.each([
+    [
+      'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      ['a', 'b', 'c'].map((s) => `https://${s}.tile.openstreetmap.org/{z}/{x}/{y}.png`),
+    ],
+    [
+      'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+      Array(3).fill('http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png'),
+    ],
+    [
+      'http://{s}.t/{s}/{z}/{x}/{y}.png',
+      ['http://a.t/{s}/{z}/{x}/{y}.png', 'http://b.t/{s}/{z}/{x}/{y}.png', 'http://c.t/{s}/{z}/{x}/{y}.png'],
+    ],
+  ])('%s', (template, urls) => {
+    expect(tileUrls(template)).toEqual(urls);
+  });
+
+  it('the style has one raster source and one layer, zoom 0 to 19', () => {
+    const style = rasterStyle('http://{s}.t/{z}/{x}/{y}.png');
+    expect(style.sources['raster-tiles']).toMatchObject({ type: 'raster', tileSize: 256 });
+    expect(style.layers).toEqual([
+      { id: 'osm-tiles', type: 'raster', source: 'raster-tiles', minzoom: 0, maxzoom: 19 },
+    ]);
+  });
+});
+
+describe('first view', () => {
+  const at = (lat: number | null, lng: number | null) => ({ address: { lat, lng } });
+  it.each([
+    ['nothing located, no position', [at(0, 37), at(null, null), {}], [], null],
+    [
+      'one point',
+      [at(55.75, 37.59)],
+      [],
+      [
+        [37.59, 55.75],
+        [37.59, 55.75],
+      ],
+    ],
+    [
+      'points and the customer, longitude first',
+      [at(55.75, 37.59), at(55.79, 49.11), at(55.7, 0)],
+      [55.6, 37.7],
+      [
+        [37.59, 55.6],
+        [49.11, 55.79],
+      ],
+    ],
+    [
+      'only the customer',
+      [],
+      [55.6, 37.7],
+      [
+        [37.7, 55.6],
+        [37.7, 55.6],
+      ],
+    ],
+  ])('%s', (_, points, position, box) => {
+    expect(firstViewBox(points as never, position as number[])).toEqual(box);
+  });
+});
+
+describe('distance text', () => {
+  it.each([
+    [0, '10 м'],
+    [347, '350 м'],
+    [994, '990 м'],
+    [995, '1,0 км'],
+    [1234, '1,2 км'],
+    [9949, '9,9 км'],
+    [12_400, '12 км'],
+    [Number.NaN, ''],
+  ])('%d m → %s', (m, text) => {
+    expect(distanceText(m)).toBe(text);
+  });
+});

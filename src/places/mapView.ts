@@ -1,0 +1,41 @@
+// Pure parts of the map tab: the tile source, the first view, and distances for the list.
+import { isLocated } from './openState';
+import type { Point } from './types';
+
+/** Three tile addresses from one template: its first "{s}" becomes a, b and c in turn. */
+export function tileUrls(template: string): string[] {
+  return ['a', 'b', 'c'].map((s) => template.replace('{s}', s));
+}
+
+export function rasterStyle(template: string) {
+  return {
+    version: 8 as const,
+    sources: {
+      'raster-tiles': { type: 'raster' as const, tiles: tileUrls(template), tileSize: 256 },
+    },
+    layers: [{ id: 'osm-tiles', type: 'raster' as const, source: 'raster-tiles', minzoom: 0, maxzoom: 19 }],
+  };
+}
+
+export type LngLatBox = [[number, number], [number, number]];
+
+/** The smallest box, as [west, south], [east, north], around the located points and the customer. */
+export function firstViewBox(points: readonly Point[], userPosition: readonly number[]): LngLatBox | null {
+  const pairs: [number, number][] = points.filter(isLocated).map((p) => [p.address!.lng!, p.address!.lat!]);
+  if (userPosition.length === 2) pairs.push([userPosition[1]!, userPosition[0]!]);
+  if (!pairs.length) return null;
+  const lngs = pairs.map((p) => p[0]);
+  const lats = pairs.map((p) => p[1]);
+  return [
+    [Math.min(...lngs), Math.min(...lats)],
+    [Math.max(...lngs), Math.max(...lats)],
+  ];
+}
+
+/** "350 м" under a kilometre (to ten metres), "1,2 км" under ten, then whole kilometres. */
+export function distanceText(metres: number): string {
+  if (!Number.isFinite(metres) || metres < 0) return '';
+  if (metres < 995) return `${Math.max(10, Math.round(metres / 10) * 10)} м`;
+  if (metres < 9950) return `${(Math.round(metres / 100) / 10).toFixed(1).replace('.', ',')} км`;
+  return `${Math.round(metres / 1000)} км`;
+}
