@@ -109,6 +109,7 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
         <Messagebar
           ref={bar as never}
           placeholder="Введите сообщение..."
+          maxHeight={140}
           value={conversation.text}
           onInput={(e: { target: HTMLTextAreaElement }) => conversation.setText(e.target.value)}
           attachmentsVisible={conversation.attachments.length > 0}
