@@ -73,9 +73,9 @@ describe('the fields sent', () => {
     stubUploads();
     const { form, deps } = setup();
     deps.native.photoPicks.push(image(1), { kind: 'cancelled' }, image(2));
-    await form.attach();
-    await form.attach();
-    await form.attach();
+    await form.attachments.add();
+    await form.attachments.add();
+    await form.attachments.add();
     expect(form.fields).toBeNull();
     form.chooseTopic('app');
     expect(form.fields?.files).toEqual([{ file: { _id: 'f1' } }, { file: { _id: 'f2' } }]);
@@ -84,7 +84,7 @@ describe('the fields sent', () => {
       [800, 800],
       [800, 800],
     ]);
-    form.removeAttachment(0);
+    form.attachments.remove(0);
     expect(form.fields?.files).toEqual([{ file: { _id: 'f2' } }]);
   });
 
@@ -92,8 +92,8 @@ describe('the fields sent', () => {
     stubUploads();
     const { form, deps } = setup();
     deps.native.photoPicks.push(image(1), image(2));
-    await Promise.all([form.attach(), form.attach()]);
-    expect(form.attachments).toHaveLength(1);
+    await Promise.all([form.attachments.add(), form.attachments.add()]);
+    expect(form.attachments.items).toHaveLength(1);
   });
 });
 
@@ -102,11 +102,11 @@ describe('steps', () => {
     const { form } = setup();
     form.chooseTopic('app');
     form.setText('Падает');
-    form.attachments.push({ _id: 'f1', url: 'u' });
+    form.attachments.items.push({ _id: 'f1', url: 'u' });
     form.clearTopic();
     expect(form.step).toBe('type');
     form.chooseTopic('promo');
-    expect([form.step, form.text, form.attachments.length]).toEqual(['form', 'Падает', 1]);
+    expect([form.step, form.text, form.attachments.items.length]).toEqual(['form', 'Падает', 1]);
   });
 
   it('loads the purchases once with limit 20; a failed load is sent again on the next entry', async () => {

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
-import { attachPhoto } from '../core/app/photo';
+import { AttachmentList } from './AttachmentList';
 import { transactionsQuery } from '../transactions/operations';
 import type { Transaction } from '../transactions/types';
-import { filesInput, hasText, records } from './helpers';
+import { hasText, records } from './helpers';
 import { supportTicketMutation, type TicketFields } from './operations';
-import type { Attachment, TicketTopic } from './types';
+import type { TicketTopic } from './types';
 
 export type NewTicketStep = 'type' | 'transaction' | 'form';
 
@@ -38,7 +38,6 @@ export const TOPICS: readonly TopicChoice[] = [
 export const topicTitle = (topic: TicketTopic | null): string =>
   TOPICS.find((t) => t.topic === topic)?.title ?? '';
 
-export const PHOTO_BOUND = 800;
 const TRANSACTIONS_LIMIT = 20;
 
 /** Everything the new-ticket page holds while it is open; gone when it closes. */
@@ -50,13 +49,18 @@ export class NewTicketForm {
   /** null until loaded. */
   transactions: Transaction[] | null = null;
   text = '';
-  attachments: Attachment[] = [];
+  /** Images for the ticket or message being written. */
+  readonly attachments: AttachmentList;
   private transactionsLoading = false;
-  private attaching = false;
   private creating = false;
 
   constructor(private readonly deps: Deps) {
-    makeAutoObservable<NewTicketForm, 'deps'>(this, { deps: false }, { autoBind: true });
+    this.attachments = new AttachmentList(deps);
+    makeAutoObservable<NewTicketForm, 'deps' | 'attachments'>(
+      this,
+      { deps: false, attachments: false },
+      { autoBind: true },
+    );
   }
 
   get canCreate(): boolean {
@@ -71,7 +75,7 @@ export class NewTicketForm {
     const fields: TicketFields = {
       message: this.text,
       type: this.topic,
-      files: filesInput(this.attachments),
+      files: this.attachments.files,
     };
     if (this.topic === 'transaction' && this.transactionId) fields.transaction = this.transactionId;
     return fields;
@@ -106,24 +110,6 @@ export class NewTicketForm {
 
   setText(text: string) {
     this.text = text;
-  }
-
-  async attach(): Promise<void> {
-    // A second tap while the picker or the upload is busy would open a second picker.
-    if (this.attaching) return;
-    this.attaching = true;
-    try {
-      const uploaded = await attachPhoto(this.deps, PHOTO_BOUND, PHOTO_BOUND);
-      if (uploaded) runInAction(() => this.attachments.push({ _id: uploaded._id, url: uploaded.url }));
-    } finally {
-      runInAction(() => {
-        this.attaching = false;
-      });
-    }
-  }
-
-  removeAttachment(index: number) {
-    this.attachments.splice(index, 1);
   }
 
   /** Resolves true once the ticket exists; on failure everything stays for another try. */

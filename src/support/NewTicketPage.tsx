@@ -116,17 +116,17 @@ const FormStep = observer(function FormStep({
           type="button"
           className="support-tile support-tile-add"
           aria-label="Прикрепить фото"
-          onClick={form.attach}
+          onClick={() => void form.attachments.add()}
         >
           <Icon name="plus" size={20} />
         </button>
-        {form.attachments.map((a, i) => (
+        {form.attachments.items.map((a, i) => (
           <button
             key={`${a._id}-${i}`}
             type="button"
             className="support-tile support-tile-image"
             aria-label="Убрать фото"
-            onClick={() => form.removeAttachment(i)}
+            onClick={() => form.attachments.remove(i)}
           >
             <CachedImage src={a.url} className="support-tile-picture" />
             <span className="support-tile-remove">

@@ -88,11 +88,11 @@ describe('sending', () => {
   it('attachments with an empty text send nothing and stay', async () => {
     const { conversation, names } = setup({ ticket });
     await conversation.open();
-    conversation.attachments.push({ _id: 'f1', url: 'u' });
+    conversation.attachments.items.push({ _id: 'f1', url: 'u' });
     conversation.setText('  ');
     await conversation.send();
     expect(names()).not.toContain('supportTicketsMessage');
-    expect(conversation.attachments).toHaveLength(1);
+    expect(conversation.attachments.items).toHaveLength(1);
   });
 
   it('a successful send empties the text and attachments and reloads the thread; a read mark follows', async () => {
@@ -100,7 +100,7 @@ describe('sending', () => {
     const { conversation, deps, names } = setup(platform);
     await conversation.open();
     conversation.setText(' Привет ');
-    conversation.attachments.push({ _id: 'f1', url: 'u1' }, { _id: 'f2', url: 'u2' });
+    conversation.attachments.items.push({ _id: 'f1', url: 'u1' }, { _id: 'f2', url: 'u2' });
     platform.thread = [message(1)];
     await conversation.send();
     await flush();
@@ -111,7 +111,11 @@ describe('sending', () => {
         files: [{ file: { _id: 'f1' } }, { file: { _id: 'f2' } }],
       },
     });
-    expect([conversation.text, conversation.attachments, conversation.messages.length]).toEqual(['', [], 1]);
+    expect([conversation.text, conversation.attachments.items, conversation.messages.length]).toEqual([
+      '',
+      [],
+      1,
+    ]);
     expect(names().slice(-2)).toEqual(['supportTicketsMessages', 'supportTicketsMessageLastRead']);
     expect([deps.ui.preloaderShown, deps.ui.preloaderHidden]).toEqual([1, 1]);
   });
@@ -120,9 +124,9 @@ describe('sending', () => {
     const { conversation, deps } = setup({ ticket, failSend: true });
     await conversation.open();
     conversation.setText('Текст');
-    conversation.attachments.push({ _id: 'f1', url: 'u' });
+    conversation.attachments.items.push({ _id: 'f1', url: 'u' });
     await conversation.send();
-    expect([conversation.text, conversation.attachments.length]).toEqual(['Текст', 1]);
+    expect([conversation.text, conversation.attachments.items.length]).toEqual(['Текст', 1]);
     expect(deps.ui.preloaderHidden).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
-import { attachPhoto } from '../core/app/photo';
-import { filesInput, hasText, records } from './helpers';
+import { AttachmentList } from './AttachmentList';
+import { hasText, records } from './helpers';
 import {
   closeTicketMutation,
   supportTicketsMessageLastReadMutation,
@@ -10,10 +10,9 @@ import {
   supportTicketsMessagesQuery,
   supportTicketsQuery,
 } from './operations';
-import type { Attachment, SupportMessage, SupportTicket } from './types';
+import type { SupportMessage, SupportTicket } from './types';
 
 const THREAD_LIMIT = 30;
-const PHOTO_BOUND = 800;
 
 /** A ticket that can still be written in: it has a status and it is not "closed" ("reopen" counts as open). */
 export const isWritable = (ticket: SupportTicket | null): boolean =>
@@ -26,8 +25,8 @@ export class TicketConversation {
   /** In display order: the newest message last, next to the input bar. */
   messages: SupportMessage[] = [];
   text = '';
-  attachments: Attachment[] = [];
-  private attaching = false;
+  /** Images for the ticket or message being written. */
+  readonly attachments: AttachmentList;
   private sending = false;
   private threadCall = 0;
 
@@ -35,9 +34,10 @@ export class TicketConversation {
     private readonly deps: Deps,
     readonly ticketId: string | undefined,
   ) {
-    makeAutoObservable<TicketConversation, 'deps' | 'threadCall'>(
+    this.attachments = new AttachmentList(deps);
+    makeAutoObservable<TicketConversation, 'deps' | 'threadCall' | 'attachments'>(
       this,
-      { deps: false, ticketId: false, threadCall: false },
+      { deps: false, ticketId: false, threadCall: false, attachments: false },
       { autoBind: true },
     );
   }
@@ -102,23 +102,6 @@ export class TicketConversation {
     this.text = text;
   }
 
-  async attach(): Promise<void> {
-    if (this.attaching) return;
-    this.attaching = true;
-    try {
-      const uploaded = await attachPhoto(this.deps, PHOTO_BOUND, PHOTO_BOUND);
-      if (uploaded) runInAction(() => this.attachments.push({ _id: uploaded._id, url: uploaded.url }));
-    } finally {
-      runInAction(() => {
-        this.attaching = false;
-      });
-    }
-  }
-
-  removeAttachment(index: number) {
-    this.attachments.splice(index, 1);
-  }
-
   /** Whether a send would go out: attachments alone are not a message. */
   get canSend(): boolean {
     return hasText(this.text);
@@ -130,16 +113,15 @@ export class TicketConversation {
     if (!this.canSend || !id || this.sending) return;
     const { api, ui } = this.deps;
     const text = this.text;
-    const attachments = this.attachments.slice();
     this.sending = true;
     ui.showPreloader();
     try {
       await supportTicketsMessageMutation(api, {
-        fields: { supportTicket: id, message: text, files: filesInput(attachments) },
+        fields: { supportTicket: id, message: text, files: this.attachments.files },
       });
       runInAction(() => {
         this.text = '';
-        this.attachments = [];
+        this.attachments.clear();
       });
       await this.loadThread();
     } catch {

@@ -112,14 +112,14 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
           maxHeight={140}
           value={conversation.text}
           onInput={(e: { target: HTMLTextAreaElement }) => conversation.setText(e.target.value)}
-          attachmentsVisible={conversation.attachments.length > 0}
+          attachmentsVisible={conversation.attachments.items.length > 0}
           className="support-messagebar"
         >
           <Link
             slot="inner-start"
             iconOnly
             aria-label="Прикрепить фото"
-            onClick={() => void conversation.attach()}
+            onClick={() => void conversation.attachments.add()}
           >
             <Icon name="camera" size={24} />
           </Link>
@@ -139,11 +139,11 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
             <Icon name="send" size={24} />
           </a>
           <MessagebarAttachments>
-            {conversation.attachments.map((a, i) => (
+            {conversation.attachments.items.map((a, i) => (
               <MessagebarAttachment
                 key={`${a._id}-${i}`}
                 image={a.url}
-                onAttachmentDelete={() => conversation.removeAttachment(i)}
+                onAttachmentDelete={() => conversation.attachments.remove(i)}
               />
             ))}
           </MessagebarAttachments>

@@ -1,4 +1,4 @@
-import { defineOperation } from '../core/api/operation';
+import { defineOperation, listQueryDocument } from '../core/api/operation';
 import type {
   ListPage,
   SupportCount,
@@ -26,35 +26,15 @@ interface ListVariables {
 export const supportTicketsQuery = defineOperation<
   ListPage<SupportTicket> | null,
   ListVariables & { filter?: { status: { in: TicketStatus[] } } }
->(`
-  query supportTickets(
-    $_id: ID
-    $limit: Int
-    $sample: Boolean
-    $offset: Int
-    $all: Boolean
-    $search: String
-    $sort: SupportTicketsSortInput
-    $filter: SupportTicketsFilter
-  ) {
-    supportTickets(
-      _id: $_id
-      limit: $limit
-      sample: $sample
-      offset: $offset
-      all: $all
-      search: $search
-      sort: $sort
-      filter: $filter
-    ) {
-      data {
-        _id number message type transaction status created_at
-        files { file { _id url name } }
-      }
-      limit offset total
-    }
-  }
-`);
+>(
+  listQueryDocument(
+    'supportTickets',
+    'SupportTicketsSortInput',
+    'SupportTicketsFilter',
+    `_id number message type transaction status created_at
+      files { file { _id url name } }`,
+  ),
+);
 
 type FilesInput = { file: { _id: string } }[];
 
@@ -74,36 +54,16 @@ export const supportTicketMutation = defineOperation<unknown, { fields: TicketFi
 export const supportTicketsMessagesQuery = defineOperation<
   ListPage<SupportMessage> | null,
   ListVariables & { filter: { supportTicket: { in: string[] } } }
->(`
-  query supportTicketsMessages(
-    $_id: ID
-    $limit: Int
-    $sample: Boolean
-    $offset: Int
-    $all: Boolean
-    $search: String
-    $sort: SupportTicketsMessagesSortInput
-    $filter: SupportTicketsMessagesFilter
-  ) {
-    supportTicketsMessages(
-      _id: $_id
-      limit: $limit
-      sample: $sample
-      offset: $offset
-      all: $all
-      search: $search
-      sort: $sort
-      filter: $filter
-    ) {
-      data {
-        _id from system supportTicket message
-        files { file { _id url name } }
-        created_at
-      }
-      limit offset total
-    }
-  }
-`);
+>(
+  listQueryDocument(
+    'supportTicketsMessages',
+    'SupportTicketsMessagesSortInput',
+    'SupportTicketsMessagesFilter',
+    `_id from system supportTicket message
+      files { file { _id url name } }
+      created_at`,
+  ),
+);
 
 export interface MessageFields {
   supportTicket: string;

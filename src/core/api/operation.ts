@@ -53,3 +53,36 @@ export function defineOperation<TResult, TVars extends AnyVariables = undefined>
   operationRegistry.push(op as unknown as OperationFunction<unknown, unknown>);
   return op as unknown as OperationFunction<TResult, TVars>;
 }
+
+/**
+ * The document of a list query: the common list arguments declared as variables and passed through under
+ * their own names, the `ListPage` envelope around `data`. Operation and root field share the name.
+ */
+export function listQueryDocument(name: string, sortType: string, filterType: string, data: string): string {
+  return `
+  query ${name}(
+    $_id: ID
+    $limit: Int
+    $sample: Boolean
+    $offset: Int
+    $all: Boolean
+    $search: String
+    $sort: ${sortType}
+    $filter: ${filterType}
+  ) {
+    ${name}(
+      _id: $_id
+      limit: $limit
+      sample: $sample
+      offset: $offset
+      all: $all
+      search: $search
+      sort: $sort
+      filter: $filter
+    ) {
+      data { ${data} }
+      limit offset total
+    }
+  }
+`;
+}
