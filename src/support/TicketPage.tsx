@@ -66,7 +66,9 @@ function ThreadEntry({ message, ownId }: { message: SupportMessage; ownId: strin
       </Message>
     );
   }
-  return <Message type="received" first last tail text={text || undefined} className="support-received" />;
+  // Support's time and images are not shown; an empty answer draws no bubble.
+  if (!text) return null;
+  return <Message type="received" first last tail text={text} className="support-received" />;
 }
 
 /** One ticket as a chat: the thread, the input bar and the close control. */
