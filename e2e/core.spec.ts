@@ -92,6 +92,8 @@ test.describe('platform down', () => {
       return failing ? route.abort('connectionrefused') : route.continue();
     });
     await app.open();
+    // After the first failed try the start page says why it waits.
+    await expect(page.locator('.start-offline')).toHaveText('Проблемы с интернет соединением...');
     await expect.poll(() => attempts, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
     expect(await app.route()).toBe('/');
     failing = false;
@@ -199,15 +201,33 @@ test.describe('back button on the phone', () => {
 });
 
 test.describe('platform HTML', () => {
+  // Every element that could navigate the app's own web view, with a script trap beside them.
+  const payloads = [
+    ['link', '<a id="p-link" href="https://brand.localhost/promo">ссылка</a>'],
+    [
+      'image-map area',
+      '<map name="m"><area id="p-area" shape="rect" coords="0,0,60,60" href="http://outside.localhost/map"></map><img id="p-map" usemap="#m" width="60" height="60" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+    ],
+    [
+      'SVG link',
+      '<svg width="60" height="20"><a id="p-svg" href="http://outside.localhost/svg"><text y="15">svg</text></a></svg>',
+    ],
+    ['form', '<form action="http://outside.localhost/form"><button id="p-form">отправить</button></form>'],
+  ] as const;
   test.use({
     device: 'android',
     brand: {
       onboarding: [],
       terms:
-        '<p><b>Условия</b> <a href="https://brand.localhost/promo">ссылка</a></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+        '<p><b>Условия</b></p>' +
+        payloads.map(([, html]) => `<p>${html}</p>`).join('') +
+        '<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
     },
   });
-  test('is shown formatted and its scripts never run', async ({ page, app }) => {
+  test('is shown formatted, its scripts never run and nothing in it navigates the app', async ({
+    page,
+    app,
+  }) => {
     await app.open();
     await app.waitForRoute('/login');
     await page.evaluate(() =>
@@ -219,10 +239,19 @@ test.describe('platform HTML', () => {
     await expect(page.locator('.terms-text b')).toHaveText('Условия');
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    await page.locator('.terms-text a').click();
+    const start = page.url();
+    await page.locator('#p-link').click();
+    await page.locator('#p-map').click({ position: { x: 10, y: 10 } });
+    await page.locator('#p-svg').click();
+    await expect(page.locator('#p-form')).toHaveCount(0);
     await expect
       .poll(() => app.phone((p) => p.callsOf('urlOpener').map((c) => c.args[0])))
-      .toEqual(['https://brand.localhost/promo']);
+      .toEqual([
+        'https://brand.localhost/promo',
+        'http://outside.localhost/map',
+        'http://outside.localhost/svg',
+      ]);
+    expect(page.url()).toBe(start);
     expect(await app.route()).toBe('/terms');
   });
 });

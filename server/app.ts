@@ -352,7 +352,8 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     demo: opts.demo,
   });
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
-  const files = appFiles(opts.distDir);
+  let passportPort: number | undefined;
+  const files = appFiles(opts.distDir, () => passportPort);
   const server = createServer((req, res) => files(req, res, () => void platform.yoga(req, res)));
   const passport = createPassportServer({
     db: platform.db,
@@ -363,7 +364,7 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
   });
   try {
     const port = await listen(server, opts.port ?? 8080, host);
-    const passportPort = await listen(passport, opts.passportPort ?? 8081, host);
+    passportPort = await listen(passport, opts.passportPort ?? 8081, host);
     if (!origins.length)
       origins = [
         `http://localhost:${port}`,

@@ -19,7 +19,8 @@ function withBrand(change: (b: Brand) => void): string {
 
 describe('brand file', () => {
   it.each([
-    ['a colour that is not hexadecimal', (b: Brand) => (b.config.color = 'brown'), 'config.color'],
+    ['a colour the app cannot read', (b: Brand) => (b.config.color = 'brown'), 'config.color'],
+    ['a hexadecimal colour of five digits', (b: Brand) => (b.config.color = '#12345'), 'config.color'],
     ['a flag given as text', (b: Brand) => (b.config.hideMap = 'yes'), 'config.hideMap'],
     ['a point in an unknown city', (b: Brand) => (b.points[0].city = 'city-x'), 'points[0].city'],
     ['a feed item naming an unknown point', (b: Brand) => (b.feed[0].points = ['pt-x']), 'feed[0].points[0]'],
@@ -64,4 +65,11 @@ describe('brand file', () => {
     writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: base }));
     expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('Brand file: extends:');
   });
+
+  it.each(['#6F4E37FF', '#abcd', 'rgb(111 78 55)', 'hsl(25, 34%, 33%)'])(
+    'takes the colour %s, which the app turns into its theme',
+    (color) => {
+      testPlatform({ brandFile: withBrand((b) => (b.config.color = color)) }).close();
+    },
+  );
 });

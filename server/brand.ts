@@ -3,6 +3,7 @@ import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path
 import type { DB } from './db.js';
 import { getMeta, setMeta, wipe } from './db.js';
 import { newId, nowSeconds, randomCode, randomDigits, stableId } from './ids.js';
+import { themeColor } from '../src/core/app/color.js';
 import { demoBlurhash, demoExtension, demoImagePaths, isDemoKind } from './images.js';
 import { sniffImage } from './upload.js';
 
@@ -218,8 +219,6 @@ export function resolveTime(v: unknown, where: string, now: number): number {
   const unit = m[3] === 'd' ? 86400 : m[3] === 'h' ? 3600 : 60;
   return now + (m[1] === '-' ? -1 : 1) * Number(m[2]) * unit;
 }
-
-const HEX_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
 function gradient(v: unknown, where: string): Gradient | null {
   if (v === undefined || v === null) return null;
@@ -586,8 +585,12 @@ function parseBrand(raw: Json, ctx: SeedContext) {
       fail(`config.auths[${i}]`, 'one of vk, fb, google, yandex, telegram');
   }
   const color = c.color;
-  if (color !== undefined && (typeof color !== 'string' || !HEX_COLOR.test(color)))
-    fail('config.color', 'a hexadecimal colour such as "#6F4E37"');
+  // The same reading as the app's theme step, so that a brand file cannot ship a colour the app drops.
+  if (color !== undefined && !themeColor(color))
+    fail(
+      'config.color',
+      'a CSS colour such as "#6F4E37", "#6F4E37CC", "rgb(111 78 55)" or "hsl(25 34% 33%)"',
+    );
   const mapTiles = c.mapTiles === undefined ? null : obj(c.mapTiles, 'config.mapTiles');
   const layered = arr(c.layeredSystemLevels, 'config.layeredSystemLevels').map((x, i) => {
     const e = obj(x, `config.layeredSystemLevels[${i}]`);

@@ -69,6 +69,7 @@ export function fakeNative(
     preferences: memoryStore(),
     localStore: memoryLocal(),
     sessionStore: memoryLocal(),
+    storageKept: true,
     secure: { available: isNative, ...secure },
     network: { isConnected: async () => true, onChange: () => () => undefined },
     keyboard: {

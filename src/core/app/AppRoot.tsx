@@ -37,8 +37,16 @@ export function AppRoot() {
       startShell(root, f7);
     });
   }, [root]);
+  const { stored, native } = root.deps;
   return (
-    <ErrorGuard>
+    <ErrorGuard
+      session={native.sessionStore}
+      sessionKept={native.storageKept}
+      clearStored={async () => {
+        await stored.clearStored();
+        stored.clearLocal();
+      }}
+    >
       <App {...params}>
         <View main url="/" className="safe-areas" />
         <MountedSheets />

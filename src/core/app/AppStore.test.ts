@@ -56,8 +56,11 @@ describe('getConfig', () => {
     });
     const store = new AppStore(deps);
     let ready = 0;
+    expect(store.startOffline).toBe(false);
     store.getConfig(() => ready++);
     await flush();
+    // Nothing to start with and no answer: the start page says why it waits.
+    expect(store.startOffline).toBe(true);
     await deps.clock.advance(4999);
     expect(deps.sent).toHaveLength(1);
     await deps.clock.advance(1);
@@ -66,6 +69,7 @@ describe('getConfig', () => {
     await deps.clock.advance(5000);
     expect(ready).toBe(1);
     expect(store.config.appname).toBe('Кофейня');
+    expect(store.startOffline).toBe(false);
     await deps.clock.advance(20000);
     expect(deps.sent).toHaveLength(3);
   });
@@ -123,5 +127,20 @@ describe('runStart', () => {
     store.getConfig();
     await flush();
     expect(deps.sent.at(-1)?.headers.token).toBe(token);
+  });
+});
+
+describe('start with a stored configuration and no platform', () => {
+  it('starts from the copy and shows no offline notice', async () => {
+    const deps = makeDeps(() => {
+      throw new Error('down');
+    });
+    deps.native.preferences.data.set('config', JSON.stringify(brand));
+    const store = new AppStore(deps);
+    let ready = 0;
+    store.getConfig(() => ready++);
+    await flush();
+    expect(ready).toBe(1);
+    expect(store.startOffline).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { distanceMetres } from './geo';
 import { burnBonusesQuery } from '../../loyalty/operations';
 import type { BurnBonus } from '../../loyalty/types';
 import { configQuery, wayLevelsQuery } from './operations';
+import { themeColor } from './color';
 import { configShape, wayLevelsShape } from './shapes';
 import type { Config, WayLevel } from './types';
 
@@ -38,6 +39,8 @@ export class AppStore {
   oneSignalInited = false;
   userPosition: number[] = [];
   cities: unknown[] = [];
+  /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
+  startOffline = false;
 
   constructor(private readonly deps: Deps) {
     makeAutoObservable<AppStore, 'deps'>(this, { deps: false, checkDistance: false }, { autoBind: true });
@@ -58,10 +61,10 @@ export class AppStore {
       ran = true;
       onReady?.();
     };
-    this.loadConfigOnce(ready);
+    this.loadConfigOnce(ready, () => ran);
   }
 
-  private loadConfigOnce(ready: () => void) {
+  private loadConfigOnce(ready: () => void, isReady: () => boolean) {
     void loadStoredThenFresh<Config>({
       stored: this.deps.stored,
       key: StoredKey.config,
@@ -74,18 +77,24 @@ export class AppStore {
       apply: (config) => {
         runInAction(() => {
           this.config = config;
+          this.startOffline = false;
         });
         this.themeInitConfig();
         ready();
       },
-      onFetchFailed: () => this.deps.clock.setTimeout(() => this.loadConfigOnce(ready), CONFIG_RETRY_MS),
+      onFetchFailed: () => {
+        if (!isReady()) runInAction(() => (this.startOffline = true));
+        this.deps.clock.setTimeout(() => this.loadConfigOnce(ready, isReady), CONFIG_RETRY_MS);
+      },
     });
   }
 
   themeInitConfig() {
     const { color, dark } = this.config;
     const { ui, native } = this.deps;
-    if (typeof color === 'string' && color.length > 4) ui.setThemeColor(color);
+    // A colour the framework cannot read would throw at every start; such a colour keeps the default.
+    const theme = typeof color === 'string' && color.length > 4 ? themeColor(color) : null;
+    if (theme) ui.setThemeColor(theme);
     if (dark === true) {
       ui.setDarkLook();
       if (native.isNative && native.statusBar.available) {

@@ -1,5 +1,8 @@
 import { Component, type ReactNode } from 'react';
+import { OperationFailed } from '../api/operation';
 import { logError } from '../api/log';
+import type { LocalStore } from '../native';
+import { forgetFailures, guardStep, markRetried, RELOAD_WINDOW_MS, wasRetried } from './guardPolicy';
 
 const RELOAD_MS = 1000;
 
@@ -18,46 +21,123 @@ function FullScreenBusy() {
   );
 }
 
-interface State {
-  failed: boolean;
+function StoppedScreen({ onRetry, onReset }: { onRetry: () => void; onReset?: () => void }) {
+  return (
+    <div className="error-guard error-guard-stopped" role="alert">
+      <div className="error-guard-box">
+        <h1>Что-то пошло не так</h1>
+        <p>Приложение не смогло запуститься. Проверьте интернет и попробуйте ещё раз.</p>
+        <button type="button" className="error-guard-button" onClick={onRetry}>
+          Повторить
+        </button>
+        {onReset && (
+          <>
+            <p>
+              Если ошибка повторяется, сбросьте сохранённые данные: приложение начнёт заново, войти нужно
+              будет ещё раз.
+            </p>
+            <button type="button" className="error-guard-button error-guard-secondary" onClick={onReset}>
+              Сбросить данные и начать заново
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
 }
 
-/** Replaces the app with a busy indicator when anything fails, and starts a new run a second later. */
-export class ErrorGuard extends Component<{ children: ReactNode; reload?: () => void }, State> {
-  state: State = { failed: false };
-  private timer: number | undefined;
+interface Props {
+  children: ReactNode;
+  /** Session storage: it keeps the count of reloads across them. */
+  session: LocalStore;
+  /** False when that storage lives only as long as the page. */
+  sessionKept?: boolean;
+  /** Clears every stored copy (both key-value stores). */
+  clearStored: () => Promise<void>;
+  reload?: () => void;
+}
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+interface State {
+  mode: 'running' | 'reloading' | 'stopped';
+}
+
+/**
+ * Replaces the app with a busy indicator when anything fails and starts a new run a second later;
+ * after two such reloads within 30 s it stops and offers the customer to try again.
+ */
+export class ErrorGuard extends Component<Props, State> {
+  state: State = { mode: 'running' };
+  private reloadTimer: number | undefined;
+  private healthyTimer: number | undefined;
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { mode: 'reloading' };
   }
 
   componentDidCatch(error: unknown) {
     logError('render', error);
+    this.fail();
   }
 
   componentDidMount() {
     window.addEventListener('error', this.onPageError);
+    window.addEventListener('unhandledrejection', this.onRejection);
+    this.healthyTimer = window.setTimeout(() => {
+      if (this.state.mode === 'running') forgetFailures(this.props.session);
+    }, RELOAD_WINDOW_MS);
   }
 
   componentWillUnmount() {
     window.removeEventListener('error', this.onPageError);
-    window.clearTimeout(this.timer);
+    window.removeEventListener('unhandledrejection', this.onRejection);
+    window.clearTimeout(this.reloadTimer);
+    window.clearTimeout(this.healthyTimer);
+  }
+
+  private reload = () => (this.props.reload ?? (() => window.location.reload()))();
+
+  private fail() {
+    if (this.reloadTimer !== undefined || this.state.mode === 'stopped') return;
+    if (guardStep(this.props.session, Date.now(), this.props.sessionKept ?? true) === 'stop') {
+      this.setState({ mode: 'stopped' });
+      return;
+    }
+    this.setState({ mode: 'reloading' });
+    this.reloadTimer = window.setTimeout(this.reload, RELOAD_MS);
   }
 
   private onPageError = (event: ErrorEvent) => {
     const message = String(event.message ?? '');
     if (HARMLESS.some((r) => r.test(message))) return;
     logError('uncaught', event.error ?? message);
-    this.setState({ failed: true });
-    if (this.timer === undefined) {
-      this.timer = window.setTimeout(
-        () => (this.props.reload ?? (() => window.location.reload()))(),
-        RELOAD_MS,
-      );
-    }
+    this.fail();
+  };
+
+  private onRejection = (event: PromiseRejectionEvent) => {
+    // A failed platform call has been reported by the API client already.
+    if (event.reason instanceof OperationFailed) return;
+    logError('unhandled rejection', event.reason);
+    this.fail();
+  };
+
+  private retry = () => {
+    markRetried(this.props.session);
+    this.reload();
+  };
+
+  private reset = () => {
+    const done = () => {
+      forgetFailures(this.props.session);
+      this.reload();
+    };
+    this.props.clearStored().then(done, done);
   };
 
   render() {
-    return this.state.failed ? <FullScreenBusy /> : this.props.children;
+    if (this.state.mode === 'running') return this.props.children;
+    if (this.state.mode === 'reloading') return <FullScreenBusy />;
+    return (
+      <StoppedScreen onRetry={this.retry} onReset={wasRetried(this.props.session) ? this.reset : undefined} />
+    );
   }
 }

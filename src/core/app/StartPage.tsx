@@ -2,6 +2,7 @@ import { Page, Preloader } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useStores } from './context';
+import { OFFLINE_TEXT } from './shell';
 
 export const StartPage = observer(function StartPage() {
   const { appStore } = useStores();
@@ -13,6 +14,12 @@ export const StartPage = observer(function StartPage() {
       <div className="loader-center">
         <Preloader />
       </div>
+      {/* The start keeps retrying: the customer should know why nothing happens. */}
+      {appStore.startOffline && (
+        <div className="start-offline" role="status">
+          {OFFLINE_TEXT}
+        </div>
+      )}
     </Page>
   );
 });

@@ -3,7 +3,9 @@ import type { RootStore } from './RootStore';
 import { handleBackButton } from './backButton';
 import { createRestart } from './restart';
 
-const OFFLINE_TEXT = 'Проблемы с интернет соединением...';
+export const OFFLINE_TEXT = 'Проблемы с интернет соединением...';
+export const STORAGE_REFUSED_TEXT =
+  'Браузер не разрешает сохранять данные: после закрытия страницы вход придётся повторить';
 
 /** Everything the root starts once, after its first draw. */
 export function startShell(root: RootStore, f7: Framework7) {
@@ -50,6 +52,7 @@ export function startShell(root: RootStore, f7: Framework7) {
     f7.on('toggleChange', heavy);
   }
 
+  if (!native.storageKept) ui.showNotice(STORAGE_REFUSED_TEXT);
   const owed = createRestart(native.sessionStore).takePendingNotice();
   if (owed) ui.showNotice(owed);
 }

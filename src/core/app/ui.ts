@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { logError } from '../api/log';
 import { readableOn } from './contrast';
 import type { ThemeTarget } from './deps';
 
@@ -108,7 +109,15 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   setThemeColor(color: string) {
     brandDocumentLook(color);
     // Deriving a palette takes tens of milliseconds: let the caller (the start pause) go on first.
-    this.whenReady((f7) => window.setTimeout(() => f7.setColorTheme(color), 0));
+    this.whenReady((f7) =>
+      window.setTimeout(() => {
+        try {
+          f7.setColorTheme(color);
+        } catch (e) {
+          logError('theme', e);
+        }
+      }, 0),
+    );
   }
 
   setDarkLook() {

@@ -11,6 +11,7 @@ import type {
 } from './types';
 import { browserGeolocation } from './geolocation';
 import { browserInAppBrowser } from './inAppBrowser';
+import { pageStorage } from './pageStorage';
 import { noSettingsOpener } from './settingsOpener';
 import { log } from '../api/log';
 import { appMapChooser, webMaps } from './mapChooser';
@@ -125,14 +126,16 @@ function randomId(): string {
 }
 
 export function browserLayer(): NativeLayer {
-  const localStore = webLocalStore();
+  const local = pageStorage('localStorage');
+  const localStore = webLocalStore(local.storage);
   return {
     kind: 'browser',
     platform: 'web',
     isNative: false,
-    preferences: webPreferences(),
+    preferences: webPreferences(local.storage),
     localStore,
-    sessionStore: webLocalStore(window.sessionStorage),
+    sessionStore: webLocalStore(pageStorage('sessionStorage').storage),
+    storageKept: local.kept,
     secure: noSecureStore,
     network: webNetwork(),
     keyboard: {

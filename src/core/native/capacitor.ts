@@ -70,6 +70,7 @@ export function capacitorLayer(): NativeLayer {
     },
     localStore: webLocalStore(),
     sessionStore: webLocalStore(window.sessionStorage),
+    storageKept: true,
     secure: {
       available: true,
       get: (key) => SecureStorage.getItem(key),

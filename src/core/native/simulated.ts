@@ -123,6 +123,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     preferences: webPreferences(),
     localStore: webLocalStore(),
     sessionStore: webLocalStore(window.sessionStorage),
+    storageKept: true,
     secure: {
       available: true,
       get: async (key) => sessionStorage.getItem(secureKey(key)),

@@ -133,6 +133,8 @@ export interface NativeLayer {
   readonly localStore: LocalStore;
   /** The web view's session storage: it outlives a reload of the page, not the app. */
   readonly sessionStore: LocalStore;
+  /** False when the browser refused its storage: nothing kept outlives the page (no sign-in kept). */
+  readonly storageKept: boolean;
   readonly secure: SecureStore;
   readonly network: NetworkService;
   readonly keyboard: KeyboardService;

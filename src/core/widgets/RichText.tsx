@@ -17,7 +17,8 @@ export function RichText({ html, className = '' }: { html?: string | null; class
   // Nothing unsanitized is ever drawn: until the sanitizer is there, the block stays empty.
   const clean = useMemo(() => (sanitize && html ? sanitize(html) : ''), [sanitize, html]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    const link = (e.target as HTMLElement).closest('a');
+    // Whatever would navigate the app's own web view (links, image-map areas, SVG links) opens outside.
+    const link = (e.target as Element).closest('a, area');
     if (!link) return;
     e.preventDefault();
     e.stopPropagation();

@@ -6,9 +6,10 @@ let ready: Sanitize | null = null;
 
 export function loadSanitizer(): Promise<Sanitize> {
   loading ??= import('dompurify').then(({ default: DOMPurify }) => {
-    // The router would otherwise treat a link in platform text as a route of the app.
+    // The router would otherwise treat a link in platform text as a route of the app; an image map's
+    // areas navigate just like links, so RichText sends both to the URL opener.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
+      if (node.tagName === 'A' || node.tagName === 'AREA') {
         node.classList.add('external');
         node.setAttribute('rel', 'noopener noreferrer');
         node.removeAttribute('target');
@@ -17,7 +18,7 @@ export function loadSanitizer(): Promise<Sanitize> {
     ready = (html) =>
       DOMPurify.sanitize(html, {
         FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe'],
-        FORBID_ATTR: ['style'],
+        FORBID_ATTR: ['style', 'ping', 'formaction'],
       });
     return ready;
   });

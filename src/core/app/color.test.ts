@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { makeDeps } from '../../test/fakes';
+import { AppStore } from './AppStore';
+import { themeColor } from './color';
+import { fullStyles } from './themeStyles';
+
+describe('brand colour for the theme', () => {
+  it.each([
+    ['#6F4E37', '#6f4e37'],
+    ['#6F4E37FF', '#6f4e37'],
+    ['#abcd', '#aabbcc'],
+    ['#fff', '#ffffff'],
+    [' #6f4e37 ', '#6f4e37'],
+    ['rgb(111, 78, 55)', '#6f4e37'],
+    ['rgba(111 78 55 / 50%)', '#6f4e37'],
+    ['rgb(100%, 0%, 0%)', '#ff0000'],
+    ['hsl(120, 100%, 25%)', '#008000'],
+    ['hsla(0.5turn 100% 50% / .3)', '#00ffff'],
+    ['purple', null],
+    ['#12345', null],
+    ['#ggg', null],
+    ['rgb(1, 2)', null],
+    ['url(https://example.invalid/x.png)', null],
+    ['', null],
+  ])('%j gives %j, which the framework can derive a theme from', (input, out) => {
+    const got = themeColor(input);
+    expect(got).toBe(out);
+    if (got) expect(() => fullStyles({ primary: got })).not.toThrow();
+  });
+
+  it.each([
+    ['#6F4E37FF', ['#6f4e37']],
+    ['rgb(111 78 55)', ['#6f4e37']],
+    ['purple', []],
+    ['#fff', []],
+  ])('the theme step takes %j as %j', (color, applied) => {
+    const deps = makeDeps(() => ({ data: { config: {} } }));
+    const store = new AppStore(deps);
+    store.config = { color };
+    store.themeInitConfig();
+    expect(deps.ui.themeColors).toEqual(applied);
+  });
+});
