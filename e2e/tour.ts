@@ -82,6 +82,15 @@ const levels = (customer: Customer): Stop => ({
   },
 });
 
+const profileTab = (customer: Customer): Stop => ({
+  name: `profile-${customer}`,
+  customer,
+  go: async ({ page }) => {
+    await page.locator('.tab-link-main-tab-4').click();
+    await expect(page.locator('.profile-header .item-title')).not.toHaveText('Имя не указано');
+  },
+});
+
 export const TOUR: Stop[] = [
   { name: 'start', early: true },
   { name: 'onboarding-1' },
@@ -119,6 +128,26 @@ export const TOUR: Stop[] = [
   levels('anna'),
   levels('boris'),
   levels('vera'),
+  profileTab('anna'),
+  profileTab('vera'),
+  {
+    name: 'profile-edit',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await expect(page.locator('.home-name')).not.toHaveText('Имя не указано');
+      await navigate('/profileEdit');
+      await waitForRoute('/profileEdit');
+    },
+  },
+  {
+    name: 'city',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/city');
+      await waitForRoute('/city');
+      await expect(page.locator('.city-list .item-title').first()).toBeVisible();
+    },
+  },
   {
     name: 'faq',
     customer: 'anna',

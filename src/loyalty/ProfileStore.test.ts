@@ -221,3 +221,40 @@ it('the placeholder avatar is seeded with the profile id on the avatar host', ()
   expect(store.getPlaceholderPhoto()).toBe('http://127.0.0.1:9/7.x/adventurer-neutral/svg?seed=5f00%2001');
   expect(store.getPhoto()).toBeNull();
 });
+
+describe('signOut', () => {
+  it('empties local storage and every preference, the token too, then restarts', async () => {
+    const { deps, store } = setup(never, { isNative: true, stored: anna });
+    deps.native.localStore.data.set('last_push', '1');
+    await deps.native.secure.set('token', 'secret');
+    await store.signOut();
+    expect(deps.native.localStore.data.size).toBe(0);
+    expect(deps.native.preferences.data.size).toBe(0);
+    expect(await deps.native.secure.get('token')).toBeNull();
+    expect(deps.restarts).toBe(1);
+  });
+
+  it('restarts even when the preferences cannot be cleared', async () => {
+    const { deps, store } = setup(never);
+    deps.native.preferences.clear = async () => {
+      throw new Error('storage gone');
+    };
+    await store.signOut();
+    expect(deps.restarts).toBe(1);
+  });
+});
+
+describe('deleteAccount', () => {
+  it.each([
+    ['a text', { data: { delete: 'Аккаунт удалён' } }, 'Аккаунт удалён'],
+    ['an empty text', { data: { delete: '' } }, null],
+    ['no text', { data: { delete: null } }, null],
+    ['an error', { errors: [{ message: 'no', extensions: { type: 'FORBIDDEN' } }] }, null],
+  ])('answered with %s completes with %o and neither signs out nor clears', async (_what, reply, shown) => {
+    const { deps, store } = setup(() => reply, { stored: anna });
+    await expect(store.deleteAccount()).resolves.toBe(shown);
+    expect(deps.sent.map((s) => s.operationName)).toEqual(['delete']);
+    expect(deps.restarts).toBe(0);
+    expect(stored(deps)).toEqual(anna);
+  });
+});

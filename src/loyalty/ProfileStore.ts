@@ -7,7 +7,7 @@ import type { RootStore } from '../core/app/RootStore';
 import { runBrokerFlow } from '../signin/broker';
 import { authApple, authSocial } from '../signin/operations';
 import type { BrokerProvider } from '../signin/types';
-import { profileMutation, profileQuery } from './operations';
+import { deleteMutation, profileMutation, profileQuery } from './operations';
 import { profileShape } from './shapes';
 import type { CityRef, Profile, ProfileFields } from './types';
 
@@ -170,5 +170,30 @@ export class ProfileStore {
       return;
     }
     await this.updateProfile();
+  }
+
+  /** Everything this device kept goes, the user token with it, and the app starts afresh. */
+  async signOut(): Promise<void> {
+    const { stored } = this.deps;
+    stored.clearLocal();
+    try {
+      await stored.clearStored();
+    } catch (e) {
+      logError('stored clear', e);
+    }
+    this.deps.restartToStart();
+  }
+
+  /**
+   * Asks the platform to delete the account; completes with its answer to show, or null when there is
+   * nothing to show (an empty answer or a failure, which the client reports itself).
+   */
+  async deleteAccount(): Promise<string | null> {
+    try {
+      const answer = await deleteMutation(this.deps.api);
+      return typeof answer === 'string' && answer !== '' ? answer : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -66,3 +66,10 @@ export const burnBonusesQuery = defineOperation<BurnBonusesPage | null>(`
     }
   }
 `);
+
+/** The platform's answer is a text that the app only shows. */
+export const deleteMutation = defineOperation<string | null>(`
+  mutation delete {
+    delete
+  }
+`);

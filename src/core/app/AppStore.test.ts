@@ -144,3 +144,33 @@ describe('start with a stored configuration and no platform', () => {
     expect(store.startOffline).toBe(false);
   });
 });
+
+describe('loadCities', () => {
+  const msk = { _id: 'msk', title_ru: 'Москва' };
+  const kzn = { _id: 'kzn', title_ru: 'Казань' };
+
+  it('asks for 100 cities, keeps the answer and stores it', async () => {
+    const deps = makeDeps(() => ({ data: { cities: { data: [msk, null, kzn], total: 2 } } }));
+    const store = new AppStore(deps);
+    await store.loadCities();
+    await flush();
+    expect(deps.sent.map((s) => [s.operationName, s.variables])).toEqual([['cities', { limit: 100 }]]);
+    expect(store.cities).toEqual([msk, kzn]);
+    expect(JSON.parse(deps.native.preferences.data.get('saveCities')!)).toEqual([msk, kzn]);
+  });
+
+  it('offline, the stored list is shown; without one the list stays empty', async () => {
+    const down = () => {
+      throw new Error('offline');
+    };
+    const withCopy = makeDeps(down);
+    withCopy.native.preferences.data.set('saveCities', JSON.stringify([kzn]));
+    const kept = new AppStore(withCopy);
+    await kept.loadCities();
+    expect(kept.cities).toEqual([kzn]);
+
+    const bare = new AppStore(makeDeps(down));
+    await bare.loadCities();
+    expect(bare.cities).toEqual([]);
+  });
+});

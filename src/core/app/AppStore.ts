@@ -9,14 +9,15 @@ import type { Deps } from './deps';
 import { distanceMetres } from './geo';
 import { burnBonusesQuery } from '../../loyalty/operations';
 import type { BurnBonus } from '../../loyalty/types';
-import { configQuery, wayLevelsQuery } from './operations';
+import { citiesQuery, configQuery, wayLevelsQuery } from './operations';
 import { themeColor } from './color';
-import { configShape, wayLevelsShape } from './shapes';
-import type { Config, WayLevel } from './types';
+import { citiesShape, configShape, wayLevelsShape } from './shapes';
+import type { City, Config, WayLevel } from './types';
 
 export const DEFAULT_APP_NAME = 'Лояльность';
 const CONFIG_RETRY_MS = 5000;
 const START_PAUSE_MS = 1000;
+const CITIES_LIMIT = 100;
 const FRESH_START = { clearPreviousHistory: true, reloadAll: true } as const;
 const STORIES_LIMIT = 100;
 export const LOCATION_TOAST = 'Разрешите доступ к геолокации, чтобы видеть акции рядом с вами';
@@ -38,7 +39,7 @@ export class AppStore {
   pushPermission: unknown = null;
   oneSignalInited = false;
   userPosition: number[] = [];
-  cities: unknown[] = [];
+  cities: City[] = [];
   /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
   startOffline = false;
 
@@ -244,5 +245,20 @@ export class AppStore {
     } catch {
       log('burnBonuses', 'query failed');
     }
+  }
+
+  /** At most 100 cities, in the platform's order; the city page filters them itself. */
+  loadCities() {
+    return loadStoredThenFresh<City[]>({
+      stored: this.deps.stored,
+      key: StoredKey.saveCities,
+      fetch: () => citiesQuery(this.deps.api, { limit: CITIES_LIMIT }).then(pageData),
+      shape: citiesShape,
+      apply: (list) =>
+        runInAction(() => {
+          this.cities = list;
+        }),
+      label: 'cities',
+    });
   }
 }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { CatalogTab } from '../../catalog/CatalogTab';
 import { HomePage } from '../../loyalty/HomePage';
+import { ProfilePage } from '../../profile/ProfilePage';
 import { PlaceholderTab } from '../pages/Placeholder';
 import { Icon, type IconName } from '../widgets/icons';
 import { useStores } from './context';
@@ -48,7 +49,7 @@ export const MainTabs = observer(function MainTabs() {
       content: <PlaceholderTab title="Акции" />,
       hidden: hideOffer === true,
     },
-    { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile', content: <PlaceholderTab title="Профиль" /> },
+    { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile', content: <ProfilePage /> },
   ];
 
   return (

@@ -17,6 +17,8 @@ import Accordion from 'framework7/components/accordion';
 import Input from 'framework7/components/input';
 import Messages from 'framework7/components/messages';
 import Messagebar from 'framework7/components/messagebar';
+import Toggle from 'framework7/components/toggle';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -40,6 +42,8 @@ Framework7.use([
   Input,
   Messages,
   Messagebar,
+  Toggle,
+  PullToRefresh,
 ]);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);

@@ -1,5 +1,5 @@
 import { defineOperation } from '../api/operation';
-import type { Config, WayLevel } from './types';
+import type { City, Config, ListPage, WayLevel } from './types';
 
 /** The selection of a level, the same wherever one is selected. */
 export const levelSelection = `
@@ -63,3 +63,13 @@ export function listArguments(sortType: string, filterType: string) {
       '_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter',
   };
 }
+
+const cityArgs = listArguments('CitiesSortInput', 'CitiesFilter');
+export const citiesQuery = defineOperation<ListPage<City> | null, { limit: number }>(`
+  query cities(${cityArgs.declared}) {
+    cities(${cityArgs.bound}) {
+      data { _id title_ru }
+      limit offset total
+    }
+  }
+`);

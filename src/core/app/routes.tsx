@@ -30,10 +30,13 @@ export const routes: Router.RouteParameters[] = [
   { path: '/levels', ...lazy(() => import('../../loyalty/LevelsPage').then((m) => m.LevelsPage)) },
   { path: '/notifications', component: later('Уведомления') },
   { path: '/feedback', component: later('Оценка покупки') },
-  { path: '/profileEdit', component: later('Редактирование профиля') },
+  {
+    path: '/profileEdit',
+    ...lazy(() => import('../../profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
+  },
   { path: '/support', ...lazy(() => import('../../support/SupportListPage').then((m) => m.SupportListPage)) },
   { path: '/supportNew', ...lazy(() => import('../../support/NewTicketPage').then((m) => m.NewTicketPage)) },
   { path: '/supportTicket', ...lazy(() => import('../../support/TicketPage').then((m) => m.TicketPage)) },
   { path: '/FAQ', ...lazy(() => import('../pages/FaqPage').then((m) => m.FaqPage)) },
-  { path: '/city', component: later('Выбор города') },
+  { path: '/city', ...lazy(() => import('../../profile/CityPage').then((m) => m.CityPage)) },
 ];

@@ -1,7 +1,7 @@
 // Shapes of the configuration records as the app keeps them.
 import { anything, flag, id, listOf, maybe, maybeListOf, num, record, text, type Shape } from '../api/shape';
 import * as v from 'valibot';
-import type { CardGradient, Config, ImageFile, ImageRef, Level, WayLevel } from './types';
+import type { CardGradient, City, Config, ImageFile, ImageRef, Level, WayLevel } from './types';
 
 export const gradientShape: Shape<CardGradient> = record({
   palette: maybeListOf(
@@ -66,3 +66,5 @@ export const imageFileShape: Shape<ImageFile> = record({
   blurhash: text,
   name: text,
 });
+
+export const citiesShape: Shape<City[]> = listOf(record({ _id: id, title_ru: text }));

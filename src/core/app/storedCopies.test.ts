@@ -59,6 +59,12 @@ const rows: Row[] = [
     read: (r) => r.transactionsStore.transactions,
     wrongShape: [{ _id: 't1', point: { title: 5 } }],
   },
+  {
+    key: StoredKey.saveCities,
+    load: (r) => r.appStore.loadCities(),
+    read: (r) => r.appStore.cities,
+    wrongShape: [{ _id: 'msk', title_ru: ['Москва'] }],
+  },
 ];
 
 const MB_TEXT = 'x'.repeat(1 << 20);

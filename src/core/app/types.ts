@@ -90,3 +90,9 @@ export interface ListPage<T> {
   offset?: number | null;
   total?: number | null;
 }
+
+/** A city the platform knows; the profile's `city` carries the same two fields. */
+export interface City {
+  _id?: string;
+  title_ru?: string | null;
+}

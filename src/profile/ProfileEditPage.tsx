@@ -1,0 +1,93 @@
+import 'framework7/components/input/css';
+import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useStores } from '../core/app/context';
+import { CachedImage } from '../core/widgets/CachedImage';
+import { NAME_MAX_LENGTH } from './helpers';
+import { ProfileEditor } from './ProfileEditor';
+import './profile.css';
+
+/** "Мои данные": edits a copy of the profile; only the button sends it. */
+export const ProfileEditPage = observer(function ProfileEditPage() {
+  const root = useStores();
+  const [editor] = useState(() => new ProfileEditor(root));
+  const { copy } = editor;
+
+  const save = () => {
+    void editor.save().then((saved) => {
+      if (saved) root.deps.ui.goBack();
+    });
+  };
+
+  return (
+    <Page name="profileEdit" noSwipeback className="profile-edit-page">
+      <Navbar title="Мои данные" backLink="Назад" />
+      <Block className="profile-edit-photo">
+        <button
+          type="button"
+          className="profile-edit-tile"
+          onClick={editor.changePhoto}
+          aria-label="Изменить фото"
+        >
+          <CachedImage src={editor.photoUrl} noCache className="profile-edit-tile-image" />
+        </button>
+        <Link className="profile-edit-photo-link" onClick={editor.changePhoto}>
+          Изменить фото
+        </Link>
+      </Block>
+      <List strong inset dividers className="profile-edit-fields">
+        <ListInput
+          label="Имя"
+          type="text"
+          name="name"
+          placeholder="Имя"
+          maxlength={NAME_MAX_LENGTH}
+          value={copy.name ?? ''}
+          onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setName(e.target.value)}
+        />
+        <ListInput
+          label="Фамилия"
+          type="text"
+          name="surname"
+          placeholder="Фамилия"
+          maxlength={NAME_MAX_LENGTH}
+          value={copy.surname ?? ''}
+          onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setSurname(e.target.value)}
+        />
+        <ListInput
+          label="Дата рождения"
+          type="date"
+          name="birthday"
+          value={editor.birthdayText}
+          onChange={(e: React.ChangeEvent<HTMLInputElement>) => editor.setBirthday(e.target.value)}
+        />
+        <ListInput
+          label="Пол"
+          type="select"
+          name="gender"
+          placeholder="Ваш пол"
+          value={copy.gender === 'male' || copy.gender === 'female' ? copy.gender : ''}
+          onChange={(e: React.ChangeEvent<HTMLSelectElement>) => editor.setGender(e.target.value)}
+        >
+          <option value="">Не выбран</option>
+          <option value="male">Мужской</option>
+          <option value="female">Женский</option>
+        </ListInput>
+        <ListInput
+          label="E-mail"
+          type="email"
+          name="email"
+          placeholder="Ваш e-mail"
+          value={copy.email ?? ''}
+          onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setEmail(e.target.value)}
+        />
+      </List>
+      <Block>
+        <Button large fill className="profile-edit-save" onClick={save}>
+          Сохарнить изменения
+        </Button>
+      </Block>
+    </Page>
+  );
+});

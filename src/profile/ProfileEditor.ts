@@ -1,0 +1,98 @@
+import { makeAutoObservable } from 'mobx';
+import { log } from '../core/api/log';
+import { uploadImage } from '../core/api/upload';
+import { pickPhoto } from '../core/app/photo';
+import type { RootStore } from '../core/app/RootStore';
+import {
+  birthdayFromInput,
+  birthdayToInput,
+  editedText,
+  fieldsToSave,
+  NAME_MAX_LENGTH,
+  type EditedProfile,
+} from './helpers';
+
+/**
+ * The profile editor's working copy: edits stay here until a save succeeds, so leaving the page drops
+ * them. One editor per opening of the page.
+ */
+export class ProfileEditor {
+  copy: EditedProfile;
+  private birthdayCleared = false;
+
+  constructor(private readonly root: RootStore) {
+    const { name, surname, birthday, email, gender, photo } = root.profileStore.profile;
+    this.copy = { name, surname, birthday, email, gender, photo };
+    makeAutoObservable<ProfileEditor, 'root'>(this, { root: false }, { autoBind: true });
+  }
+
+  get birthdayText(): string {
+    return birthdayToInput(this.copy.birthday);
+  }
+
+  /** The photo tile: the new or kept photo, else the avatar drawn for this customer. */
+  get photoUrl(): string {
+    return this.copy.photo || this.root.profileStore.getPlaceholderPhoto();
+  }
+
+  setName(value: string) {
+    this.copy.name = editedText(value, NAME_MAX_LENGTH);
+  }
+
+  setSurname(value: string) {
+    this.copy.surname = editedText(value, NAME_MAX_LENGTH);
+  }
+
+  setEmail(value: string) {
+    this.copy.email = editedText(value);
+  }
+
+  setBirthday(text: string) {
+    const seconds = birthdayFromInput(text);
+    // A half-typed date is not a clearing: only an emptied field takes the birthday away.
+    if (seconds !== null) {
+      this.copy.birthday = seconds;
+      this.birthdayCleared = false;
+    } else if (text.trim() === '') {
+      this.copy.birthday = null;
+      this.birthdayCleared = true;
+    }
+  }
+
+  /** "Не выбран" takes nothing back: once chosen, a gender stays. */
+  setGender(value: string) {
+    if (value === 'male' || value === 'female') this.copy.gender = value;
+  }
+
+  /** Pick, upload, show: the new address is kept in the copy and saved only with the others. */
+  async changePhoto(): Promise<void> {
+    const { deps } = this.root;
+    const image = await pickPhoto(deps);
+    if (!image) return;
+    let answer;
+    try {
+      answer = await uploadImage(deps.settings.platformUrl, image);
+    } catch {
+      return; // the upload logs its own failure; the photo stays as it was
+    }
+    if (typeof answer?.url !== 'string' || answer.url === '') {
+      log('upload', 'answer without url');
+      return;
+    }
+    this.setPhoto(answer.url);
+  }
+
+  private setPhoto(url: string) {
+    this.copy.photo = url;
+  }
+
+  /** Resolves true once saved; false when the platform refused, with every edit still here. */
+  async save(): Promise<boolean> {
+    try {
+      await this.root.profileStore.updateProfileFields(fieldsToSave(this.copy, this.birthdayCleared));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

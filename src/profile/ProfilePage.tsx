@@ -1,0 +1,232 @@
+import 'framework7/components/chip/css';
+import 'framework7/components/toggle/css';
+import { Block, Chip, f7, List, ListItem } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { useStores } from '../core/app/context';
+import { CachedImage } from '../core/widgets/CachedImage';
+import { Icon } from '../core/widgets/icons';
+import { TabPullToRefresh } from '../core/widgets/PullToRefresh';
+import { PROVIDER_LOOK } from '../signin/providers';
+import { fullName, isLinked, socialRows, type SocialRow } from './helpers';
+import { LinkToggle } from './LinkToggle';
+import './profile.css';
+
+const LINK_WAIT_MS = 300;
+const SOCIAL_HINT = 'Входите в приложение еще быстрее, подключив один из своих аккаунтов социальных сетей';
+
+interface DialogButton {
+  text: string;
+  color?: string;
+  onClick?: () => void;
+}
+
+function askWith(title: string, text: string, buttons: DialogButton[]) {
+  f7.dialog.create({ title, text, verticalButtons: true, buttons }).open();
+}
+
+const CANCEL: DialogButton = { text: 'Отмена' };
+
+function SocialLogo({ row }: { row: SocialRow }) {
+  if (row.key === null) {
+    return (
+      <span className="profile-social-logo profile-social-logo-apple" aria-hidden="true">
+        <Icon name="apple" size={14} />
+      </span>
+    );
+  }
+  const look = PROVIDER_LOOK[row.key];
+  return (
+    <span
+      className="profile-social-logo"
+      style={{ background: look.background, color: look.foreground }}
+      aria-hidden="true"
+    >
+      {look.mark}
+    </span>
+  );
+}
+
+/** The fifth main tab: who is signed in, where things are set, linked accounts, sign-out and deletion. */
+export const ProfilePage = observer(function ProfilePage() {
+  const root = useStores();
+  const { profileStore, appStore, deps } = root;
+  const { profile } = profileStore;
+  const { config } = appStore;
+  const supportCount = (root as { supportStore?: { supportCountTotal?: number } }).supportStore
+    ?.supportCountTotal;
+  const rows = socialRows(config.auths, deps.native.platform);
+  const linkWait = useRef<unknown>(null);
+
+  useEffect(
+    () => () => {
+      if (linkWait.current !== null) deps.clock.clearTimeout(linkWait.current);
+    },
+    [deps],
+  );
+
+  const openLinkDialog = (row: SocialRow & { key: NonNullable<SocialRow['key']> }) => {
+    askWith(`Подключить ваш аккаунт ${row.name}?`, `Вы сможете войти со своего аккаунта ${row.name}`, [
+      { text: 'Подключить', onClick: () => profileStore.onSetSocial(row.key) },
+      CANCEL,
+    ]);
+  };
+
+  const onSocial = (row: SocialRow) => {
+    const linked = isLinked(profileStore.profile, row);
+    const { key } = row;
+    if (key === null) {
+      if (linked) {
+        askWith(
+          `Отключить ваш акканут ${row.name}?`,
+          `Вы уже не сможете войти со своего аккаунта ${row.name}`,
+          [{ text: 'ОТКЛЮЧИТЬ', onClick: () => void profileStore.onUnsetApple() }, CANCEL],
+        );
+      } else {
+        askWith(`Подключить ваш аккаунт ${row.name}?`, `Вы сможете войти со своего аккаунта ${row.name}`, [
+          { text: 'Подключить', onClick: () => void profileStore.onSetApple() },
+          CANCEL,
+        ]);
+      }
+      return;
+    }
+    if (linked) {
+      askWith(
+        `Отключить ваш акканут ${row.name}?`,
+        `Вы уже не сможете войти со своего аккаунта ${row.name}`,
+        [{ text: 'ОТКЛЮЧИТЬ', onClick: () => void profileStore.onUnsetSocial(key) }, CANCEL],
+      );
+      return;
+    }
+    // A tap on the row and the flip of its toggle often come together: they make one dialog.
+    if (linkWait.current !== null) deps.clock.clearTimeout(linkWait.current);
+    linkWait.current = deps.clock.setTimeout(() => {
+      linkWait.current = null;
+      openLinkDialog({ ...row, key });
+    }, LINK_WAIT_MS);
+  };
+
+  const signOut = () => {
+    f7.dialog.confirm(
+      'Вы действительно хотите выйти из аккаунта?',
+      'Выход',
+      () => void profileStore.signOut(),
+    );
+  };
+
+  const deleteAccount = () => {
+    askWith(
+      'Удалить аккаунт навсегда?',
+      'Вы хотите навсегда удалить свой аккаунт, ваша учетная запись будет полностью удалена без возможности восстановления!',
+      [
+        {
+          text: 'Удалить мой аккаунт',
+          onClick: () => {
+            void profileStore.deleteAccount().then((text) => {
+              if (text) f7.dialog.alert(text);
+            });
+          },
+        },
+        { ...CANCEL, color: 'red' },
+      ],
+    );
+  };
+
+  const photo = profileStore.getPhoto();
+  const faq = config.faq;
+
+  return (
+    <>
+      <TabPullToRefresh onRefresh={profileStore.getProfile} />
+      <div className="profile-page no-swipeback">
+        <div className="profile-navbar">
+          <div className="profile-navbar-title">Профиль</div>
+        </div>
+
+        <List mediaList strong inset dividers className="profile-list profile-header">
+          <ListItem link="/profileEdit" noChevron title={fullName(profile)} text={profile.phone || undefined}>
+            <div slot="media" className="profile-photo">
+              {photo ? (
+                <CachedImage src={photo} className="profile-photo-image" />
+              ) : (
+                <CachedImage
+                  src={profileStore.getPlaceholderPhoto()}
+                  noCache
+                  className="profile-photo-image"
+                />
+              )}
+            </div>
+            <div slot="after" className="profile-edit-icon" aria-label="Редактировать">
+              <Icon name="edit" size={20} />
+            </div>
+          </ListItem>
+        </List>
+
+        <List strong inset dividers className="profile-list">
+          <ListItem link="/city" title="Город" className="profile-city">
+            <div slot="after">
+              <Chip text={profile.city?.title_ru || 'Не указан'} className="profile-city-chip" />
+            </div>
+          </ListItem>
+        </List>
+
+        <List strong inset dividers className="profile-list">
+          {Array.isArray(faq) && faq.length > 0 && (
+            <ListItem link="/FAQ" title="Часто задаваемые вопросы" className="profile-faq" />
+          )}
+          <ListItem
+            link="/support"
+            title="Служба поддержки"
+            className="profile-support"
+            badge={supportCount ? supportCount : undefined}
+            badgeColor="red"
+          />
+          <ListItem link="/terms" title="Условия использования" className="profile-terms" />
+        </List>
+
+        <Block className="profile-social-hint">{SOCIAL_HINT}</Block>
+
+        {rows.length > 0 && (
+          <List strong inset dividers className="profile-list profile-socials">
+            {rows.map((row) => (
+              <ListItem
+                key={row.title}
+                title={row.title}
+                className={`profile-social profile-social-${row.key ?? 'apple'}`}
+                onClick={() => onSocial(row)}
+              >
+                <div slot="media">
+                  <SocialLogo row={row} />
+                </div>
+                <div slot="after">
+                  <LinkToggle
+                    linked={isLinked(profile, row)}
+                    label={row.title}
+                    onFlip={() => onSocial(row)}
+                  />
+                </div>
+              </ListItem>
+            ))}
+          </List>
+        )}
+
+        <List strong inset dividers className="profile-list profile-account">
+          <ListItem
+            link="#"
+            noChevron
+            title="Выйти из аккаунта"
+            className="profile-sign-out"
+            onClick={signOut}
+          />
+          <ListItem
+            link="#"
+            noChevron
+            title="Удалить аккаунт"
+            className="profile-delete"
+            onClick={deleteAccount}
+          />
+        </List>
+      </div>
+    </>
+  );
+});
