@@ -27,6 +27,7 @@ function askWith(title: string, text: string, buttons: DialogButton[]) {
 
 const CANCEL: DialogButton = { text: 'Отмена' };
 
+// Drawn as a small picture: the mark is part of the logo, not text to read.
 function SocialLogo({ row }: { row: SocialRow }) {
   if (row.key === null) {
     return (
@@ -37,13 +38,20 @@ function SocialLogo({ row }: { row: SocialRow }) {
   }
   const look = PROVIDER_LOOK[row.key];
   return (
-    <span
-      className="profile-social-logo"
-      style={{ background: look.background, color: look.foreground }}
-      aria-hidden="true"
-    >
-      {look.mark}
-    </span>
+    <svg className="profile-social-logo" viewBox="0 0 20 20" width={20} height={20} aria-hidden="true">
+      <circle cx="10" cy="10" r="10" fill={look.background} />
+      <text
+        x="10"
+        y="10"
+        dy="0.35em"
+        textAnchor="middle"
+        fill={look.foreground}
+        fontSize={look.mark.length > 1 ? 8 : 10}
+        fontWeight={800}
+      >
+        {look.mark}
+      </text>
+    </svg>
   );
 }
 
