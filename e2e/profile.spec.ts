@@ -46,7 +46,8 @@ test.describe('profile page', () => {
     await openProfile(page);
     await expect(page.locator('.profile-header .item-title')).toHaveText('Анна Смирнова');
     await expect(page.locator('.profile-city-chip')).toHaveText('Москва');
-    await expect(page.locator('.profile-support .badge')).toHaveCount(0);
+    // Анна has an unread answer from support.
+    await expect(page.locator('.profile-support .badge')).toHaveText(/^[1-9]\d*$/);
 
     const profileCalls = sent.filter((n) => n === 'profile').length;
     await page.evaluate(() => {

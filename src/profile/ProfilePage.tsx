@@ -57,12 +57,10 @@ function SocialLogo({ row }: { row: SocialRow }) {
 
 /** The fifth main tab: who is signed in, where things are set, linked accounts, sign-out and deletion. */
 export const ProfilePage = observer(function ProfilePage() {
-  const root = useStores();
-  const { profileStore, appStore, deps } = root;
+  const { profileStore, appStore, supportStore, deps } = useStores();
   const { profile } = profileStore;
   const { config } = appStore;
-  const supportCount = (root as { supportStore?: { supportCountTotal?: number } }).supportStore
-    ?.supportCountTotal;
+  const supportCount = supportStore.supportCountTotal;
   const rows = socialRows(config.auths, deps.native.platform);
   const linkWait = useRef<unknown>(null);
 
