@@ -15,8 +15,23 @@ function loadBrowser(): Promise<void> {
   return ready;
 }
 
+/**
+ * The browser writes the address into its markup unescaped: only a web address goes in, in its serialised
+ * form, which has every quote and angle bracket percent-encoded.
+ */
+export function photoAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url, window.location.href);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Opens one photo on its own; a tap on the backdrop or the close link closes it. */
 export async function openPhoto(url: string): Promise<void> {
+  const address = photoAddress(url);
+  if (!address) return;
   try {
     await loadBrowser();
   } catch {
@@ -24,7 +39,7 @@ export async function openPhoto(url: string): Promise<void> {
     return;
   }
   const browser = f7.photoBrowser.create({
-    photos: [url],
+    photos: [address],
     type: 'popup',
     toolbar: false,
     navbarShowCount: false,
