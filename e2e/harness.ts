@@ -29,6 +29,8 @@ interface Fixtures {
   device: Device;
   brand: Record<string, unknown>;
   sim: Record<string, unknown>;
+  /** The platform serves a copy of the test app of its own, which the test may rebuild. */
+  ownDist: boolean;
   platform: RunningPlatform;
   app: AppHarness;
 }
@@ -54,11 +56,12 @@ export const test = base.extend<Fixtures>({
   device: ['browser', { option: true }],
   brand: [{}, { option: true }],
   sim: [{}, { option: true }],
+  ownDist: [false, { option: true }],
 
-  platform: async ({ brand }, use) => {
+  platform: async ({ brand, ownDist }, use) => {
     if (!existsSync(join(E2E_DIST, 'index.html')))
       throw new Error('Build the test app first: npm run build:e2e');
-    const platform = await startTestPlatform({ config: brand });
+    const platform = await startTestPlatform({ config: brand, ownDist });
     await use(platform);
     await platform.close();
   },

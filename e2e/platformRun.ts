@@ -1,6 +1,6 @@
 // A fresh platform on free loopback ports with its own data folder: for browser tests, the photo tour
 // and benchmarks.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -13,6 +13,8 @@ export const E2E_DIST = join(ROOT, 'dist-e2e');
 export interface RunningPlatform {
   url: string;
   passportUrl: string;
+  /** The folder of the app it serves. */
+  distDir: string;
   close(): Promise<void>;
 }
 
@@ -61,12 +63,20 @@ export interface TestPlatformOptions {
   /** Config members replaced (undefined removes one). */
   config?: Record<string, unknown>;
   distDir?: string;
+  /** Serve a copy of the app that the caller may change. */
+  ownDist?: boolean;
 }
 
 export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise<RunningPlatform> {
   const original = opts.brandFile ?? DEMO_BRAND;
   const patched = opts.config && Object.keys(opts.config).length ? patchedBrand(original, opts.config) : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'vellary-e2e-'));
+  let distDir = opts.distDir ?? E2E_DIST;
+  if (opts.ownDist) {
+    const copy = join(dataDir, 'dist');
+    cpSync(distDir, copy, { recursive: true });
+    distDir = copy;
+  }
   const [port, passportPort] = await freePortPair();
   try {
     const platform = await startPlatform({
@@ -76,13 +86,14 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
       dataDir,
       apiKey: API_KEY,
       brandFile: patched ?? original,
-      distDir: opts.distDir ?? E2E_DIST,
+      distDir,
       supportReplyDelayMs: 300,
       demo: true,
     });
     let closed = false;
     return {
       ...platform,
+      distDir,
       close: async () => {
         if (closed) return;
         closed = true;

@@ -22,6 +22,7 @@ import {
   requestError,
   type Limits,
 } from './limits.js';
+import { webManifest } from './manifest.js';
 import { createPassportServer } from './passport.js';
 import { authMutations } from './resolvers/auth.js';
 import { contentQueries, feedbackMutations } from './resolvers/content.js';
@@ -189,6 +190,10 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
       });
       return res;
     }
+    if (path === '/manifest.webmanifest')
+      return Response.json(webManifest(deps.brand.config), {
+        headers: { 'Content-Type': 'application/manifest+json', 'Cache-Control': 'no-cache' },
+      });
     return appMissing(path);
   }
 

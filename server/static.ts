@@ -4,8 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 
-/** Paths the platform answers itself; everything else under GET is the built app. */
-const PLATFORM_PATHS = /^\/(graph|file|media|tiles|7\.x|health)(\/|$)/;
+/** Paths the platform answers itself (the manifest carries the brand); everything else under GET is the built app. */
+const PLATFORM_PATHS = /^\/(graph|file|media|tiles|7\.x|health)(\/|$)|^\/manifest\.webmanifest$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -5,6 +5,8 @@ import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { CardWidget } from './CardWidget';
 import { LevelWidget } from './LevelWidget';
 import { NotificationsButton } from './NotificationsButton';
+import { LastNotificationWidget } from '../feed/LastNotificationWidget';
+import { UpdateBanner } from '../core/app/UpdateBanner';
 import './loyalty.css';
 
 // The QR renderer stays out of the start: the sheet mounts once the home page has settled, or at once
@@ -28,7 +30,9 @@ export const HomePage = observer(function HomePage() {
   // Once per creation of the main tabs; switching tabs does not remount this page.
   useEffect(() => {
     void profileStore.getProfile();
-    // getStories, loadLastPushFeedItem, loadFeedOnMain, loadLastTransaction go here, in this order, with their stores.
+    // getStories goes here with its store.
+    void appStore.loadLastPushFeedItem();
+    // loadFeedOnMain, loadLastTransaction go here, in this order, with their stores.
     void appStore.loadWayLevels();
     void supportStore.loadSupportCount();
   }, [profileStore, appStore, supportStore]);
@@ -49,7 +53,9 @@ export const HomePage = observer(function HomePage() {
       </div>
       <div className="home-column app-column" ref={column}>
         <CardWidget key="card" />
+        <UpdateBanner key="update" />
         <LevelWidget key="level" />
+        <LastNotificationWidget key="last-notification" />
         <div key="space" className="home-column-end" />
       </div>
       {sheetMounted && (

@@ -3,9 +3,11 @@ import type { Router } from 'framework7/types';
 import { ApiClient } from '../core/api/client';
 import { StoredValues } from '../core/api/stored';
 import type { Clock, Deps, ThemeTarget } from '../core/app/deps';
-import type { UiFacade } from '../core/app/ui';
+import type { DialogOptions, UiFacade } from '../core/app/ui';
 import type { PhotoPick } from '../core/native/photo';
 import { simulatedGeolocation } from '../core/native/geolocation';
+import { simulatedLiveUpdate, type LiveUpdateControl } from '../core/native/liveUpdate';
+import { simulatedPush, type PushControl } from '../core/native/push';
 import type { KeyValueStore, LocalStore, LocationControl, NativeLayer } from '../core/native/types';
 import type { Settings } from '../readSettings';
 
@@ -41,6 +43,8 @@ export interface FakeNative extends NativeLayer {
   /** What the following photo picks answer, in turn; then a cancel. */
   photoPicks: PhotoPick[];
   location: LocationControl;
+  pushControl: PushControl;
+  liveUpdateControl: LiveUpdateControl;
 }
 
 /** A device; `isNative` decides whether it behaves like a phone (secure store, brightness) or a browser. */
@@ -56,10 +60,12 @@ export function fakeNative(
       return result as never;
     };
   const secure = memoryStore();
+  const record = (service: string, method: string, ...args: unknown[]) =>
+    calls.push({ service, method, args });
   const photoPicks: PhotoPick[] = [];
-  const geo = simulatedGeolocation(undefined, (service, method, ...args) =>
-    calls.push({ service, method, args }),
-  );
+  const geo = simulatedGeolocation(undefined, record);
+  const push = simulatedPush({}, record);
+  const liveUpdate = simulatedLiveUpdate(record);
   return {
     kind: isNative ? 'simulated' : 'browser',
     platform: opts.platform ?? (isNative ? 'android' : 'web'),
@@ -115,6 +121,10 @@ export function fakeNative(
     inAppBrowser: { open: rec('inAppBrowser', 'open') },
     urlOpener: { open: rec('urlOpener', 'open', true) },
     mapChooser: { open: rec('mapChooser', 'open') },
+    push: isNative ? push.service : { ...push.service, available: false },
+    pushControl: push.control,
+    liveUpdate: liveUpdate.service,
+    liveUpdateControl: liveUpdate.control,
   };
 }
 
@@ -150,6 +160,14 @@ export class FakeUi implements UiFacade, ThemeTarget {
   }
   toast(text: string, options: unknown) {
     this.toasts.push({ text, options });
+  }
+  route = '';
+  currentRoute() {
+    return this.route;
+  }
+  dialogs: DialogOptions[] = [];
+  dialog(options: DialogOptions) {
+    this.dialogs.push(options);
   }
   inDev() {
     this.showNotice('Функция в разработке');

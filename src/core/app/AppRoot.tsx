@@ -1,11 +1,13 @@
 import { App, View, f7ready } from 'framework7-react';
 import { useEffect } from 'react';
 import { ProductSheet } from '../../catalog/ProductSheet';
+import { PushInfoSheetMount } from '../../feed/PushInfoSheetMount';
 import { ErrorGuard } from './ErrorGuard';
 import { useStores } from './context';
 import { routes } from './routes';
 import { startShell } from './shell';
 import type { FrameworkUi } from './ui';
+import { UpdatePopup } from './UpdatePopup';
 
 // The dialog's OK text begins with a Latin capital O, as the brand's apps always had it.
 const OK_TEXT = 'O\u043a';
@@ -23,6 +25,8 @@ function MountedSheets() {
   return (
     <>
       <ProductSheet />
+      <PushInfoSheetMount />
+      <UpdatePopup />
     </>
   );
 }

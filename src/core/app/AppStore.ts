@@ -5,6 +5,21 @@ import { addSecret, log } from '../api/log';
 import { storiesQuery } from '../../feed/operations';
 import { storiesShape } from '../../feed/shapes';
 import type { Story } from '../../feed/types';
+import type { LiveUpdateEvent, LiveUpdateListeners, PushNotification } from '../native';
+import {
+  isUnread,
+  LAST_PUSH_DAYS,
+  lastPushVars,
+  newestCreatedAt,
+  PUSH_FEED_LIMIT,
+  lastPushShape,
+  pushFeedQuery,
+  pushFeedShape,
+  remindAfter,
+  reminderDue,
+  setPushMutation,
+  type PushFeedItem,
+} from '../../feed/push';
 import type { Deps } from './deps';
 import { distanceMetres } from './geo';
 import { burnBonusesQuery } from '../../loyalty/operations';
@@ -21,6 +36,8 @@ const CITIES_LIMIT = 100;
 const FRESH_START = { clearPreviousHistory: true, reloadAll: true } as const;
 const STORIES_LIMIT = 100;
 export const LOCATION_TOAST = 'Разрешите доступ к геолокации, чтобы видеть акции рядом с вами';
+const UPDATE_COMPLETE_MS = 2000;
+const PUSH_ID_POLL_MS = 1000;
 
 export class AppStore {
   config: Config = {};
@@ -31,20 +48,28 @@ export class AppStore {
   wayLevels: WayLevel[] = [];
   burnBonuses: BurnBonus[] = [];
   stories: Story[] = [];
-  pushFeed: unknown[] = [];
+  pushFeed: PushFeedItem[] = [];
   pushFeedLoading = false;
-  lastPushFeedItem: unknown = null;
-  pushFeedInfo: unknown = null;
+  lastPushFeedItem: PushFeedItem | null = null;
+  pushFeedInfo: PushFeedItem | null = null;
   unreadPush = false;
-  pushPermission: unknown = null;
+  pushPermission: boolean | null = null;
   oneSignalInited = false;
   userPosition: number[] = [];
   cities: City[] = [];
   /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
   startOffline = false;
 
+  /** This store's own live-update listeners; the update popup keeps a set of its own. */
+  private liveUpdateListeners: LiveUpdateListeners | null = null;
+  private updateCompleteTimer: unknown = null;
+
   constructor(private readonly deps: Deps) {
-    makeAutoObservable<AppStore, 'deps'>(this, { deps: false, checkDistance: false }, { autoBind: true });
+    makeAutoObservable<AppStore, 'deps' | 'liveUpdateListeners' | 'updateCompleteTimer'>(
+      this,
+      { deps: false, checkDistance: false, liveUpdateListeners: false, updateCompleteTimer: false },
+      { autoBind: true },
+    );
   }
 
   get appName(): string {
@@ -141,19 +166,228 @@ export class AppStore {
           } else {
             ui.navigate('/login', FRESH_START);
           }
+          // A customer who is not signed in never reaches the main tabs: their start counts too, or the
+          // updater would roll back every version it installs for them.
+          this.notifyLiveUpdateReady();
         });
       }, START_PAUSE_MS);
     });
   }
 
-  /** First show of the main tabs. Live-update notice and push start come with their own work. */
+  /** First show of the main tabs. */
   mainTabsFirstShown() {
     const { native } = this.deps;
+    this.notifyLiveUpdateReady();
+    this.initOneSignal();
     if (native.isNative && native.platform === 'ios') void native.tracking.request().catch(() => undefined);
   }
 
-  /** Live update arrives with its own work; the start route already calls this. */
-  initLiveUpdate() {}
+  private notifyLiveUpdateReady() {
+    void this.deps.native.liveUpdate.notifyReady().catch(() => undefined);
+  }
+
+  /** Follows the live-update service into `showAppUpdate`, `downloadComplete` and `pecent`. */
+  initLiveUpdate() {
+    const listeners = (this.liveUpdateListeners ??= this.deps.native.liveUpdate.listeners());
+    listeners.removeAll();
+    const follow = (event: LiveUpdateEvent) => listeners.on(event, (p) => this.applyLiveUpdate(event, p));
+    follow('progress');
+    follow('updateAvailable');
+    follow('downloadFailed');
+    follow('updateFailed');
+    follow('downloadComplete');
+  }
+
+  applyLiveUpdate(event: LiveUpdateEvent, percent = 0) {
+    const { clock } = this.deps;
+    // A completion still pending belongs to a download that has since failed or started over.
+    if (event !== 'progress' && this.updateCompleteTimer !== null) {
+      clock.clearTimeout(this.updateCompleteTimer);
+      this.updateCompleteTimer = null;
+    }
+    switch (event) {
+      case 'progress':
+        this.showAppUpdate = true;
+        this.pecent = percent;
+        if (percent === 100 && this.updateCompleteTimer === null)
+          this.updateCompleteTimer = clock.setTimeout(() => this.completeUpdate(), UPDATE_COMPLETE_MS);
+        break;
+      case 'updateAvailable':
+        this.showAppUpdate = true;
+        this.downloadComplete = false;
+        break;
+      case 'downloadFailed':
+      case 'updateFailed':
+        this.showAppUpdate = false;
+        this.downloadComplete = false;
+        break;
+      case 'downloadComplete':
+        this.completeUpdate();
+        break;
+    }
+  }
+
+  private completeUpdate() {
+    this.updateCompleteTimer = null;
+    this.showAppUpdate = true;
+    this.downloadComplete = true;
+  }
+
+  /** Starts pushes once per run, on a phone, for a brand that names its push app. */
+  initOneSignal() {
+    if (!this.deps.native.isNative || !this.deps.native.push.available) return;
+    this.getConfig(() => this.startPush());
+  }
+
+  private startPush() {
+    const { push } = this.deps.native;
+    const appId = this.config.onesignalAppId;
+    if (typeof appId !== 'string' || !appId || this.oneSignalInited) return;
+    push.start(appId);
+    this.oneSignalInited = true;
+    void push
+      .requestPermission()
+      .then((granted) => {
+        this.setPushPermission(granted);
+        if (granted) this.pollPushId();
+        else if (reminderDue(this.deps.stored.loadLocal(LocalKey.remindPushTime), this.deps.clock.now()))
+          this.openPushReminder();
+      })
+      .catch(() => undefined);
+    push.onPermissionChange((granted) => {
+      this.setPushPermission(granted);
+      this.pollPushId();
+    });
+    push.onForeground(this.pushAction);
+    push.onTap(this.pushAction);
+  }
+
+  setPushPermission(granted: boolean) {
+    this.pushPermission = granted;
+  }
+
+  /** Reads the subscription id every second until there is one, then hands it to the platform. */
+  private pollPushId() {
+    const { clock, native, api } = this.deps;
+    let done = false;
+    const timer = clock.setInterval(() => {
+      void native.push
+        .subscriptionId()
+        .then((id) => {
+          if (done || !id) return;
+          done = true;
+          clock.clearInterval(timer);
+          log('setPush', 'subscription id sent');
+          return setPushMutation(api, { push_token: id }).then(() => undefined);
+        })
+        .catch(() => undefined);
+    }, PUSH_ID_POLL_MS);
+  }
+
+  private openPushReminder() {
+    const { ui, native, clock } = this.deps;
+    ui.dialog({
+      title: 'Включите уведомления для важных обновлений!',
+      text: 'У вас отключены уведомления. Включите их, чтобы получать информацию о бонусах и напоминания о сгорающих баллах. Оставайтесь в курсе своих выгод!',
+      buttons: [
+        {
+          text: 'Включить уведомления',
+          bold: true,
+          onClick: () => void native.push.openSettings().catch(() => undefined),
+        },
+        {
+          text: 'Возможно позже',
+          onClick: () => native.localStore.set(LocalKey.remindPushTime, String(remindAfter(clock.now()))),
+        },
+      ],
+    });
+  }
+
+  /** What a notification asks for, whether it arrived in front or was tapped. */
+  pushAction(n: PushNotification) {
+    const { action, id } = n.additionalData;
+    if (action === 'show') {
+      this.setPushFeedInfo({
+        _id: 'dynamic',
+        head: n.title,
+        message: n.body,
+        created_at: Math.floor(this.deps.clock.now() / 1000),
+        picture: '',
+      });
+    } else if (action === 'feedback' && (typeof id === 'string' || typeof id === 'number') && id !== '') {
+      this.deps.ui.navigate('/feedback', { props: { id: String(id) } });
+    }
+  }
+
+  setPushFeedInfo(item: PushFeedItem | null) {
+    this.pushFeedInfo = item;
+  }
+
+  loadPushFeed() {
+    this.pushFeedLoading = true;
+    return loadStoredThenFresh<PushFeedItem[]>({
+      stored: this.deps.stored,
+      key: StoredKey.savePushFeed,
+      fetch: () =>
+        pushFeedQuery(this.deps.api, { limit: PUSH_FEED_LIMIT }).then((page) => pageData<PushFeedItem>(page)),
+      shape: pushFeedShape,
+      label: 'pushFeed',
+      apply: (list) =>
+        runInAction(() => {
+          this.pushFeed = list;
+          this.pushFeedLoading = false;
+          this.checkUnreadNotification();
+        }),
+    }).finally(() =>
+      runInAction(() => {
+        this.pushFeedLoading = false;
+      }),
+    );
+  }
+
+  loadLastPushFeedItem() {
+    const { clock } = this.deps;
+    return loadStoredThenFresh<PushFeedItem | null>({
+      stored: this.deps.stored,
+      key: StoredKey.loadLastPushFeedItem,
+      fetch: () =>
+        pushFeedQuery(this.deps.api, lastPushVars(clock.now())).then(
+          (page) => pageData<PushFeedItem>(page)[0] ?? null,
+        ),
+      shape: lastPushShape,
+      label: 'lastPushFeedItem',
+      apply: (item, source) =>
+        runInAction(() => {
+          // A copy kept from an earlier run may have grown older than the widget's three days since.
+          const since = Math.floor(clock.now() / 1000) - LAST_PUSH_DAYS * 24 * 60 * 60;
+          const stale = source === 'stored' && item !== null && (item.created_at ?? 0) < since;
+          this.lastPushFeedItem = stale ? null : item;
+          this.checkUnreadNotification();
+        }),
+    });
+  }
+
+  /** Sets `unreadPush` against "last_push"; with a creation time, tells only about that time. */
+  checkUnreadNotification(created?: number) {
+    const items = this.lastPushFeedItem ? [this.lastPushFeedItem, ...this.pushFeed] : this.pushFeed;
+    const unread = isUnread(items, this.deps.stored.loadLocal(LocalKey.last_push), created);
+    if (created === undefined) this.unreadPush = unread;
+    return unread;
+  }
+
+  /** The notifications page shows everything up to the newest item it lists: that is read now. */
+  markPushFeedSeen() {
+    const newest = newestCreatedAt(this.pushFeed);
+    const seen = Number(this.deps.stored.loadLocal(LocalKey.last_push));
+    if (newest > 0 && !(seen >= newest)) {
+      try {
+        this.deps.native.localStore.set(LocalKey.last_push, String(newest));
+      } catch {
+        // Storage full or refused: the mark just stays.
+      }
+    }
+    this.checkUnreadNotification();
+  }
 
   loadWayLevels() {
     return loadStoredThenFresh<WayLevel[]>({

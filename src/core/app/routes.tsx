@@ -28,7 +28,10 @@ export const routes: Router.RouteParameters[] = [
   // loads again after a deep stack (list → ticket → back → back).
   { path: '/main', component: MainTabs, keepAlive: true },
   { path: '/levels', ...lazy(() => import('../../loyalty/LevelsPage').then((m) => m.LevelsPage)) },
-  { path: '/notifications', component: later('Уведомления') },
+  {
+    path: '/notifications',
+    ...lazy(() => import('../../feed/NotificationsPage').then((m) => m.NotificationsPage)),
+  },
   { path: '/feedback', component: later('Оценка покупки') },
   {
     path: '/profileEdit',

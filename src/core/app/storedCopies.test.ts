@@ -65,6 +65,18 @@ const rows: Row[] = [
     read: (r) => r.appStore.cities,
     wrongShape: [{ _id: 'msk', title_ru: ['Москва'] }],
   },
+  {
+    key: StoredKey.savePushFeed,
+    load: (r) => r.appStore.loadPushFeed(),
+    read: (r) => [r.appStore.pushFeed, r.appStore.pushFeedLoading],
+    wrongShape: [{ _id: 'n1', created_at: 'вчера' }],
+  },
+  {
+    key: StoredKey.loadLastPushFeedItem,
+    load: (r) => r.appStore.loadLastPushFeedItem(),
+    read: (r) => [r.appStore.lastPushFeedItem, r.appStore.unreadPush],
+    wrongShape: { _id: 'n1', head: 5 },
+  },
 ];
 
 const MB_TEXT = 'x'.repeat(1 << 20);

@@ -14,6 +14,16 @@ export interface UiFacade {
   /** Shows a tab of the main tabs page by its id, as tapping its link would. */
   showTab(tabId: string): void;
   toast(text: string, options: ToastOptions): void;
+  /** The URL of the current view's route; empty before the framework is ready. */
+  currentRoute(): string;
+  /** A dialog with stacked buttons; any button closes it, and it is destroyed once closed. */
+  dialog(options: DialogOptions): void;
+}
+
+export interface DialogOptions {
+  title: string;
+  text: string;
+  buttons: { text: string; bold?: boolean; onClick?: () => void }[];
 }
 
 export interface ToastOptions {
@@ -97,6 +107,24 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
           ...options,
           ...(closeButtonText ? { closeButton: true, closeButtonText } : {}),
           on: onCloseButton ? { closeButtonClick: onCloseButton } : {},
+        })
+        .open(),
+    );
+  }
+
+  currentRoute() {
+    return (this.f7 && this.router(this.f7)?.currentRoute.url) || '';
+  }
+
+  dialog({ title, text, buttons }: DialogOptions) {
+    this.whenReady((f7) =>
+      f7.dialog
+        .create({
+          title,
+          text,
+          verticalButtons: true,
+          destroyOnClose: true,
+          buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
         })
         .open(),
     );

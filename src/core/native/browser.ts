@@ -16,6 +16,8 @@ import { noSettingsOpener } from './settingsOpener';
 import { log } from '../api/log';
 import { appMapChooser, webMaps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
+import { serviceWorkerLiveUpdate } from './liveUpdate';
+import { noPush } from './push';
 
 // Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
 const PREFIX = 'CapacitorStorage.';
@@ -179,5 +181,7 @@ export function browserLayer(): NativeLayer {
       async () => true,
       async (url) => browserUrlOpener().open(url),
     ),
+    push: noPush,
+    liveUpdate: serviceWorkerLiveUpdate(import.meta.env.PROD ? '/sw.js' : ''),
   };
 }

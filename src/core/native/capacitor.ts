@@ -21,6 +21,8 @@ import { nativeSettingsOpener } from './settingsOpener';
 import { appMapChooser, mapApps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
 import type { BrokerService, NativeLayer, Unsubscribe } from './types';
+import { capgoLiveUpdate } from './liveUpdate';
+import { oneSignalPush } from './push';
 
 // Listener handles arrive asynchronously; removal must work before they do.
 function listen(add: () => Promise<PluginListenerHandle>): Unsubscribe {
@@ -153,5 +155,7 @@ export function capacitorLayer(): NativeLayer {
       async (probe) => (await AppLauncher.canOpenUrl({ url: probe })).value,
       (url) => AppLauncher.openUrl({ url }),
     ),
+    push: oneSignalPush(platform),
+    liveUpdate: capgoLiveUpdate(),
   };
 }

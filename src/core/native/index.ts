@@ -5,6 +5,8 @@ import type { NativeLayer } from './types';
 
 export type * from './types';
 export type { PhotoPick, PhotoService } from './photo';
+export type * from './push';
+export type * from './liveUpdate';
 
 /** Decides once per run which kind of device this is. */
 export async function createNativeLayer(): Promise<NativeLayer> {

@@ -7,6 +7,8 @@ import { simulatedInAppBrowser } from './inAppBrowser';
 import { simulatedSettingsOpener } from './settingsOpener';
 import type { AppleAnswer, NativeLayer, Unsubscribe } from './types';
 import { guardedOpener } from './urlOpener';
+import { simulatedLiveUpdate, type LiveUpdateControl } from './liveUpdate';
+import { simulatedPush, type PushControl, type SimPushConfig } from './push';
 
 export interface SimConfig {
   platform?: 'ios' | 'android';
@@ -14,6 +16,7 @@ export interface SimConfig {
   online?: boolean;
   timezone?: string;
   location?: SimLocationConfig;
+  push?: SimPushConfig;
 }
 
 export interface SimCall {
@@ -62,6 +65,8 @@ export interface PhoneControl {
   /** What the following photo picks answer, one entry each; then a picture again. */
   setPhotoAnswers(...answers: SimPhotoAnswer[]): void;
   readonly location: LocationControl;
+  push: PushControl;
+  liveUpdate: LiveUpdateControl;
 }
 
 declare global {
@@ -79,6 +84,8 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
   const calls: SimCall[] = [];
   const record = (service: string, method: string, ...args: unknown[]) =>
     calls.push({ service, method, args });
+  const push = simulatedPush(config.push ?? {}, record);
+  const liveUpdate = simulatedLiveUpdate(record);
   let appleAnswer: AppleAnswer | null = {
     identityToken: 'demo-apple:sim-apple-user',
     user: 'sim-apple-user',
@@ -110,6 +117,8 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     brokerError: (key, error) => events.emit('brokerError', key, error),
     listenerCount: (event) => events.count(event),
     setPhotoAnswers: (...answers) => void photoAnswers.splice(0, photoAnswers.length, ...answers),
+    push: push.control,
+    liveUpdate: liveUpdate.control,
   };
   window.__phone = control;
 
@@ -221,5 +230,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
       (url, reason) => record('urlOpener', 'refused', url, String(reason)),
     ),
     mapChooser: { open: async (place) => void record('mapChooser', 'open', place) },
+    push: push.service,
+    liveUpdate: liveUpdate.service,
   };
 }

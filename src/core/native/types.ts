@@ -10,6 +10,8 @@ export type * from './settingsOpener';
 import type { MapChooserService } from './mapChooser';
 
 export type { ChoiceDialog, MapChooserService, MapPlace } from './mapChooser';
+import type { LiveUpdateService } from './liveUpdate';
+import type { PushService } from './push';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
@@ -154,4 +156,6 @@ export interface NativeLayer {
   readonly settingsOpener: SettingsOpenerService;
   readonly inAppBrowser: InAppBrowserService;
   readonly mapChooser: MapChooserService;
+  readonly push: PushService;
+  readonly liveUpdate: LiveUpdateService;
 }

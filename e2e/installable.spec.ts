@@ -1,0 +1,91 @@
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, type Page } from './harness';
+
+const ANNA = '+79990000001';
+const card = (page: Page) => page.locator('.loyalty-card');
+
+/** Waits until the service worker has stored the app and taken over. */
+async function appStored(page: Page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    await new Promise<void>((done) => {
+      const worker = reg.active!;
+      if (worker.state === 'activated') done();
+      else worker.addEventListener('statechange', () => worker.state === 'activated' && done());
+    });
+  });
+}
+
+/** What a new build changes: the entry page, and with it the service worker's list of what to keep. */
+function rebuild(dist: string) {
+  const index = join(dist, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', '<head><meta name="app-build" content="2">'),
+  );
+  const sw = join(dist, 'sw.js');
+  const text = readFileSync(sw, 'utf8');
+  const next = text.replace(
+    /"revision":"[0-9a-f]+","url":"index.html"/,
+    '"revision":"0000000000000000000000000000beef","url":"index.html"',
+  );
+  expect(next).not.toBe(text);
+  writeFileSync(sw, next);
+  // The compressed copies of the old build would be sent in their place.
+  for (const file of [index, sw]) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
+}
+
+const build = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? '1');
+
+test.describe('installable web app', () => {
+  test.use({ device: 'browser', ownDist: true });
+
+  test("is described in the brand's name and colours, and starts offline after one visit", async ({
+    page,
+    context,
+    app,
+    platform,
+  }) => {
+    const manifest = await (await fetch(`${platform.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: 'Кофейня Зерно', theme_color: '#6F4E37', start_url: '/' });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toContain('512x512');
+
+    await app.signIn(ANNA);
+    await expect(card(page)).toContainText('1250');
+    await appStored(page);
+    await context.setOffline(true);
+    await page.reload();
+    await app.waitForRoute('/main');
+    await expect(card(page)).toContainText('1250');
+    await expect(page.locator('.home-name')).toHaveText('Анна');
+  });
+
+  test('fetches a new version in the background, tells of it, and serves it at the next start', async ({
+    page,
+    context,
+    app,
+    platform,
+  }) => {
+    await app.signIn(ANNA);
+    await appStored(page);
+    rebuild(platform.distDir);
+    // The platform picks up a new build once it notices the changed entry page.
+    await expect.poll(async () => (await fetch(`${platform.url}/index.html`)).text()).toContain('app-build');
+
+    // The first start after the new build still runs the stored one, and stores the new one meanwhile.
+    await page.reload();
+    await app.waitForRoute('/main');
+    expect(await build(page)).toBe('1');
+    await expect(page.locator('.update-banner')).toContainText('Обновление установлено!');
+    await expect(page.locator('.update-banner')).toContainText('Перезапустите приложение');
+
+    // The app is closed and opened again.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(platform.url);
+    expect(await build(next)).toBe('2');
+    await expect(next.locator('.loyalty-card')).toContainText('1250');
+  });
+});

@@ -1,0 +1,25 @@
+// The web app manifest in the brand's name and colours, so the installed app looks like the brand's.
+import type { ConfigDoc } from './brand.js';
+
+const ICON_SIZES = [48, 72, 96, 128, 192, 256, 512];
+const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+export function webManifest(config: ConfigDoc): Record<string, unknown> {
+  const name =
+    typeof config.appname === 'string' && config.appname.trim() ? config.appname.trim() : 'Лояльность';
+  const dark = config.dark === true;
+  const theme = typeof config.color === 'string' && HEX.test(config.color) ? config.color : '#000000';
+  return {
+    id: '/',
+    name,
+    short_name: name,
+    lang: 'ru',
+    start_url: '/',
+    scope: '/',
+    display: 'fullscreen',
+    orientation: 'portrait',
+    background_color: dark ? '#000000' : '#ffffff',
+    theme_color: theme,
+    icons: ICON_SIZES.map((s) => ({ src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png' })),
+  };
+}
