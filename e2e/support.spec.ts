@@ -42,7 +42,12 @@ test.describe('support in a browser', () => {
     app,
   }) => {
     await app.signIn(ANNA);
-    await openSupport(page, app);
+    // The home page's first show loaded the counters that the profile tab shows.
+    await page.locator('.tab-link-main-tab-4').click();
+    const supportItem = page.locator('.profile-support');
+    await expect(supportItem.locator('.badge')).toHaveText('1');
+    await supportItem.locator('a').click();
+    await app.waitForRoute('/support');
     await expect(tickets(page)).toHaveCount(2);
     await expect(tickets(page).first().locator('.support-badge')).toHaveText('1');
 
@@ -98,8 +103,12 @@ test.describe('support in a browser', () => {
     await page.waitForTimeout(400);
     await back(page);
     await app.waitForRoute('/main');
-    await openSupport(page, app);
+    await supportItem.locator('a').click();
+    await app.waitForRoute('/support');
     await expect(tickets(page).first().locator('.support-badge')).toHaveText('1');
+    await back(page);
+    await app.waitForRoute('/main');
+    await expect(supportItem.locator('.badge')).toHaveText('2');
   });
 
   test('an unknown ticket goes back to the list', async ({ page, app }) => {
@@ -202,23 +211,28 @@ test.describe('a conversation on the phone', () => {
 });
 
 test.describe('navigation depth', () => {
-  test('the main tabs survive /support → ticket → back → back: first-show loads run once', async ({
+  test('the main tabs survive the deepest support paths: first-show loads run once, the tab stays', async ({
     page,
     app,
   }) => {
     const sent = recordOperations(page);
     await app.signIn(ANNA);
     await expect.poll(() => count(sent, 'wayLevels')).toBe(1);
-    const homeName = page.locator('.home-name');
-    await expect(homeName).toBeVisible();
-    await openSupport(page, app);
+    await page.locator('.tab-link-main-tab-4').click();
+    const supportItem = page.locator('.profile-support');
+    await supportItem.locator('a').click();
+    await app.waitForRoute('/support');
+    await currentPage(page).getByText('Новое обращение').click();
+    await app.waitForRoute('/supportNew');
+    await back(page);
+    await app.waitForRoute('/support');
     await tickets(page).first().click();
     await app.waitForRoute('/supportTicket');
     await back(page);
     await app.waitForRoute('/support');
     await back(page);
     await app.waitForRoute('/main');
-    await expect(homeName).toBeVisible();
+    await expect(supportItem).toBeVisible();
     expect([count(sent, 'profile'), count(sent, 'wayLevels')]).toEqual([1, 1]);
   });
 });
