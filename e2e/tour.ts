@@ -149,6 +149,49 @@ export const TOUR: Stop[] = [
     },
   },
   {
+    name: 'catalog',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-1').click();
+      await expect(page.locator('.catalog-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'product-sheet',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-1').click();
+      await openSheet(page, '.catalog-card', '.product-sheet');
+    },
+  },
+  {
+    name: 'support',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+      await expect(page.locator('.support-ticket').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'support-ticket',
+    customer: 'anna',
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+      await page.locator('.support-ticket').first().click();
+      await waitForRoute('/supportTicket');
+    },
+  },
+  {
+    name: 'support-new',
+    customer: 'anna',
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/supportNew');
+      await waitForRoute('/supportNew');
+    },
+  },
+  {
     name: 'faq',
     customer: 'anna',
     go: async ({ navigate, waitForRoute }) => {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { ROOT, tokenFor } from '../e2e/platformClient';
 import { DEMO_BRAND, startTestPlatform, type RunningPlatform } from '../e2e/platformRun';
-import { CUSTOMERS, TOUR, settle, type Stop } from '../e2e/tour';
+import { CUSTOMERS, TOUR, type Stop } from '../e2e/tour';
 import { openStop } from '../e2e/tourRun';
 
 export const SIZES = [
@@ -57,30 +57,30 @@ async function main() {
         const token = stop.customer
           ? await tokenFor(platform.url, platform.passportUrl, CUSTOMERS[stop.customer])
           : undefined;
-        const context = await browser.newContext({
-          viewport: { width: SIZES[0].width, height: SIZES[0].height },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-          locale: 'ru-RU',
-          timezoneId: 'Europe/Moscow',
-          colorScheme: look.dark ? 'dark' : 'light',
-        });
-        const page = await context.newPage();
-        try {
-          await openStop(page, platform.url, stop, token);
-          for (const size of SIZES) {
-            await page.setViewportSize({ width: size.width, height: size.height });
-            if (!stop.early) await settle(page);
+        // Each size is a fresh start at that size, as a customer's device would draw it.
+        for (const size of SIZES) {
+          const context = await browser.newContext({
+            viewport: { width: size.width, height: size.height },
+            deviceScaleFactor: 2,
+            hasTouch: true,
+            locale: 'ru-RU',
+            timezoneId: 'Europe/Moscow',
+            colorScheme: look.dark ? 'dark' : 'light',
+          });
+          const page = await context.newPage();
+          try {
+            await openStop(page, platform.url, stop, token);
             const file = `${stop.name}-${size.width}x${size.height}-${look.name}.png`;
             await page.screenshot({ path: join(out, file) });
             shots.push({ stop: stop.name, size: `${size.width}×${size.height}`, look: look.name, file });
+          } catch (e) {
+            const why = (e as Error).message.split('\n')[0];
+            process.stderr.write(`${look.name} ${stop.name} ${size.width}x${size.height}: ${why}\n`);
+          } finally {
+            await context.close();
           }
-          process.stdout.write(`${look.name} ${stop.name}\n`);
-        } catch (e) {
-          process.stderr.write(`${look.name} ${stop.name}: ${(e as Error).message.split('\n')[0]}\n`);
-        } finally {
-          await context.close();
         }
+        process.stdout.write(`${look.name} ${stop.name}\n`);
       }
     }
   } finally {
