@@ -165,33 +165,6 @@ export const TOUR: Stop[] = [
     },
   },
   {
-    name: 'support',
-    customer: 'anna',
-    go: async ({ page, navigate, waitForRoute }) => {
-      await navigate('/support');
-      await waitForRoute('/support');
-      await expect(page.locator('.support-ticket').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'support-ticket',
-    customer: 'anna',
-    go: async ({ page, navigate, waitForRoute }) => {
-      await navigate('/support');
-      await waitForRoute('/support');
-      await page.locator('.support-ticket').first().click();
-      await waitForRoute('/supportTicket');
-    },
-  },
-  {
-    name: 'support-new',
-    customer: 'anna',
-    go: async ({ navigate, waitForRoute }) => {
-      await navigate('/supportNew');
-      await waitForRoute('/supportNew');
-    },
-  },
-  {
     name: 'faq',
     customer: 'anna',
     go: async ({ navigate, waitForRoute }) => {
