@@ -64,18 +64,19 @@ const ProductCard = memo(function ProductCard({
   );
 });
 
-function CatalogRowView({ index, style, rows, sizes, onOpen }: RowComponentProps<RowProps>) {
+function CatalogRowView({ index, style, rows, sizes, onOpen, ariaAttributes }: RowComponentProps<RowProps>) {
   const row = rows[index];
-  if (!row) return <div style={style} aria-hidden="true" />;
+  // The list's role asks each row to be one of its items.
+  if (!row) return <div style={style} {...ariaAttributes} />;
   if (row.type === 'category') {
     return (
-      <div style={style} className="catalog-header-row" data-category={row.category._id}>
+      <div style={style} {...ariaAttributes} className="catalog-header-row" data-category={row.category._id}>
         {row.category.title}
       </div>
     );
   }
   return (
-    <div style={style} className="catalog-product-row">
+    <div style={style} {...ariaAttributes} className="catalog-product-row">
       {row.products.map((p, i) => (
         <ProductCard key={p._id ?? i} product={p} sizes={sizes} onOpen={onOpen} />
       ))}
