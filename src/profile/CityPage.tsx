@@ -48,26 +48,28 @@ export const CityPage = observer(function CityPage() {
           </form>
         </Subnavbar>
       </Navbar>
-      {cities.length === 0 ? (
-        <div className="city-placeholders" aria-busy="true">
-          {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-            <div key={i} className="city-placeholder skeleton-block skeleton-effect-blink" />
-          ))}
-        </div>
-      ) : (
-        <List strong inset dividers className="city-list">
-          {filterCities(cities, search).map((city, i) => (
-            <ListItem
-              key={city._id ?? `city-${i}`}
-              link="#"
-              noChevron
-              title={city.title_ru ?? ''}
-              className={city._id && city._id === current ? 'city-current' : undefined}
-              onClick={() => choose(city)}
-            />
-          ))}
-        </List>
-      )}
+      <div className="app-column">
+        {cities.length === 0 ? (
+          <div className="city-placeholders" aria-busy="true">
+            {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+              <div key={i} className="city-placeholder skeleton-block skeleton-effect-blink" />
+            ))}
+          </div>
+        ) : (
+          <List strong inset dividers className="city-list">
+            {filterCities(cities, search).map((city, i) => (
+              <ListItem
+                key={city._id ?? `city-${i}`}
+                link="#"
+                noChevron
+                title={city.title_ru ?? ''}
+                className={city._id && city._id === current ? 'city-current' : undefined}
+                onClick={() => choose(city)}
+              />
+            ))}
+          </List>
+        )}
+      </div>
     </Page>
   );
 });

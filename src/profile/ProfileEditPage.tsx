@@ -23,91 +23,93 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
   return (
     <Page name="profileEdit" noSwipeback className="profile-edit-page">
       <Navbar title="Мои данные" backLink="Назад" />
-      <Block className="profile-edit-photo">
-        <button
-          type="button"
-          className="profile-edit-tile"
-          onClick={editor.changePhoto}
-          aria-label="Изменить фото"
-        >
-          <CachedImage src={editor.photoUrl} noCache className="profile-edit-tile-image" />
-        </button>
-        <Link className="profile-edit-photo-link" onClick={editor.changePhoto}>
-          Изменить фото
-        </Link>
-      </Block>
-      {/* Real labels, so that a screen reader names each field; the framework draws its own as plain boxes. */}
-      <List strong inset dividers className="profile-edit-fields">
-        <ListInput
-          inputId="profile-name"
-          type="text"
-          name="name"
-          placeholder="Имя"
-          maxlength={NAME_MAX_LENGTH}
-          value={copy.name ?? ''}
-          onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setName(e.target.value)}
-        >
-          <label slot="label" htmlFor="profile-name">
-            Имя
-          </label>
-        </ListInput>
-        <ListInput
-          inputId="profile-surname"
-          type="text"
-          name="surname"
-          placeholder="Фамилия"
-          maxlength={NAME_MAX_LENGTH}
-          value={copy.surname ?? ''}
-          onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setSurname(e.target.value)}
-        >
-          <label slot="label" htmlFor="profile-surname">
-            Фамилия
-          </label>
-        </ListInput>
-        <ListInput
-          inputId="profile-birthday"
-          type="date"
-          name="birthday"
-          value={editor.birthdayText}
-          onChange={(e: React.ChangeEvent<HTMLInputElement>) => editor.setBirthday(e.target.value)}
-        >
-          <label slot="label" htmlFor="profile-birthday">
-            Дата рождения
-          </label>
-        </ListInput>
-        <ListInput
-          inputId="profile-gender"
-          type="select"
-          name="gender"
-          placeholder="Ваш пол"
-          value={copy.gender === 'male' || copy.gender === 'female' ? copy.gender : ''}
-          onChange={(e: React.ChangeEvent<HTMLSelectElement>) => editor.setGender(e.target.value)}
-        >
-          <label slot="label" htmlFor="profile-gender">
-            Пол
-          </label>
-          <option value="">Не выбран</option>
-          <option value="male">Мужской</option>
-          <option value="female">Женский</option>
-        </ListInput>
-        <ListInput
-          inputId="profile-email"
-          type="email"
-          name="email"
-          placeholder="Ваш e-mail"
-          value={copy.email ?? ''}
-          onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setEmail(e.target.value)}
-        >
-          <label slot="label" htmlFor="profile-email">
-            E-mail
-          </label>
-        </ListInput>
-      </List>
-      <Block>
-        <Button large fill className="profile-edit-save" onClick={save}>
-          Сохарнить изменения
-        </Button>
-      </Block>
+      <div className="app-column">
+        <Block className="profile-edit-photo">
+          <button
+            type="button"
+            className="profile-edit-tile"
+            onClick={editor.changePhoto}
+            aria-label="Изменить фото"
+          >
+            <CachedImage src={editor.photoUrl} noCache className="profile-edit-tile-image" />
+          </button>
+          <Link className="profile-edit-photo-link" onClick={editor.changePhoto}>
+            Изменить фото
+          </Link>
+        </Block>
+        {/* Real labels, so that a screen reader names each field; the framework draws its own as plain boxes. */}
+        <List strong inset dividers className="profile-edit-fields">
+          <ListInput
+            inputId="profile-name"
+            type="text"
+            name="name"
+            placeholder="Имя"
+            maxlength={NAME_MAX_LENGTH}
+            value={copy.name ?? ''}
+            onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setName(e.target.value)}
+          >
+            <label slot="label" htmlFor="profile-name">
+              Имя
+            </label>
+          </ListInput>
+          <ListInput
+            inputId="profile-surname"
+            type="text"
+            name="surname"
+            placeholder="Фамилия"
+            maxlength={NAME_MAX_LENGTH}
+            value={copy.surname ?? ''}
+            onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setSurname(e.target.value)}
+          >
+            <label slot="label" htmlFor="profile-surname">
+              Фамилия
+            </label>
+          </ListInput>
+          <ListInput
+            inputId="profile-birthday"
+            type="date"
+            name="birthday"
+            value={editor.birthdayText}
+            onChange={(e: React.ChangeEvent<HTMLInputElement>) => editor.setBirthday(e.target.value)}
+          >
+            <label slot="label" htmlFor="profile-birthday">
+              Дата рождения
+            </label>
+          </ListInput>
+          <ListInput
+            inputId="profile-gender"
+            type="select"
+            name="gender"
+            placeholder="Ваш пол"
+            value={copy.gender === 'male' || copy.gender === 'female' ? copy.gender : ''}
+            onChange={(e: React.ChangeEvent<HTMLSelectElement>) => editor.setGender(e.target.value)}
+          >
+            <label slot="label" htmlFor="profile-gender">
+              Пол
+            </label>
+            <option value="">Не выбран</option>
+            <option value="male">Мужской</option>
+            <option value="female">Женский</option>
+          </ListInput>
+          <ListInput
+            inputId="profile-email"
+            type="email"
+            name="email"
+            placeholder="Ваш e-mail"
+            value={copy.email ?? ''}
+            onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setEmail(e.target.value)}
+          >
+            <label slot="label" htmlFor="profile-email">
+              E-mail
+            </label>
+          </ListInput>
+        </List>
+        <Block>
+          <Button large fill className="profile-edit-save" onClick={save}>
+            Сохарнить изменения
+          </Button>
+        </Block>
+      </div>
     </Page>
   );
 });

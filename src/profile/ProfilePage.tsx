@@ -148,90 +148,96 @@ export const ProfilePage = observer(function ProfilePage() {
         <div className="profile-navbar">
           <div className="profile-navbar-title">Профиль</div>
         </div>
-
-        <List mediaList strong inset dividers className="profile-list profile-header">
-          <ListItem link="/profileEdit" noChevron title={fullName(profile)} text={profile.phone || undefined}>
-            <div slot="media" className="profile-photo">
-              {photo ? (
-                <CachedImage src={photo} className="profile-photo-image" />
-              ) : (
-                <CachedImage
-                  src={profileStore.getPlaceholderPhoto()}
-                  noCache
-                  className="profile-photo-image"
-                />
-              )}
-            </div>
-            <div slot="after" className="profile-edit-icon" aria-label="Редактировать">
-              <Icon name="edit" size={20} />
-            </div>
-          </ListItem>
-        </List>
-
-        <List strong inset dividers className="profile-list">
-          <ListItem link="/city" title="Город" className="profile-city">
-            <div slot="after">
-              <Chip text={profile.city?.title_ru || 'Не указан'} className="profile-city-chip" />
-            </div>
-          </ListItem>
-        </List>
-
-        <List strong inset dividers className="profile-list">
-          {Array.isArray(faq) && faq.length > 0 && (
-            <ListItem link="/FAQ" title="Часто задаваемые вопросы" className="profile-faq" />
-          )}
-          <ListItem
-            link="/support"
-            title="Служба поддержки"
-            className="profile-support"
-            badge={supportCount ? supportCount : undefined}
-            badgeColor="red"
-          />
-          <ListItem link="/terms" title="Условия использования" className="profile-terms" />
-        </List>
-
-        <Block className="profile-social-hint">{SOCIAL_HINT}</Block>
-
-        {rows.length > 0 && (
-          <List strong inset dividers className="profile-list profile-socials">
-            {rows.map((row) => (
-              <ListItem
-                key={row.title}
-                title={row.title}
-                className={`profile-social profile-social-${row.key ?? 'apple'}`}
-                onClick={() => onSocial(row)}
-              >
-                <div slot="media">
-                  <SocialLogo row={row} />
-                </div>
-                <div slot="after">
-                  <LinkToggle
-                    linked={isLinked(profile, row)}
-                    label={row.title}
-                    onFlip={() => onSocial(row)}
+        <div className="app-column">
+          <List mediaList strong inset dividers className="profile-list profile-header">
+            <ListItem
+              link="/profileEdit"
+              noChevron
+              title={fullName(profile)}
+              text={profile.phone || undefined}
+            >
+              <div slot="media" className="profile-photo">
+                {photo ? (
+                  <CachedImage src={photo} className="profile-photo-image" />
+                ) : (
+                  <CachedImage
+                    src={profileStore.getPlaceholderPhoto()}
+                    noCache
+                    className="profile-photo-image"
                   />
-                </div>
-              </ListItem>
-            ))}
+                )}
+              </div>
+              <div slot="after" className="profile-edit-icon" aria-label="Редактировать">
+                <Icon name="edit" size={20} />
+              </div>
+            </ListItem>
           </List>
-        )}
 
-        <List strong inset dividers className="profile-list profile-account">
-          <ListItem
-            link="#"
-            noChevron
-            title="Выйти из аккаунта"
-            className="profile-sign-out"
-            onClick={signOut}
-          />
-          <ListItem
-            link="#"
-            noChevron
-            title="Удалить аккаунт"
-            className="profile-delete"
-            onClick={deleteAccount}
-          />
-        </List>
+          <List strong inset dividers className="profile-list">
+            <ListItem link="/city" title="Город" className="profile-city">
+              <div slot="after">
+                <Chip text={profile.city?.title_ru || 'Не указан'} className="profile-city-chip" />
+              </div>
+            </ListItem>
+          </List>
+
+          <List strong inset dividers className="profile-list">
+            {Array.isArray(faq) && faq.length > 0 && (
+              <ListItem link="/FAQ" title="Часто задаваемые вопросы" className="profile-faq" />
+            )}
+            <ListItem
+              link="/support"
+              title="Служба поддержки"
+              className="profile-support"
+              badge={supportCount ? supportCount : undefined}
+              badgeColor="red"
+            />
+            <ListItem link="/terms" title="Условия использования" className="profile-terms" />
+          </List>
+
+          <Block className="profile-social-hint">{SOCIAL_HINT}</Block>
+
+          {rows.length > 0 && (
+            <List strong inset dividers className="profile-list profile-socials">
+              {rows.map((row) => (
+                <ListItem
+                  key={row.title}
+                  title={row.title}
+                  className={`profile-social profile-social-${row.key ?? 'apple'}`}
+                  onClick={() => onSocial(row)}
+                >
+                  <div slot="media">
+                    <SocialLogo row={row} />
+                  </div>
+                  <div slot="after">
+                    <LinkToggle
+                      linked={isLinked(profile, row)}
+                      label={row.title}
+                      onFlip={() => onSocial(row)}
+                    />
+                  </div>
+                </ListItem>
+              ))}
+            </List>
+          )}
+
+          <List strong inset dividers className="profile-list profile-account">
+            <ListItem
+              link="#"
+              noChevron
+              title="Выйти из аккаунта"
+              className="profile-sign-out"
+              onClick={signOut}
+            />
+            <ListItem
+              link="#"
+              noChevron
+              title="Удалить аккаунт"
+              className="profile-delete"
+              onClick={deleteAccount}
+            />
+          </List>
+        </div>
       </div>
     </>
   );
