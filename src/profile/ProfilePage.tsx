@@ -61,7 +61,10 @@ export const ProfilePage = observer(function ProfilePage() {
   const { profile } = profileStore;
   const { config } = appStore;
   const supportCount = supportStore.supportCountTotal;
-  const rows = socialRows(config.auths, deps.native.platform);
+  const rows = socialRows(config.auths, {
+    platform: deps.native.platform,
+    brokerAvailable: deps.native.broker.available,
+  });
   const linkWait = useRef<unknown>(null);
 
   useEffect(

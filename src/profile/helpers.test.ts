@@ -24,7 +24,9 @@ describe('fullName', () => {
 
 describe('socialRows', () => {
   const titles = (auths: unknown, platform: 'ios' | 'android' | 'web') =>
-    socialRows(auths as string[] | null | undefined, platform).map((r) => r.title);
+    socialRows(auths as string[] | null | undefined, { platform, brokerAvailable: platform !== 'web' }).map(
+      (r) => r.title,
+    );
 
   it.each([
     [['yandex'], 'android', ['Яндекс']],
@@ -34,13 +36,14 @@ describe('socialRows', () => {
     [['yandex', 'ok', 'vk'], 'android', ['VK', 'Яндекс']],
     [undefined, 'android', []],
     [null, 'ios', ['Apple ID']],
-    [[], 'web', []],
+    // A plain browser has no sign-in broker to link with.
+    [['vk', 'google'], 'web', []],
   ])('auths %o on %s', (auths, platform, expected) => {
     expect(titles(auths, platform as 'ios' | 'android' | 'web')).toEqual(expected);
   });
 
   it('a row is linked by a social entry of its code; Apple by appleUser', () => {
-    const [vk, google, apple] = socialRows(['vk', 'google'], 'ios');
+    const [vk, google, apple] = socialRows(['vk', 'google'], { platform: 'ios', brokerAvailable: true });
     const profile = { social: [{ soc: 'vk' }, null as never], appleUser: true };
     expect([vk, google, apple].map((r) => isLinked(profile, r!))).toEqual([true, false, true]);
     expect(isLinked({ social: null, appleUser: null }, vk!)).toBe(false);

@@ -28,11 +28,17 @@ const SOCIAL_ROWS: readonly SocialRow[] = [
 ];
 export const APPLE_ROW: SocialRow = { title: 'Apple ID', key: null, name: 'AppleID' };
 
-/** The accounts the profile page offers to link, in a fixed order; Apple on an iPhone only. */
-export function socialRows(auths: readonly unknown[] | null | undefined, platform: Platform): SocialRow[] {
-  const offered = Array.isArray(auths) ? auths : [];
+/**
+ * The accounts the profile page offers to link, in a fixed order; Apple on an iPhone only. Without the
+ * sign-in broker (a plain browser) no social account can be linked, so none is offered.
+ */
+export function socialRows(
+  auths: readonly unknown[] | null | undefined,
+  device: { platform: Platform; brokerAvailable: boolean },
+): SocialRow[] {
+  const offered = Array.isArray(auths) && device.brokerAvailable ? auths : [];
   const rows = SOCIAL_ROWS.filter((row) => offered.includes(row.key));
-  return platform === 'ios' ? [...rows, APPLE_ROW] : rows;
+  return device.platform === 'ios' ? [...rows, APPLE_ROW] : rows;
 }
 
 export function isLinked(profile: Pick<Profile, 'social' | 'appleUser'>, row: SocialRow): boolean {
