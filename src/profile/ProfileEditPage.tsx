@@ -8,6 +8,11 @@ import { NAME_MAX_LENGTH } from './helpers';
 import { ProfileEditor } from './ProfileEditor';
 import './profile.css';
 
+const NAME_FIELDS = [
+  { key: 'name', title: 'Имя' },
+  { key: 'surname', title: 'Фамилия' },
+] as const;
+
 /** "Мои данные": edits a copy of the profile; only the button sends it. */
 export const ProfileEditPage = observer(function ProfileEditPage() {
   const root = useStores();
@@ -39,32 +44,24 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
         </Block>
         {/* Real labels, so that a screen reader names each field; the framework draws its own as plain boxes. */}
         <List strong inset dividers className="profile-edit-fields">
-          <ListInput
-            inputId="profile-name"
-            type="text"
-            name="name"
-            placeholder="Имя"
-            maxlength={NAME_MAX_LENGTH}
-            value={copy.name ?? ''}
-            onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setName(e.target.value)}
-          >
-            <label slot="label" htmlFor="profile-name">
-              Имя
-            </label>
-          </ListInput>
-          <ListInput
-            inputId="profile-surname"
-            type="text"
-            name="surname"
-            placeholder="Фамилия"
-            maxlength={NAME_MAX_LENGTH}
-            value={copy.surname ?? ''}
-            onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setSurname(e.target.value)}
-          >
-            <label slot="label" htmlFor="profile-surname">
-              Фамилия
-            </label>
-          </ListInput>
+          {NAME_FIELDS.map(({ key, title }) => (
+            <ListInput
+              key={key}
+              inputId={`profile-${key}`}
+              type="text"
+              name={key}
+              placeholder={title}
+              maxlength={NAME_MAX_LENGTH}
+              value={copy[key] ?? ''}
+              onInput={(e: React.ChangeEvent<HTMLInputElement>) =>
+                key === 'name' ? editor.setName(e.target.value) : editor.setSurname(e.target.value)
+              }
+            >
+              <label slot="label" htmlFor={`profile-${key}`}>
+                {title}
+              </label>
+            </ListInput>
+          ))}
           <ListInput
             inputId="profile-birthday"
             type="date"
