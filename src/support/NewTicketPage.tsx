@@ -13,7 +13,7 @@ import {
   Page,
 } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { formatDateTime } from '../core/format';
 import { CachedImage } from '../core/widgets/CachedImage';
@@ -148,6 +148,14 @@ const FormStep = observer(function FormStep({
 export const NewTicketPage = observer(function NewTicketPage() {
   const { deps } = useStores();
   const [form] = useState(() => new NewTicketForm(deps));
+  // The back button can leave the page while the ticket is being created: then there is nothing to leave.
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   const create = async () => {
     if (!form.canCreate) return;
@@ -155,7 +163,7 @@ export const NewTicketPage = observer(function NewTicketPage() {
     // create() never rejects: the dialog closes whatever the outcome.
     const created = await form.create();
     dialog.close();
-    if (created) deps.ui.goBack();
+    if (created && open.current) deps.ui.goBack();
   };
 
   return (

@@ -131,6 +131,14 @@ describe('sending', () => {
   });
 });
 
+it('an unknown ticket whose answer comes after the page has closed takes nobody back', async () => {
+  const { conversation, deps } = setup({ ticket: null });
+  const opening = conversation.open();
+  conversation.leave();
+  await opening;
+  expect(deps.ui.backs).toBe(0);
+});
+
 describe('closing', () => {
   it('closes and goes back; a failure stays', async () => {
     const ok = setup({ ticket: { _id: 't1', status: 'open' } });

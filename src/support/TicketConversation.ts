@@ -29,17 +29,30 @@ export class TicketConversation {
   readonly attachments: AttachmentList;
   private sending = false;
   private threadCall = 0;
+  // Set when the page has closed: an answer that arrives later must not take the customer back a second page.
+  private left = false;
 
   constructor(
     private readonly deps: Deps,
     readonly ticketId: string | undefined,
   ) {
     this.attachments = new AttachmentList(deps);
-    makeAutoObservable<TicketConversation, 'deps' | 'threadCall' | 'attachments'>(
+    makeAutoObservable<TicketConversation, 'deps' | 'threadCall' | 'attachments' | 'left'>(
       this,
-      { deps: false, ticketId: false, threadCall: false, attachments: false },
+      { deps: false, ticketId: false, threadCall: false, attachments: false, left: false },
       { autoBind: true },
     );
+  }
+
+  /** The page has closed. */
+  leave() {
+    this.left = true;
+  }
+
+  private leaveOnce() {
+    if (this.left) return;
+    this.left = true;
+    this.deps.ui.goBack();
   }
 
   get writable(): boolean {
@@ -48,9 +61,9 @@ export class TicketConversation {
 
   /** Loads the ticket, then its thread; a missing or unknown ticket leaves the page. */
   async open(): Promise<void> {
-    const { api, ui } = this.deps;
+    const { api } = this.deps;
     if (!this.ticketId) {
-      ui.goBack();
+      this.leaveOnce();
       return;
     }
     let ticket: SupportTicket | undefined;
@@ -61,7 +74,7 @@ export class TicketConversation {
       return; // the placeholders stay; the back link leads out
     }
     if (!ticket) {
-      ui.goBack();
+      this.leaveOnce();
       return;
     }
     runInAction(() => {
@@ -142,7 +155,7 @@ export class TicketConversation {
     ui.showPreloader();
     try {
       await closeTicketMutation(api, { supportTicket: id });
-      ui.goBack();
+      this.leaveOnce();
     } catch {
       log('closeTicket', 'failed');
     } finally {

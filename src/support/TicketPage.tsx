@@ -80,6 +80,7 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
 
   useEffect(() => {
     void conversation.open();
+    return conversation.leave;
   }, [conversation]);
 
   const send = () => {
