@@ -91,6 +91,16 @@ const profileTab = (customer: Customer): Stop => ({
   },
 });
 
+const offers = (customer: Customer, name: string, then?: (page: Page) => Promise<void>): Stop => ({
+  name: `${name}-${customer}`,
+  customer,
+  go: async ({ page }) => {
+    await page.locator('.tab-link-main-tab-3').click();
+    await expect(page.locator('.offers-page .offer-card').first()).toBeVisible();
+    await then?.(page);
+  },
+});
+
 export const TOUR: Stop[] = [
   { name: 'start', early: true },
   { name: 'onboarding-1' },
@@ -146,6 +156,22 @@ export const TOUR: Stop[] = [
       await navigate('/city');
       await waitForRoute('/city');
       await expect(page.locator('.city-list .item-title').first()).toBeVisible();
+    },
+  },
+  offers('anna', 'offers'),
+  offers('boris', 'offers'),
+  offers('anna', 'offers-point', async (page) => {
+    await page.locator('.point-filter-tile').nth(1).click();
+  }),
+  offers('anna', 'feed-detail', async (page) => {
+    await openSheet(page, '.offers-page .offer-card', '.feed-detail-sheet');
+  }),
+  {
+    name: 'stories-anna',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await openSheet(page, '.stories-tile', '.stories-viewer');
+      await expect(page.locator('.stories-viewer .story-slide').first()).toBeVisible();
     },
   },
   {

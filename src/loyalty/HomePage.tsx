@@ -1,5 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { MainFeedList } from '../feed/FeedCards';
+import { StoriesHost, type StoriesHandle } from '../feed/StoriesHost';
+import { StoriesStrip } from '../feed/StoriesStrip';
 import { useStores } from '../core/app/context';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { CardWidget } from './CardWidget';
@@ -20,7 +23,8 @@ export const PROFILE_TAB_ID = 'main-tab-4';
 
 /** The first tab: greeting, the loyalty widgets in one column, and the overlays they open. */
 export const HomePage = observer(function HomePage() {
-  const { profileStore, appStore, codeStore, supportStore, deps } = useStores();
+  const { profileStore, appStore, codeStore, supportStore, feedStore, deps } = useStores();
+  const stories = useRef<StoriesHandle>(null);
   const [sheetMounted, setSheetMounted] = useState(false);
   // Once asked for, the sheet stays mounted: unmounting an open sheet would strand its backdrop.
   if (codeStore.showCode && !sheetMounted) setSheetMounted(true);
@@ -30,12 +34,13 @@ export const HomePage = observer(function HomePage() {
   // Once per creation of the main tabs; switching tabs does not remount this page.
   useEffect(() => {
     void profileStore.getProfile();
-    // getStories goes here with its store.
+    void appStore.getStories();
     void appStore.loadLastPushFeedItem();
-    // loadFeedOnMain, loadLastTransaction go here, in this order, with their stores.
+    void feedStore.loadFeedOnMain();
+    // loadLastTransaction goes here with its store.
     void appStore.loadWayLevels();
     void supportStore.loadSupportCount();
-  }, [profileStore, appStore, supportStore]);
+  }, [profileStore, appStore, supportStore, feedStore]);
 
   useEffect(() => {
     const timer = deps.clock.setTimeout(() => setSheetMounted(true), SHEET_PREFETCH_MS);
@@ -53,11 +58,14 @@ export const HomePage = observer(function HomePage() {
       </div>
       <div className="home-column app-column" ref={column}>
         <CardWidget key="card" />
+        <StoriesStrip key="stories" onOpen={(i) => stories.current?.open(i)} />
         <UpdateBanner key="update" />
         <LevelWidget key="level" />
         <LastNotificationWidget key="last-notification" />
+        <MainFeedList key="feed" />
         <div key="space" className="home-column-end" />
       </div>
+      <StoriesHost ref={stories} />
       {sheetMounted && (
         <Suspense fallback={null}>
           <PurchaseCodeSheet />

@@ -52,8 +52,9 @@ export class PointsStore {
           runInAction(() => {
             this.points = points;
           }),
-        // The list draws as soon as the stored copy has been read, with or without one.
-        onStoredRead: done,
+        // A stored copy draws at once; without one the list waits for the platform, so a first start
+        // never shows an empty list while the points are on their way.
+        onStoredRead: (applied) => applied && done(),
         label: 'points',
       });
     } finally {

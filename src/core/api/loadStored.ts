@@ -14,8 +14,8 @@ export interface StoredThenFresh<T> {
   label?: string;
   /** Runs when the query fails (the helper itself never retries). */
   onFetchFailed?: () => void;
-  /** Runs once the stored key has been read, after its copy (if any, and still wanted) was applied. */
-  onStoredRead?: () => void;
+  /** Runs once the stored key has been read; `applied` tells whether its copy was drawn. */
+  onStoredRead?: (applied: boolean) => void;
 }
 
 /**
@@ -31,17 +31,19 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       pending -= 1;
       if (pending === 0) resolve();
     };
+    let storedApplied = false;
     o.stored
       .loadStored(o.key)
       .then((text) => {
         const copy = readStoredCopy(text, o.shape);
         if (!copy || freshApplied) return;
         o.apply(copy.value, 'stored');
+        storedApplied = true;
         resolve();
       })
       .catch(() => undefined)
       .finally(() => {
-        o.onStoredRead?.();
+        o.onStoredRead?.(storedApplied);
         settle();
       });
     o.fetch()

@@ -2,6 +2,7 @@ import { App, View, f7ready } from 'framework7-react';
 import { useEffect } from 'react';
 import { ProductSheet } from '../../catalog/ProductSheet';
 import { PushInfoSheetMount } from '../../feed/PushInfoSheetMount';
+import { FeedDetailSheet } from '../../feed/FeedDetailSheet';
 import { ErrorGuard } from './ErrorGuard';
 import { useStores } from './context';
 import { routes } from './routes';
@@ -27,6 +28,7 @@ function MountedSheets() {
       <ProductSheet />
       <PushInfoSheetMount />
       <UpdatePopup />
+      <FeedDetailSheet />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { CatalogTab } from '../../catalog/CatalogTab';
+import { OffersPage } from '../../feed/OffersPage';
 import { HomePage } from '../../loyalty/HomePage';
 import { ProfilePage } from '../../profile/ProfilePage';
 import { PlaceholderTab } from '../pages/Placeholder';
@@ -46,7 +47,7 @@ export const MainTabs = observer(function MainTabs() {
       id: MAIN_TAB_IDS[3],
       label: 'Акции',
       icon: 'offers',
-      content: <PlaceholderTab title="Акции" />,
+      content: <OffersPage />,
       hidden: hideOffer === true,
     },
     { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile', content: <ProfilePage /> },

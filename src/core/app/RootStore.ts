@@ -1,6 +1,7 @@
 import { CatalogStore } from '../../catalog/CatalogStore';
 import { CodeStore } from '../../loyalty/CodeStore';
 import { ProfileStore } from '../../loyalty/ProfileStore';
+import { FeedStore } from '../../feed/FeedStore';
 import { PointsStore } from '../../places/PointsStore';
 import { LoginStore } from '../../signin/LoginStore';
 import { TransactionsStore } from '../../transactions/TransactionsStore';
@@ -18,6 +19,7 @@ export class RootStore {
   readonly transactionsStore: TransactionsStore;
   readonly supportStore: SupportStore;
   readonly catalogStore: CatalogStore;
+  readonly feedStore: FeedStore;
 
   constructor(readonly deps: Deps) {
     this.appStore = new AppStore(deps);
@@ -28,5 +30,6 @@ export class RootStore {
     this.transactionsStore = new TransactionsStore(this, deps);
     this.supportStore = new SupportStore(this, deps);
     this.catalogStore = new CatalogStore(this, deps);
+    this.feedStore = new FeedStore(this, deps);
   }
 }

@@ -42,6 +42,18 @@ const rows: Row[] = [
     wrongShape: [{ _id: 'pt-1', worktime: [{ daysOfWeek: ['Mon'], openAt: { h: '9' } }] }],
   },
   {
+    key: StoredKey.saveFeed,
+    load: (r) => r.feedStore.loadFeeds(),
+    read: (r) => [r.feedStore.feed, r.feedStore.feedTop, r.feedStore.feedLow],
+    wrongShape: [{ _id: 'fd-1', title: 'Кофе', points: [42] }],
+  },
+  {
+    key: StoredKey.saveFeedOnMain,
+    load: (r) => r.feedStore.loadFeedOnMain(),
+    read: (r) => r.feedStore.feedOnMain,
+    wrongShape: [{ _id: 'fd-1', date_end: 'завтра' }],
+  },
+  {
     key: StoredKey.saveStories,
     load: (r) => r.appStore.getStories(),
     read: (r) => r.appStore.stories,

@@ -3,7 +3,16 @@ import { useStores } from '../app/context';
 import { loadSanitizer, sanitizerNow, type Sanitize } from './sanitize';
 
 /** Every piece of platform HTML goes through here: sanitized, and links leave the app. */
-export function RichText({ html, className = '' }: { html?: string | null; className?: string }) {
+export function RichText({
+  html,
+  className = '',
+  onLink,
+}: {
+  html?: string | null;
+  className?: string;
+  /** Where a tapped link goes instead of the system URL opener. */
+  onLink?: (href: string) => void;
+}) {
   const { native } = useStores().deps;
   const [sanitize, setSanitize] = useState<Sanitize | null>(() => sanitizerNow());
   useEffect(() => {
@@ -23,7 +32,9 @@ export function RichText({ html, className = '' }: { html?: string | null; class
     e.preventDefault();
     e.stopPropagation();
     const href = link.getAttribute('href');
-    if (href && /^(https?:|mailto:|tel:)/i.test(href)) void native.urlOpener.open(href);
+    if (!href) return;
+    if (onLink) onLink(href);
+    else if (/^(https?:|mailto:|tel:)/i.test(href)) void native.urlOpener.open(href);
   };
   return (
     <div className={`rich-text ${className}`} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />

@@ -1,0 +1,92 @@
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/skeleton/css';
+import { PageContent } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { useStores } from '../core/app/context';
+import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
+import { OfferCard } from './FeedCards';
+import { ALL_POINTS, narrowToPoint } from './feedGroups';
+import { PointFilterRow } from './PointFilterRow';
+import type { FeedItem } from './types';
+import './feed.css';
+
+export const OFFERS_TAB_ID = 'main-tab-3';
+// Both end in a Latin x, as the brand's apps have always shown them.
+const NOTHING_NEAR = 'Нет доступныx акций рядом с вами';
+const NOTHING_HERE = 'Нет доступныx акций';
+const PLACEHOLDERS = 5;
+
+function OfferList({ items }: { items: readonly FeedItem[] }) {
+  if (items.length === 0) return null;
+  return (
+    <div className="offer-list">
+      {items.map((item, i) => (
+        <OfferCard key={item._id ?? `item-${i}-${item.title ?? ''}`} item={item} />
+      ))}
+    </div>
+  );
+}
+
+/** The "Акции" tab: offers and news in two groups, narrowed to one point of sale. */
+export const OffersPage = observer(function OffersPage() {
+  const { feedStore, pointsStore } = useStores();
+  const [selected, setSelected] = useState(ALL_POINTS);
+  const loadedOnce = useRef(false);
+  const body = useLayoutAnimation<HTMLDivElement>();
+
+  // The first showing of the tab loads; later showings load nothing.
+  useEffect(() => {
+    const tab = document.getElementById(OFFERS_TAB_ID);
+    const load = () => {
+      if (loadedOnce.current) return;
+      loadedOnce.current = true;
+      void feedStore.loadFeeds();
+      void pointsStore.loadPoints();
+    };
+    if (tab?.classList.contains('tab-active')) load();
+    tab?.addEventListener('tab:show', load);
+    return () => tab?.removeEventListener('tab:show', load);
+  }, [feedStore, pointsStore]);
+
+  // Placeholders only while a list is both empty and loading: a refresh keeps what is shown.
+  const loading =
+    (pointsStore.loadingPoints && pointsStore.points.length === 0) ||
+    (feedStore.feedLoading && feedStore.feed.length === 0);
+  const top = narrowToPoint(feedStore.feedTop, selected);
+  const low = narrowToPoint(feedStore.feedLow, selected);
+
+  return (
+    <PageContent
+      className="offers-page"
+      ptr
+      onPtrRefresh={(done: () => void) => feedStore.refreshOffers(done)}
+    >
+      <div className="tab-header">
+        <h1 className="tab-header-title">Акции и новости</h1>
+      </div>
+      <div className="offers-body" ref={body}>
+        {loading ? (
+          Array.from({ length: PLACEHOLDERS }, (_, i) => (
+            <div key={`ph-${i}`} className="offer-placeholder skeleton-block skeleton-effect-blink" />
+          ))
+        ) : (
+          <>
+            <PointFilterRow key="filter" selected={selected} onSelect={setSelected} />
+            {top.length || low.length ? (
+              <div key="lists" className="offer-lists">
+                <OfferList items={top} />
+                <OfferList items={low} />
+              </div>
+            ) : (
+              <div key="empty" className="offers-empty">
+                {selected === ALL_POINTS ? NOTHING_NEAR : NOTHING_HERE}
+              </div>
+            )}
+            <div key="end" className="offers-end" />
+          </>
+        )}
+      </div>
+    </PageContent>
+  );
+});

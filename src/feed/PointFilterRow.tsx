@@ -1,0 +1,42 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useStores } from '../core/app/context';
+import { CachedImage } from '../core/widgets/CachedImage';
+import { ALL_POINTS, namedPointIds } from './feedGroups';
+
+const ALL_CAPTION = 'Все новости и акции';
+
+interface Props {
+  selected: string;
+  onSelect: (id: string) => void;
+}
+
+/** Tiles of the points the offers name; worked out once, when the row is first drawn. */
+export const PointFilterRow = observer(function PointFilterRow({ selected, onSelect }: Props) {
+  const { feedStore, pointsStore, appStore } = useStores();
+  const [points] = useState(() =>
+    pointsStore.getPointsByIds(namedPointIds(feedStore.feedTop, feedStore.feedLow)),
+  );
+  if (points.length === 0) return null;
+  const tile = (id: string, picture: string | null | undefined, caption: string | null | undefined) => (
+    <button
+      key={id}
+      type="button"
+      className={`point-filter-tile${selected === id ? ' point-filter-tile-selected' : ''}`}
+      aria-pressed={selected === id}
+      onClick={() => onSelect(id)}
+    >
+      <CachedImage className="point-filter-picture" src={picture}>
+        <div className="point-filter-veil">
+          <span className="point-filter-caption">{caption}</span>
+        </div>
+      </CachedImage>
+    </button>
+  );
+  return (
+    <div className="point-filter-row">
+      {tile(ALL_POINTS, appStore.config.pin?.url, ALL_CAPTION)}
+      {points.map((p) => p._id && tile(p._id, p.cover?.url, p.title))}
+    </div>
+  );
+});
