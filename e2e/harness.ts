@@ -28,6 +28,8 @@ export interface AppHarness {
 interface Fixtures {
   device: Device;
   brand: Record<string, unknown>;
+  /** Top-level members of the demo brand replaced (`feed`, `stories`…). */
+  brandMembers: Record<string, unknown>;
   sim: Record<string, unknown>;
   /** The platform serves a copy of the test app of its own, which the test may rebuild. */
   ownDist: boolean;
@@ -55,13 +57,14 @@ declare global {
 export const test = base.extend<Fixtures>({
   device: ['browser', { option: true }],
   brand: [{}, { option: true }],
+  brandMembers: [{}, { option: true }],
   sim: [{}, { option: true }],
   ownDist: [false, { option: true }],
 
-  platform: async ({ brand, ownDist }, use) => {
+  platform: async ({ brand, brandMembers, ownDist }, use) => {
     if (!existsSync(join(E2E_DIST, 'index.html')))
       throw new Error('Build the test app first: npm run build:e2e');
-    const platform = await startTestPlatform({ config: brand, ownDist });
+    const platform = await startTestPlatform({ config: brand, members: brandMembers, ownDist });
     await use(platform);
     await platform.close();
   },

@@ -49,8 +49,15 @@ async function freePortPair(): Promise<[number, number]> {
 let brandSeq = 0;
 
 /** A copy of a brand with config members replaced; it sits beside the original so its image paths hold. */
-function patchedBrand(brandFile: string, config: Record<string, unknown>): string {
-  const brand = JSON.parse(readFileSync(brandFile, 'utf8')) as { config?: Record<string, unknown> };
+function patchedBrand(
+  brandFile: string,
+  config: Record<string, unknown>,
+  members: Record<string, unknown> = {},
+): string {
+  const brand = {
+    ...(JSON.parse(readFileSync(brandFile, 'utf8')) as Record<string, unknown>),
+    ...members,
+  } as { config?: Record<string, unknown> };
   brand.config = { ...(brand.config ?? {}), ...config };
   for (const [k, v] of Object.entries(config)) if (v === undefined) delete brand.config[k];
   const file = join(dirname(brandFile), `.e2e-${process.pid}-${++brandSeq}-${basename(brandFile)}`);
@@ -62,6 +69,8 @@ export interface TestPlatformOptions {
   brandFile?: string;
   /** Config members replaced (undefined removes one). */
   config?: Record<string, unknown>;
+  /** Top-level members of the brand file replaced (`feed`, `stories`…). */
+  members?: Record<string, unknown>;
   distDir?: string;
   /** Serve a copy of the app that the caller may change. */
   ownDist?: boolean;
@@ -69,7 +78,8 @@ export interface TestPlatformOptions {
 
 export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise<RunningPlatform> {
   const original = opts.brandFile ?? DEMO_BRAND;
-  const patched = opts.config && Object.keys(opts.config).length ? patchedBrand(original, opts.config) : null;
+  const changed = Object.keys(opts.config ?? {}).length + Object.keys(opts.members ?? {}).length > 0;
+  const patched = changed ? patchedBrand(original, opts.config ?? {}, opts.members) : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'vellary-e2e-'));
   let distDir = opts.distDir ?? E2E_DIST;
   if (opts.ownDist) {

@@ -78,6 +78,20 @@ describe('loadFeeds', () => {
     expect(titles(store.feedLow)).toEqual(['old']);
   });
 
+  it('without a stored copy keeps the placeholders until the platform has answered', async () => {
+    let reply!: (v: unknown) => void;
+    const { store } = setup((op) =>
+      op.operationName === 'feed' ? new Promise((r) => (reply = r)) : { data: { partnerFeed: list([]) } },
+    );
+    const done = store.loadFeeds();
+    await flush();
+    expect(store.feedLoading).toBe(true);
+    reply({ data: { feed: list(feed) } });
+    await done;
+    expect(store.feedLoading).toBe(false);
+    expect(titles(store.feedTop)).toEqual(['top']);
+  });
+
   it('closes the refresh indicator 2000 ms after the pull, with a haptic tap, whatever the network does', async () => {
     const { deps, store } = setup(() => {
       throw new Error('offline');
