@@ -180,9 +180,16 @@ test.describe('stories', () => {
   }
 
   test('the third tile opens the third story; swiping past either end closes', async ({ page, app }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
     await app.signIn(ANNA);
     await expect(page.locator('.stories-tile')).toHaveCount(3);
+    // The carousel and the player come with the first story opened, not with the start.
+    expect(scripts.filter((u) => /StoriesViewer|swiper/.test(u))).toEqual([]);
     await openStory(page, 2);
+    expect(scripts.filter((u) => /StoriesViewer/.test(u))).toHaveLength(1);
     await expect(caption(page)).toContainText('Лето закончилось');
     await swipe(page, 'left');
     await expect(viewer(page)).toHaveCount(0);
