@@ -101,8 +101,9 @@ test.describe('offers tab', () => {
       for (let y = 130; y <= 400; y += 15) await touch('touchMove', box.y + y);
       await touch('touchEnd', 0);
       const started = Date.now();
-      await expect(offers(page)).toHaveClass(/ptr-refreshing/);
-      await expect(offers(page)).not.toHaveClass(/ptr-refreshing/, { timeout: 5000 });
+      const tab = page.locator('#main-tab-3');
+      await expect(tab).toHaveClass(/ptr-refreshing/);
+      await expect(tab).not.toHaveClass(/ptr-refreshing/, { timeout: 5000 });
       const took = Date.now() - started;
       expect(took).toBeGreaterThan(1700);
       expect(took).toBeLessThan(3000);

@@ -97,7 +97,7 @@ describe('loadFeeds', () => {
       throw new Error('offline');
     });
     let closed = 0;
-    store.refreshOffers(() => closed++);
+    void store.refreshOffers().then(() => closed++);
     await deps.clock.advance(1999);
     expect(closed).toBe(0);
     await deps.clock.advance(1);

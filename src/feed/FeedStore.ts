@@ -101,14 +101,19 @@ export class FeedStore {
     });
   }
 
-  /** Pull-to-refresh of the offers page: reloads the feed (not the points); `close` ends the indicator. */
-  refreshOffers(close: () => void) {
+  /**
+   * Pull-to-refresh of the offers page: reloads the feed (not the points). Settles when the indicator
+   * closes, a fixed time after the pull however far the load has got, with a short haptic tap.
+   */
+  refreshOffers(): Promise<void> {
     void this.loadFeeds();
     const { clock, native } = this.deps;
-    clock.setTimeout(() => {
-      close();
-      void native.haptics.impact('light').catch((e: unknown) => log('haptics', e));
-    }, REFRESH_CLOSE_MS);
+    return new Promise((closed) =>
+      clock.setTimeout(() => {
+        void native.haptics.impact('light').catch((e: unknown) => log('haptics', e));
+        closed();
+      }, REFRESH_CLOSE_MS),
+    );
   }
 
   setFeedInfo(item: FeedItem | null) {

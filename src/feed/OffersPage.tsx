@@ -1,9 +1,9 @@
-import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/skeleton/css';
-import { PageContent } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
+import { useTabShown } from '../core/app/useTabShown';
+import { TabPullToRefresh } from '../core/widgets/PullToRefresh';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { OfferCard } from './FeedCards';
 import { ALL_POINTS, narrowToPoint } from './feedGroups';
@@ -32,22 +32,17 @@ function OfferList({ items }: { items: readonly FeedItem[] }) {
 export const OffersPage = observer(function OffersPage() {
   const { feedStore, pointsStore } = useStores();
   const [selected, setSelected] = useState(ALL_POINTS);
-  const loadedOnce = useRef(false);
   const body = useLayoutAnimation<HTMLDivElement>();
+  const shown = useTabShown(OFFERS_TAB_ID);
+  const [loaded, setLoaded] = useState(false);
 
   // The first showing of the tab loads; later showings load nothing.
   useEffect(() => {
-    const tab = document.getElementById(OFFERS_TAB_ID);
-    const load = () => {
-      if (loadedOnce.current) return;
-      loadedOnce.current = true;
-      void feedStore.loadFeeds();
-      void pointsStore.loadPoints();
-    };
-    if (tab?.classList.contains('tab-active')) load();
-    tab?.addEventListener('tab:show', load);
-    return () => tab?.removeEventListener('tab:show', load);
-  }, [feedStore, pointsStore]);
+    if (!shown || loaded) return;
+    setLoaded(true);
+    void feedStore.loadFeeds();
+    void pointsStore.loadPoints();
+  }, [shown, loaded, feedStore, pointsStore]);
 
   // Placeholders only while a list is both empty and loading: a refresh keeps what is shown.
   const loading =
@@ -57,36 +52,35 @@ export const OffersPage = observer(function OffersPage() {
   const low = narrowToPoint(feedStore.feedLow, selected);
 
   return (
-    <PageContent
-      className="offers-page"
-      ptr
-      onPtrRefresh={(done: () => void) => feedStore.refreshOffers(done)}
-    >
-      <div className="tab-header">
-        <h1 className="tab-header-title">Акции и новости</h1>
+    <>
+      <TabPullToRefresh onRefresh={feedStore.refreshOffers} />
+      <div className="offers-page">
+        <div className="tab-header">
+          <h1 className="tab-header-title">Акции и новости</h1>
+        </div>
+        <div className="offers-body" ref={body}>
+          {loading ? (
+            Array.from({ length: PLACEHOLDERS }, (_, i) => (
+              <div key={`ph-${i}`} className="offer-placeholder skeleton-block skeleton-effect-blink" />
+            ))
+          ) : (
+            <>
+              <PointFilterRow key="filter" selected={selected} onSelect={setSelected} />
+              {top.length || low.length ? (
+                <div key="lists" className="offer-lists">
+                  <OfferList items={top} />
+                  <OfferList items={low} />
+                </div>
+              ) : (
+                <div key="empty" className="offers-empty">
+                  {selected === ALL_POINTS ? NOTHING_NEAR : NOTHING_HERE}
+                </div>
+              )}
+              <div key="end" className="offers-end" />
+            </>
+          )}
+        </div>
       </div>
-      <div className="offers-body" ref={body}>
-        {loading ? (
-          Array.from({ length: PLACEHOLDERS }, (_, i) => (
-            <div key={`ph-${i}`} className="offer-placeholder skeleton-block skeleton-effect-blink" />
-          ))
-        ) : (
-          <>
-            <PointFilterRow key="filter" selected={selected} onSelect={setSelected} />
-            {top.length || low.length ? (
-              <div key="lists" className="offer-lists">
-                <OfferList items={top} />
-                <OfferList items={low} />
-              </div>
-            ) : (
-              <div key="empty" className="offers-empty">
-                {selected === ALL_POINTS ? NOTHING_NEAR : NOTHING_HERE}
-              </div>
-            )}
-            <div key="end" className="offers-end" />
-          </>
-        )}
-      </div>
-    </PageContent>
+    </>
   );
 });
