@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, firstViewBox, rasterStyle, tileUrls } from './mapView';
+import { amenityChips } from './amenities';
+import { distanceText, firstViewBox, listedPoints, rasterStyle, tileUrls } from './mapView';
 
 describe('tile addresses', () => {
   it.each([
@@ -76,5 +77,31 @@ describe('distance text', () => {
     [Number.NaN, ''],
   ])('%d m → %s', (m, text) => {
     expect(distanceText(m)).toBe(text);
+  });
+});
+
+describe('points list', () => {
+  const points = [
+    { _id: 'a', title: 'Зерно на Арбате' },
+    { _id: 'b', title: null },
+    { _id: 'c', title: 'ЗЕРНО у вокзала' },
+    { _id: 'd', title: 'Чайная' },
+  ];
+  const ids = (list: { _id?: string }[]) => list.map((p) => p._id);
+
+  it('matches the title in any case, keeps the order, never lists a point without a title', () => {
+    expect(ids(listedPoints(points, ''))).toEqual(['a', 'c', 'd']);
+    expect(ids(listedPoints(points, 'зерНО'))).toEqual(['a', 'c']);
+    expect(ids(listedPoints(points, 'нет'))).toEqual([]);
+  });
+
+  it('with a distance, the nearest come first and the unplaced keep their order at the end', () => {
+    const far: Record<string, number> = { a: 900, c: 120, d: Number.NaN };
+    expect(ids(listedPoints(points, '', (p) => far[p._id!]!))).toEqual(['c', 'a', 'd']);
+  });
+
+  it('amenity chips follow the point order and skip unknown values', () => {
+    expect(amenityChips(['shop', 'terrace', null, 'wifi']).map((c) => c.label)).toEqual(['Магазин', 'WIFI']);
+    expect(amenityChips(undefined)).toEqual([]);
   });
 });

@@ -39,3 +39,18 @@ export function distanceText(metres: number): string {
   if (metres < 9950) return `${(Math.round(metres / 100) / 10).toFixed(1).replace('.', ',')} км`;
   return `${Math.round(metres / 1000)} км`;
 }
+
+/** The points whose title holds the text, any case; with a known position, the nearest first. */
+export function listedPoints(points: Point[], search: string, distance?: (p: Point) => number): Point[] {
+  const needle = search.toLocaleLowerCase('ru');
+  const found = points.filter((p) => p.title && p.title.toLocaleLowerCase('ru').includes(needle));
+  if (!distance) return found;
+  const far = (p: Point) => {
+    const d = distance(p);
+    return Number.isFinite(d) ? d : Infinity;
+  };
+  return found
+    .map((p, i) => ({ p, i, d: far(p) }))
+    .sort((a, b) => a.d - b.d || a.i - b.i)
+    .map((x) => x.p);
+}

@@ -1,6 +1,8 @@
 import { defineOperation } from '../core/api/operation';
 import { imageFileSelection, listArguments } from '../core/app/operations';
 import type { ListPage } from '../core/app/types';
+import { productSelection } from '../catalog/operations';
+import type { Product } from '../catalog/types';
 import type { Point } from './types';
 
 /** A point's fields, wherever a point is selected (partner feed items carry whole points). */
@@ -26,5 +28,14 @@ export const pointsQuery = defineOperation<ListPage<Point> | null, PointsVariabl
       data { ${pointSelection} }
       limit offset total
     }
+  }
+`);
+
+export const productsByPointQuery = defineOperation<
+  (Product | null)[] | null,
+  { point: string; limit: number }
+>(`
+  query productsByPoint($point: String!, $limit: Int) {
+    productsByPoint(point: $point, limit: $limit) { ${productSelection} }
   }
 `);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ProductSheet } from '../../catalog/ProductSheet';
 import { PushInfoSheetMount } from '../../feed/PushInfoSheetMount';
 import { FeedDetailSheet } from '../../feed/FeedDetailSheet';
+import { PointDetailSheet } from '../../places/PointDetailSheet';
 import { ErrorGuard } from './ErrorGuard';
 import { useStores } from './context';
 import { routes } from './routes';
@@ -25,6 +26,8 @@ const params = {
 function MountedSheets() {
   return (
     <>
+      <PointDetailSheet />
+      {/* After the point detail, so a product opened from it lies on top. */}
       <ProductSheet />
       <PushInfoSheetMount />
       <UpdatePopup />

@@ -5,6 +5,7 @@ import { CatalogTab } from '../../catalog/CatalogTab';
 import { OffersPage } from '../../feed/OffersPage';
 import { HomePage } from '../../loyalty/HomePage';
 import { ProfilePage } from '../../profile/ProfilePage';
+import { MapTab } from '../../places/MapTab';
 import { PlaceholderTab } from '../pages/Placeholder';
 import { Icon, type IconName } from '../widgets/icons';
 import { useStores } from './context';
@@ -40,7 +41,7 @@ export const MainTabs = observer(function MainTabs() {
       id: MAIN_TAB_IDS[2],
       label: 'Карта',
       icon: 'map',
-      content: <PlaceholderTab title="Карта" />,
+      content: <MapTab tabId={MAIN_TAB_IDS[2]} />,
       hidden: hideMap === true,
     },
     {

@@ -1,0 +1,70 @@
+import 'framework7/components/skeleton/css';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useStores } from '../core/app/context';
+import { useTabShown } from '../core/app/useTabShown';
+import { Icon } from '../core/widgets/icons';
+import type { MapHandle } from './MapView';
+import { PointsListPopup } from './PointsListPopup';
+import './places.css';
+
+// The map library loads when the tab is first shown, never with the start.
+const MapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
+
+/** The "Карта" tab: the points on a map of raster tiles, the customer's position, and the list of points. */
+export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
+  const { pointsStore, appStore } = useStores();
+  const shown = useTabShown(tabId);
+  const [loaded, setLoaded] = useState(false);
+  const map = useRef<MapHandle | null>(null);
+
+  useEffect(() => {
+    if (!shown) return;
+    if (!loaded) {
+      setLoaded(true);
+      void pointsStore.loadPoints();
+    }
+    appStore.getCurrentPosition();
+    // Only a new showing reads the position again, not a change of the loading flag.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+
+  const ready = !pointsStore.loadingPoints && pointsStore.points.length > 0;
+
+  const locate = () =>
+    appStore.getCurrentPosition(() => {
+      const [lat, lng] = appStore.userPosition;
+      if (typeof lat === 'number' && typeof lng === 'number') map.current?.centreOn(lng, lat);
+    });
+
+  return (
+    <div className="map-tab">
+      {!ready ? (
+        <div className="map-placeholder skeleton-block skeleton-effect-wave" />
+      ) : (
+        shown && (
+          <Suspense fallback={<div className="map-placeholder skeleton-block skeleton-effect-wave" />}>
+            <MapView handle={map} />
+          </Suspense>
+        )
+      )}
+      <button
+        type="button"
+        className="map-fab map-fab-locate"
+        aria-label="Моё местоположение"
+        onClick={locate}
+      >
+        <Icon name="locate" size={26} />
+      </button>
+      <button
+        type="button"
+        className="map-fab map-fab-list"
+        aria-label="Список заведений"
+        onClick={() => pointsStore.setShowPointsList(true)}
+      >
+        <Icon name="list" size={26} />
+      </button>
+      <PointsListPopup />
+    </div>
+  );
+});

@@ -1,0 +1,103 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useStores } from '../core/app/context';
+import { firstViewBox, rasterStyle } from './mapView';
+import { isLocated } from './openState';
+
+export interface MapHandle {
+  centreOn(lng: number, lat: number): void;
+}
+
+const FIT_PADDING = 100;
+const MIN_FIT_ZOOM = 1;
+
+// The bundled library cannot find its worker beside itself: it is shipped as an asset of its own.
+maplibregl.setWorkerUrl(workerUrl);
+
+/** The map itself: built when it mounts (the tab shows), removed with its WebGL context when it unmounts. */
+export const MapView = observer(function MapView({ handle }: { handle: RefObject<MapHandle | null> }) {
+  const { pointsStore, appStore, deps } = useStores();
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const userMarker = useRef<maplibregl.Marker | null>(null);
+  const { points } = pointsStore;
+  const { userPosition } = appStore;
+  const pin = appStore.config.pin?.url;
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    const template = appStore.config.mapTiles?.link || deps.settings.tileTemplate;
+    // The first view comes from what is known now; later readings only move the customer's marker.
+    const box = firstViewBox(pointsStore.points, appStore.userPosition);
+    const map = new maplibregl.Map({
+      container: el,
+      style: rasterStyle(template),
+      attributionControl: false,
+    });
+    if (box) {
+      // The margin only sizes the first view; kept on the camera, it would shrink the drawn area for good.
+      const camera = map.cameraForBounds(box, { padding: FIT_PADDING });
+      if (camera) map.jumpTo({ ...camera, zoom: Math.max(MIN_FIT_ZOOM, camera.zoom ?? MIN_FIT_ZOOM) });
+    }
+    mapRef.current = map;
+    handle.current = {
+      centreOn: (lng, lat) => map.flyTo({ center: [lng, lat], zoom: map.getZoom() }),
+    };
+    return () => {
+      handle.current = null;
+      mapRef.current = null;
+      userMarker.current = null;
+      // remove() also gives the WebGL context back, so showing the tab again and again never piles them up.
+      map.remove();
+    };
+  }, [appStore, pointsStore, deps, handle]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const markers = points.filter(isLocated).map((point) => {
+      const img = document.createElement('img');
+      img.className = 'map-pin';
+      img.alt = point.title ?? '';
+      img.src = pin || PIN_FALLBACK;
+      img.draggable = false;
+      img.addEventListener('click', (e) => {
+        e.stopPropagation();
+        pointsStore.setPointInfo(point);
+      });
+      return new maplibregl.Marker({ element: img, anchor: 'top' })
+        .setLngLat([point.address!.lng!, point.address!.lat!])
+        .addTo(map);
+    });
+    return () => markers.forEach((m) => m.remove());
+  }, [points, pin, pointsStore]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || userPosition.length !== 2) return;
+    const lngLat: [number, number] = [userPosition[1]!, userPosition[0]!];
+    if (userMarker.current) {
+      userMarker.current.setLngLat(lngLat);
+      return;
+    }
+    const dot = document.createElement('div');
+    dot.className = 'map-user';
+    dot.innerHTML = '<span class="map-user-core"></span>';
+    userMarker.current = new maplibregl.Marker({ element: dot, anchor: 'center' })
+      .setLngLat(lngLat)
+      .addTo(map);
+  }, [userPosition]);
+
+  return <div ref={container} className="map-view" />;
+});
+
+// A plain pin for a brand that gives none.
+const PIN_FALLBACK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#d32f2f" stroke="#fff" stroke-width="1" d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"/></svg>',
+  );

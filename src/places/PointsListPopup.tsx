@@ -1,0 +1,84 @@
+import 'framework7/components/popup/css';
+import { Link, List, ListItem, Navbar, NavLeft, Page, Popup } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useStores } from '../core/app/context';
+import { CachedImage } from '../core/widgets/CachedImage';
+import { Icon } from '../core/widgets/icons';
+import { distanceText, listedPoints } from './mapView';
+import { formatOpenState, getOpenState, isLocated } from './openState';
+import type { Point } from './types';
+
+const statusClass = (color: 'green' | 'red') => (color === 'green' ? 'point-open' : 'point-closed');
+
+export const PointsListPopup = observer(function PointsListPopup() {
+  const { pointsStore, appStore, profileStore } = useStores();
+  const [search, setSearch] = useState('');
+  const { points, showPointsList } = pointsStore;
+  const city = appStore.config.ignoreCity ? '' : (profileStore.profile.city?.title_ru ?? '');
+  const located = appStore.userPosition.length === 2;
+  const distanceTo = (p: Point) =>
+    isLocated(p) ? appStore.checkDistance([p.address!.lat!, p.address!.lng!]) : Number.NaN;
+  const listed = listedPoints(points, search, located ? distanceTo : undefined);
+  const close = () => pointsStore.setShowPointsList(false);
+  // Each opening starts with an empty search.
+  useEffect(() => {
+    if (showPointsList) setSearch('');
+  }, [showPointsList]);
+  const pin = appStore.config.pin?.url;
+
+  return (
+    <Popup className="points-popup" opened={showPointsList} onPopupClose={close}>
+      <Page className="points-popup-page">
+        <Navbar title="Наши заведения" subtitle={city}>
+          <NavLeft>
+            <Link iconOnly onClick={close} aria-label="Назад" className="points-popup-back">
+              <Icon name="back" size={26} />
+            </Link>
+          </NavLeft>
+        </Navbar>
+        <div className="points-search">
+          <input
+            type="search"
+            className="points-search-input"
+            placeholder="Поиск"
+            aria-label="Поиск"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </div>
+        <List className="points-list" dividersIos mediaList={false}>
+          {listed.map((point, i) => {
+            const state = point.worktime ? getOpenState(point.worktime) : null;
+            const distance = located && isLocated(point) ? distanceText(distanceTo(point)) : '';
+            return (
+              <ListItem
+                key={point._id ?? i}
+                link
+                noChevron
+                className="points-row"
+                after={distance}
+                onClick={() => {
+                  pointsStore.setPointInfo(point);
+                  pointsStore.setShowPointsList(false);
+                }}
+              >
+                <span slot="title" className="points-row-title">
+                  {point.title}
+                </span>
+                <div slot="media">
+                  <CachedImage className="points-row-pin" src={pin} noCache />
+                </div>
+                {state && (
+                  <div slot="footer" className={`points-row-status ${statusClass(state.color)}`}>
+                    {formatOpenState(state)}
+                  </div>
+                )}
+              </ListItem>
+            );
+          })}
+        </List>
+      </Page>
+    </Popup>
+  );
+});
