@@ -6,7 +6,6 @@ import { OffersPage } from '../../feed/OffersPage';
 import { HomePage } from '../../loyalty/HomePage';
 import { ProfilePage } from '../../profile/ProfilePage';
 import { MapTab } from '../../places/MapTab';
-import { PlaceholderTab } from '../pages/Placeholder';
 import { Icon, type IconName } from '../widgets/icons';
 import { useStores } from './context';
 
