@@ -33,8 +33,10 @@ async function keepStoresAtExit(page: Page) {
 }
 
 async function storesAtExit(page: Page): Promise<{ local: Record<string, string>; secure: string[] }> {
-  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('__e2e.atExit'))).not.toBeNull();
-  return JSON.parse((await page.evaluate(() => sessionStorage.getItem('__e2e.atExit')))!);
+  // The restart reloads the page: a read that meets the reload half-way is tried again.
+  const read = () => page.evaluate(() => sessionStorage.getItem('__e2e.atExit')).catch(() => null);
+  await expect.poll(read).not.toBeNull();
+  return JSON.parse((await read())!);
 }
 
 const toggleOf = (page: Page, provider: string) => page.locator(`.profile-social-${provider} .toggle input`);
