@@ -45,7 +45,7 @@ test.describe('home page', () => {
       who: 'a cashback level',
       phone: ANNA,
       name: 'Анна',
-      top: ['Ваш баланс', '1250 бонусов'],
+      top: ['Ваш баланс', '1\u202f250 бонусов', /^Сгорит 60 бонусов \d{1,2} [а-я]+( \d{4})?$/],
       rate: 'Кэшбэк 5%',
       badge: 'Друг кофейни',
       look: brandCard,
@@ -63,7 +63,7 @@ test.describe('home page', () => {
       who: 'a level with its own style',
       phone: VERA,
       name: 'Вера',
-      top: ['Ваш баланс', '3400 бонусов'],
+      top: ['Ваш баланс', '3\u202f400 бонусов', /^Сгорит 500 бонусов \d{1,2} [а-я]+( \d{4})?$/],
       rate: 'Кэшбэк 10%',
       badge: 'Бариста-клуб',
       look: {
@@ -140,7 +140,7 @@ test.describe('home page', () => {
 
   test('started with the platform unreachable, home draws from the stored copies', async ({ page, app }) => {
     await app.signIn(ANNA);
-    await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1250 бонусов');
+    await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1\u202f250 бонусов');
     await expect(page.locator('.level-widget')).toBeVisible();
     await expect
       .poll(() =>
@@ -155,7 +155,7 @@ test.describe('home page', () => {
     await page.reload();
     await app.waitForRoute('/main');
     await expect(page.locator('.home-name')).toHaveText('Анна');
-    await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1250 бонусов');
+    await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1\u202f250 бонусов');
     await expect(page.locator('.level-widget-status')).toHaveText('Ваш статус: Друг кофейни');
   });
 });

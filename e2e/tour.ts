@@ -101,6 +101,55 @@ const offers = (customer: Customer, name: string, then?: (page: Page) => Promise
   },
 });
 
+const history = (page: Page) => openSheet(page, '.last-transaction-widget', '.transaction-history-sheet');
+const historyRow = (page: Page, n: number) =>
+  page.locator('.transaction-history-sheet .tx-history-row').nth(n).click();
+
+const transactionStops: Stop[] = [
+  {
+    name: 'transaction-history-anna',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await history(page);
+      await expect(page.locator('.transaction-history-sheet .tx-history-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'transaction-detail-anna',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await history(page);
+      await historyRow(page, 0);
+      await expect(page.locator('.transaction-detail-sheet')).toHaveClass(/modal-in/);
+    },
+  },
+  {
+    name: 'feedback-anna',
+    customer: 'anna',
+    go: async ({ page, waitForRoute }) => {
+      await history(page);
+      await historyRow(page, 1);
+      await page.locator('.transaction-detail-sheet .tx-feedback-card').click();
+      await waitForRoute('/feedback');
+      await expect(page.locator('.feedback-page .star-picker')).toBeVisible();
+    },
+  },
+  {
+    name: 'promo-code-anna',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await openSheet(page, '.promo-banner', '.promo-popup');
+    },
+  },
+  {
+    name: 'invite-anna',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await openSheet(page, '.referral-widget', '.invite-popup');
+    },
+  },
+];
+
 export const TOUR: Stop[] = [
   { name: 'start', early: true },
   { name: 'onboarding-1' },
@@ -174,6 +223,7 @@ export const TOUR: Stop[] = [
       await expect(page.locator('.stories-viewer .story-slide').first()).toBeVisible();
     },
   },
+  ...transactionStops,
   {
     name: 'catalog',
     customer: 'anna',

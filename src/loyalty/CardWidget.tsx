@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
+import { groupThousands } from '../core/format';
 import { bonusUnitWord } from './bonusUnitWord';
+import { burnLine } from './burn';
 import { cardLook } from './card';
 
 /** The loyalty card: balance or discount on the brand's or the level's colours; opens the purchase code. */
 export const CardWidget = observer(function CardWidget() {
-  const { profileStore, appStore, codeStore } = useStores();
+  const { profileStore, appStore, codeStore, deps } = useStores();
   const { profile } = profileStore;
   const level = profile.level;
   const look = cardLook(level, appStore.config);
@@ -14,6 +16,7 @@ export const CardWidget = observer(function CardWidget() {
   const type = level?.type;
   const percent = level?.percent ?? 0;
   const canOpen = Boolean(profile._id);
+  const burning = burnLine(appStore.burnBonuses, deps.clock.now());
   const open = () => {
     if (canOpen) codeStore.setShowCode(true);
   };
@@ -37,8 +40,9 @@ export const CardWidget = observer(function CardWidget() {
             <>
               <div className="loyalty-card-caption">Ваш баланс</div>
               <div className="loyalty-card-balance">
-                {balance} {bonusUnitWord(balance)}
+                {groupThousands(balance)} {bonusUnitWord(balance)}
               </div>
+              {burning && <div className="loyalty-card-burn">{burning}</div>}
             </>
           )}
           {type === 'discount' && <div className="loyalty-card-caption">Ваша скидка</div>}

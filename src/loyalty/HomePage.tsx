@@ -4,12 +4,17 @@ import { MainFeedList } from '../feed/FeedCards';
 import { StoriesHost, type StoriesHandle } from '../feed/StoriesHost';
 import { StoriesStrip } from '../feed/StoriesStrip';
 import { useStores } from '../core/app/context';
+import { ModalSlot } from '../core/widgets/ModalSlot';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
+import { LastTransactionWidget } from '../transactions/LastTransactionWidget';
+import { TransactionOverlays } from '../transactions/TransactionOverlays';
 import { CardWidget } from './CardWidget';
 import { LevelWidget } from './LevelWidget';
 import { NotificationsButton } from './NotificationsButton';
 import { LastNotificationWidget } from '../feed/LastNotificationWidget';
 import { UpdateBanner } from '../core/app/UpdateBanner';
+import { PromoPopups, type PromoPopup } from './PromoPopups';
+import { PromoBanner, ReferralWidget } from './PromoWidgets';
 import './loyalty.css';
 
 // The QR renderer stays out of the start: the sheet mounts once the home page has settled, or at once
@@ -23,8 +28,9 @@ export const PROFILE_TAB_ID = 'main-tab-4';
 
 /** The first tab: greeting, the loyalty widgets in one column, and the overlays they open. */
 export const HomePage = observer(function HomePage() {
-  const { profileStore, appStore, codeStore, supportStore, feedStore, deps } = useStores();
+  const { profileStore, appStore, codeStore, supportStore, feedStore, transactionsStore, deps } = useStores();
   const stories = useRef<StoriesHandle>(null);
+  const [popup, setPopup] = useState<PromoPopup>(null);
   const [sheetMounted, setSheetMounted] = useState(false);
   // Once asked for, the sheet stays mounted: unmounting an open sheet would strand its backdrop.
   if (codeStore.showCode && !sheetMounted) setSheetMounted(true);
@@ -37,10 +43,11 @@ export const HomePage = observer(function HomePage() {
     void appStore.getStories();
     void appStore.loadLastPushFeedItem();
     void feedStore.loadFeedOnMain();
-    // loadLastTransaction goes here with its store.
+    void transactionsStore.loadLastTransaction();
     void appStore.loadWayLevels();
     void supportStore.loadSupportCount();
-  }, [profileStore, appStore, supportStore, feedStore]);
+    void appStore.getBurnBonuses();
+  }, [profileStore, appStore, supportStore, feedStore, transactionsStore]);
 
   useEffect(() => {
     const timer = deps.clock.setTimeout(() => setSheetMounted(true), SHEET_PREFETCH_MS);
@@ -62,15 +69,22 @@ export const HomePage = observer(function HomePage() {
         <UpdateBanner key="update" />
         <LevelWidget key="level" />
         <LastNotificationWidget key="last-notification" />
+        <LastTransactionWidget key="last-transaction" />
+        <ReferralWidget key="referral" onOpen={() => setPopup('invite')} />
+        <PromoBanner key="promo" onOpen={() => setPopup('promo')} />
         <MainFeedList key="feed" />
         <div key="space" className="home-column-end" />
       </div>
       <StoriesHost ref={stories} />
-      {sheetMounted && (
-        <Suspense fallback={null}>
-          <PurchaseCodeSheet />
-        </Suspense>
-      )}
+      <ModalSlot>
+        {sheetMounted && (
+          <Suspense fallback={null}>
+            <PurchaseCodeSheet />
+          </Suspense>
+        )}
+      </ModalSlot>
+      <TransactionOverlays />
+      <PromoPopups open={popup} onClose={() => setPopup(null)} />
     </div>
   );
 });

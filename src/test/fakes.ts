@@ -125,6 +125,8 @@ export function fakeNative(
     pushControl: push.control,
     liveUpdate: liveUpdate.service,
     liveUpdateControl: liveUpdate.control,
+    clipboard: { write: rec('clipboard', 'write') },
+    share: { share: rec('share', 'share', 'shared') },
   };
 }
 

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import type { Router } from 'framework7/types';
-import { PlaceholderPage } from '../pages/Placeholder';
 import { MainTabs } from './MainTabs';
 import { StartPage } from './StartPage';
 
@@ -16,8 +15,6 @@ const lazy = (load: Loader): Pick<Router.RouteParameters, 'async'> => ({
   },
 });
 
-const later = (title: string) => () => <PlaceholderPage title={title} />;
-
 /** The one main view's routes; "/" comes first. */
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: StartPage },
@@ -32,7 +29,10 @@ export const routes: Router.RouteParameters[] = [
     path: '/notifications',
     ...lazy(() => import('../../feed/NotificationsPage').then((m) => m.NotificationsPage)),
   },
-  { path: '/feedback', component: later('Оценка покупки') },
+  {
+    path: '/feedback',
+    ...lazy(() => import('../../transactions/FeedbackPage').then((m) => m.FeedbackPage)),
+  },
   {
     path: '/profileEdit',
     ...lazy(() => import('../../profile/ProfileEditPage').then((m) => m.ProfileEditPage)),

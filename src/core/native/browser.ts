@@ -12,6 +12,8 @@ import type {
 import { browserGeolocation } from './geolocation';
 import { browserInAppBrowser } from './inAppBrowser';
 import { pageStorage } from './pageStorage';
+import { browserClipboard } from './clipboard';
+import { browserShare } from './share';
 import { noSettingsOpener } from './settingsOpener';
 import { log } from '../api/log';
 import { appMapChooser, webMaps } from './mapChooser';
@@ -183,5 +185,7 @@ export function browserLayer(): NativeLayer {
     ),
     push: noPush,
     liveUpdate: serviceWorkerLiveUpdate(import.meta.env.PROD ? '/sw.js' : ''),
+    clipboard: browserClipboard(),
+    share: browserShare(browserClipboard()),
   };
 }

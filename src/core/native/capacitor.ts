@@ -17,6 +17,8 @@ import { cacheStorageImages, webLocalStore } from './browser';
 import { capacitorPhotos } from './photo';
 import { nativeGeolocation } from './geolocation';
 import { nativeInAppBrowser } from './inAppBrowser';
+import { nativeClipboard } from './clipboard';
+import { nativeShare } from './share';
 import { nativeSettingsOpener } from './settingsOpener';
 import { appMapChooser, mapApps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
@@ -157,5 +159,7 @@ export function capacitorLayer(): NativeLayer {
     ),
     push: oneSignalPush(platform),
     liveUpdate: capgoLiveUpdate(),
+    clipboard: nativeClipboard(),
+    share: nativeShare(),
   };
 }

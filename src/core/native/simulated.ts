@@ -4,6 +4,8 @@ import { cacheStorageImages, webLocalStore, webPreferences } from './browser';
 import { simulatedPhotos, type SimPhotoAnswer } from './photo';
 import { simulatedGeolocation, type LocationControl, type SimLocationConfig } from './geolocation';
 import { simulatedInAppBrowser } from './inAppBrowser';
+import { simulatedClipboard } from './clipboard';
+import { simulatedShare } from './share';
 import { simulatedSettingsOpener } from './settingsOpener';
 import type { AppleAnswer, NativeLayer, Unsubscribe } from './types';
 import { guardedOpener } from './urlOpener';
@@ -232,5 +234,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     mapChooser: { open: async (place) => void record('mapChooser', 'open', place) },
     push: push.service,
     liveUpdate: liveUpdate.service,
+    clipboard: simulatedClipboard(record),
+    share: simulatedShare(record),
   };
 }

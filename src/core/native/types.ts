@@ -2,10 +2,14 @@
 import type { PhotoService } from './photo';
 import type { GeolocationService } from './geolocation';
 import type { InAppBrowserService } from './inAppBrowser';
+import type { ClipboardService } from './clipboard';
+import type { ShareService } from './share';
 import type { SettingsOpenerService } from './settingsOpener';
 
 export type * from './geolocation';
 export type * from './inAppBrowser';
+export type * from './clipboard';
+export type * from './share';
 export type * from './settingsOpener';
 import type { MapChooserService } from './mapChooser';
 
@@ -158,4 +162,6 @@ export interface NativeLayer {
   readonly mapChooser: MapChooserService;
   readonly push: PushService;
   readonly liveUpdate: LiveUpdateService;
+  readonly clipboard: ClipboardService;
+  readonly share: ShareService;
 }

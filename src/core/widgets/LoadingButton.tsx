@@ -23,7 +23,7 @@ export function LoadingButton({
     action();
   };
   return (
-    <Button {...rest} disabled={disabled} onClick={onClick} aria-busy={loading}>
+    <Button {...rest} disabled={disabled} aria-disabled={disabled} onClick={onClick} aria-busy={loading}>
       {loading ? (
         <span style={{ marginRight: 5, display: 'inline-flex' }}>
           <Loader size={18} white={Boolean(rest.fill)} />

@@ -1,0 +1,106 @@
+import 'framework7/components/popup/css';
+import { Button, Link, Popup } from 'framework7-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { useStores } from '../core/app/context';
+import { Icon } from '../core/widgets/icons';
+import { canActivate, cleanPromoCode } from './promo';
+import './promo.css';
+
+// The keyboard comes up once the popup has slid in, not halfway through.
+const FOCUS_DELAY_MS = 500;
+
+/** A promo code or a friend's referral code, typed and activated. */
+export const PromocodePopup = observer(function PromocodePopup({
+  opened,
+  onClose,
+}: {
+  opened: boolean;
+  onClose: () => void;
+}) {
+  const { transactionsStore, deps } = useStores();
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const focusTimer = useRef<unknown>(null);
+
+  const opening = () => {
+    setCode('');
+    input.current?.blur();
+    focusTimer.current = deps.clock.setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+  };
+  const closed = () => {
+    deps.clock.clearTimeout(focusTimer.current);
+    onClose();
+  };
+
+  const activate = () => {
+    if (!canActivate(code) || busy) return;
+    setBusy(true);
+    deps.ui.showPreloader();
+    const done = () => {
+      setCode('');
+      setBusy(false);
+      deps.ui.hidePreloader();
+    };
+    transactionsStore.setPromoCode(code).then((result) => {
+      if (result.message) deps.ui.showNotice(result.message);
+      if (result.success) onClose();
+      done();
+    }, done);
+  };
+
+  return (
+    <Popup
+      className="promo-popup"
+      opened={mounted && opened}
+      onPopupOpen={opening}
+      onPopupClosed={closed}
+      closeByBackdropClick
+    >
+      <div className="promo-popup-bar">
+        <span className="promo-popup-title">Промокод</span>
+        <Link className="promo-popup-close" aria-label="Закрыть" onClick={onClose}>
+          <Icon name="close" size={28} />
+        </Link>
+      </div>
+      <form
+        className="promo-popup-body"
+        onSubmit={(e) => {
+          e.preventDefault();
+          activate();
+        }}
+      >
+        <p className="promo-popup-text">Активируй промокод или введи код друга, чтобы получить бонусы</p>
+        <input
+          ref={input}
+          className="promo-code-input"
+          type="text"
+          aria-label="Промокод"
+          placeholder="Введите ваш код"
+          autoComplete="off"
+          autoCapitalize="characters"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          maxLength={64}
+          value={code}
+          onChange={(e) => setCode(cleanPromoCode(e.target.value))}
+        />
+        <Button
+          className="promo-activate"
+          fill
+          large
+          round
+          type="submit"
+          disabled={!canActivate(code) || busy}
+          aria-disabled={!canActivate(code) || busy}
+        >
+          Активировать
+        </Button>
+      </form>
+    </Popup>
+  );
+});

@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../core/app/context';
+import { formatDateTime } from '../core/format';
+import { OperationIcon } from './OperationIcon';
+import { Stars } from './Stars';
+import {
+  expiryLine,
+  feedbackRating,
+  isPurchaseAtPoint,
+  operationLabel,
+  transactionHeadline,
+  transactionValue,
+} from './transactionText';
+import type { Transaction } from './types';
+
+/** One transaction as a row: icon, what and when, and the bonuses or discount on the right. */
+export const TransactionItem = observer(function TransactionItem({
+  transaction: t,
+}: {
+  transaction: Transaction;
+}) {
+  const { deps } = useStores();
+  const headline = transactionHeadline(t);
+  const time = formatDateTime(t.created_at);
+  const expiry = expiryLine(t, deps.clock.now() / 1000, 'row');
+  const value = transactionValue(t);
+  return (
+    <div className="transaction-item">
+      <OperationIcon transaction={t} />
+      <div className="transaction-item-main">
+        {headline && <div className="transaction-item-headline">{headline}</div>}
+        {time && <div className="transaction-item-time">{time}</div>}
+        {expiry && <div className="transaction-item-expiry">{expiry.text}</div>}
+        {isPurchaseAtPoint(t) && (
+          <Stars rating={feedbackRating(t)} size={14} className="transaction-item-stars" />
+        )}
+      </div>
+      <div className="transaction-item-side">
+        {value && <div className={`transaction-value transaction-value-${value.kind}`}>{value.text}</div>}
+        <div className="transaction-item-label">{operationLabel(t)}</div>
+      </div>
+    </div>
+  );
+});
