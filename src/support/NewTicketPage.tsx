@@ -169,10 +169,12 @@ export const NewTicketPage = observer(function NewTicketPage() {
   return (
     <Page className="support-new-page" noSwipeback>
       <Navbar title="Новое обращение" backLink />
-      <Chips form={form} />
-      {form.step === 'type' && <TopicStep form={form} />}
-      {form.step === 'transaction' && <TransactionStep form={form} />}
-      {form.step === 'form' && <FormStep form={form} onCreate={() => void create()} />}
+      <div className="app-column">
+        <Chips form={form} />
+        {form.step === 'type' && <TopicStep form={form} />}
+        {form.step === 'transaction' && <TransactionStep form={form} />}
+        {form.step === 'form' && <FormStep form={form} onCreate={() => void create()} />}
+      </div>
     </Page>
   );
 });

@@ -101,7 +101,9 @@ export const SupportListPage = observer(function SupportListPage() {
           Новое обращение
         </Button>
       </Toolbar>
-      <TicketList segment={segment} />
+      <div className="app-column">
+        <TicketList segment={segment} />
+      </div>
     </Page>
   );
 });

@@ -152,7 +152,7 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
           </MessagebarAttachments>
         </Messagebar>
       )}
-      <Messages autoLayout={false} className="support-thread">
+      <Messages autoLayout={false} className="support-thread app-column">
         {ticketLoading
           ? [0, 1, 2, 3].map((i) => (
               <div key={i} className="skeleton-block skeleton-effect-blink support-thread-placeholder" />
