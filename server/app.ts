@@ -31,7 +31,9 @@ import { publicQueries } from './resolvers/public.js';
 import { supportMutations, supportQueries } from './resolvers/support.js';
 import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
 import { appFiles } from './static.js';
-import { handleUpload, IMAGE_MIME } from './upload.js';
+import { handleUpload, IMAGE_MIME, sweepUploads } from './upload.js';
+
+const SWEEP_EVERY_MS = 3600_000;
 
 export const GRAPH_PATH = '/graph/v2';
 export const UPLOAD_PATH = '/file/image/upload';
@@ -323,7 +325,18 @@ export function createPlatform(opts: CreateOptions): Platform {
     },
     plugins: [routerPlugin(deps, apiKey)],
   });
-  return { yoga, db, deps, close: () => db.close() };
+  sweepUploads(db, dataDir);
+  const sweeper = setInterval(() => sweepUploads(db, dataDir), SWEEP_EVERY_MS);
+  sweeper.unref();
+  return {
+    yoga,
+    db,
+    deps,
+    close: () => {
+      clearInterval(sweeper);
+      db.close();
+    },
+  };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {

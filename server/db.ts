@@ -198,6 +198,12 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(DDL);
+  // Uploads are anonymous: the first customer to attach one becomes its owner. Older data folders
+  // gain the columns in place; brand and seed images are never claimable.
+  const fileColumns = (db.pragma('table_info(files)') as { name: string }[]).map((c) => c.name);
+  if (!fileColumns.includes('owner_id')) db.exec('ALTER TABLE files ADD COLUMN owner_id TEXT');
+  if (!fileColumns.includes('claimable'))
+    db.exec('ALTER TABLE files ADD COLUMN claimable INTEGER NOT NULL DEFAULT 0');
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
     { value: string } | undefined;
   if (!row) {

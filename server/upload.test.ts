@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANNA, testPlatform, type TestPlatform } from './testing.js';
+import { sweepUploads } from './upload.js';
+import { ANNA, BORIS, testPlatform, type TestPlatform } from './testing.js';
 
 let platform: TestPlatform;
 afterEach(() => platform?.close());
@@ -90,5 +91,52 @@ describe('image upload', () => {
     expect(
       (await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(11)])) }))).status,
     ).toBe(413);
+  });
+});
+
+describe('uploads belong to whoever attaches them first', () => {
+  const ticket = (ids: string[]) => ({
+    fields: { message: 'Фото', type: 'app', files: ids.map((_id) => ({ file: { _id } })) },
+  });
+  const create = 'mutation($fields: SupportTicketInputInput) { supportTicket(fields: $fields) }';
+  const typeOf = (a: { errors?: { message: string; extensions?: Record<string, unknown> }[] }) =>
+    a.errors ? (a.errors[0]!.extensions?.message ?? a.errors[0]!.message) : 'ok';
+
+  it("attaches the customer's own uploads only, never another's or a brand image", async () => {
+    platform = testPlatform();
+    const [anna, boris] = [await platform.signIn(ANNA), await platform.signIn(BORIS)];
+    const first = (await upload(JSON.stringify({ file: dataUrl(png()) }))).json._id!;
+    const second = (await upload(JSON.stringify({ file: dataUrl(png()) }))).json._id!;
+    const seeded = (
+      platform.db.prepare('SELECT id FROM files WHERE claimable = 0 LIMIT 1').get() as { id: string }
+    ).id;
+    expect(typeOf(await platform.gql(create, ticket([first]), anna))).toBe('ok');
+    expect(typeOf(await platform.gql(create, ticket([first]), anna))).toBe('ok');
+    const refused = 'Изображение не найдено, загрузите его ещё раз';
+    expect(typeOf(await platform.gql(create, ticket([first]), boris))).toBe(refused);
+    expect(typeOf(await platform.gql(create, ticket([seeded]), boris))).toBe(refused);
+    expect(typeOf(await platform.gql(create, ticket([second]), boris))).toBe('ok');
+  });
+
+  it('removes uploads that nothing references once they are a day old', async () => {
+    platform = testPlatform();
+    const anna = await platform.signIn(ANNA);
+    const up = async () => (await upload(JSON.stringify({ file: dataUrl(png()) }))).json;
+    const [attached, photo, abandoned, recent] = [await up(), await up(), await up(), await up()];
+    await platform.gql(create, ticket([attached._id!]), anna);
+    await platform.gql(
+      'mutation($f: ProfileUpdateInputInput) { profile(fields: $f) { _id } }',
+      { f: { photo: photo.url } },
+      anna,
+    );
+    const now = Math.floor(Date.now() / 1000);
+    platform.db.prepare('UPDATE files SET created_at = ? WHERE id != ?').run(now - 2 * 86400, recent._id);
+    const before = stored();
+    expect(sweepUploads(platform.db, platform.dataDir, now)).toBe(1);
+    expect(stored()).toBe(before - 2);
+    const kept = (id: string) => Boolean(platform.db.prepare('SELECT 1 FROM files WHERE id = ?').get(id));
+    expect([attached, photo, abandoned, recent].map((f) => kept(f._id!))).toEqual([true, true, false, true]);
+    expect((await platform.yoga.fetch(abandoned.url!)).status).toBe(404);
+    expect((await platform.yoga.fetch(photo.url!)).status).toBe(200);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db.js';
 import { newId, nowSeconds } from './ids.js';
@@ -81,7 +81,32 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
   const path = `/media/uploads/${name}`;
   deps.db
-    .prepare('INSERT INTO files (id, path, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO files (id, path, name, mime, size, created_at, claimable) VALUES (?, ?, ?, ?, ?, ?, 1)',
+    )
     .run(id, path, name, type.mime, bytes.length, nowSeconds());
   return Response.json({ _id: id, url: deps.baseUrl(request) + path, name }, { status: 201 });
+}
+
+export const UNREFERENCED_UPLOAD_TTL_S = 24 * 3600;
+
+/**
+ * Removes uploads that nothing references (no ticket, message or profile photo) once they are a day
+ * old: a picked photo that was never sent, or the images of a deleted customer. Returns how many.
+ */
+export function sweepUploads(db: DB, dataDir: string, now = nowSeconds()): number {
+  const stale = db
+    .prepare(
+      `SELECT id, name FROM files f WHERE claimable = 1 AND created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM tickets t, json_each(t.files) j WHERE j.value = f.id)
+        AND NOT EXISTS (SELECT 1 FROM ticket_messages m, json_each(m.files) j WHERE j.value = f.id)
+        AND NOT EXISTS (SELECT 1 FROM customers c WHERE c.photo = f.path)`,
+    )
+    .all(now - UNREFERENCED_UPLOAD_TTL_S) as { id: string; name: string }[];
+  const remove = db.prepare('DELETE FROM files WHERE id = ?');
+  for (const f of stale) {
+    remove.run(f.id);
+    rmSync(join(dataDir, 'uploads', f.name), { force: true });
+  }
+  return stale.length;
 }

@@ -67,13 +67,26 @@ function scheduleReply(ctx: Ctx, ticketId: string, number: number): void {
   ).run(ticketId, Date.now() + supportReplyDelayMs, text);
 }
 
-function attachmentIds(ctx: Ctx, files: { file: { _id: string } }[] | null | undefined): string {
+/**
+ * Only the customer's own uploads may be attached: an upload nobody has attached yet becomes theirs,
+ * one that another customer attached (or a brand image) is refused as if it did not exist.
+ */
+function attachmentIds(
+  ctx: Ctx,
+  customerId: string,
+  files: { file: { _id: string } }[] | null | undefined,
+): string {
   const list = files ?? [];
   if (list.length > MAX_FILES) throw badInput(`Не больше ${MAX_FILES} изображений`);
   const ids = list.map((f) => f.file._id);
-  for (const id of ids)
-    if (!ctx.deps.stmt('SELECT 1 FROM files WHERE id = ?').get(id))
-      throw badInput('Изображение не найдено, загрузите его ещё раз');
+  for (const id of ids) {
+    const claimed = ctx.deps
+      .stmt(
+        'UPDATE files SET owner_id = ? WHERE id = ? AND claimable = 1 AND (owner_id IS NULL OR owner_id = ?)',
+      )
+      .run(customerId, id, customerId);
+    if (claimed.changes === 0) throw badInput('Изображение не найдено, загрузите его ещё раз');
+  }
   return JSON.stringify(ids);
 }
 
@@ -173,7 +186,7 @@ export const supportMutations = {
         throw badInput('Операция не найдена');
       transaction = f.transaction;
     }
-    const files = attachmentIds(ctx, f.files);
+    const files = attachmentIds(ctx, me.id, f.files);
     const { db, stmt } = ctx.deps;
     return db
       .transaction(() => {
@@ -215,7 +228,7 @@ export const supportMutations = {
     const ticket = ownTicket(ctx, me.id, f.supportTicket);
     if (ticket.status === 'closed') throw badInput('Обращение закрыто, в нём нельзя писать');
     const message = messageText(f.message);
-    const files = attachmentIds(ctx, f.files);
+    const files = attachmentIds(ctx, me.id, f.files);
     const id = newId();
     ctx.deps.db
       .transaction(() => {

@@ -1,6 +1,8 @@
 // The diagnostic log. Whatever it is handed, it never writes a user token, an access token or a key.
 
-const SECRET_NAME = /token|apikey|api_key|secret|password|authorization|^key$|identitytoken|accesskey/i;
+// The brand's service ids (analytics, push) are no secrets, but they identify its accounts there.
+const SECRET_NAME =
+  /token|apikey|api_key|secret|password|authorization|^key$|identitytoken|accesskey|appmetricakey|onesignalappid/i;
 const REDACTED = '[скрыто]';
 const secrets = new Set<string>();
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeDeps } from '../../test/fakes';
 import { AppStore } from './AppStore';
 
@@ -173,4 +173,21 @@ describe('loadCities', () => {
     await bare.loadCities();
     expect(bare.cities).toEqual([]);
   });
+});
+
+it("writes the configuration to the log without the brand's service ids", async () => {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const deps = makeDeps(() => ({
+      data: { config: { ...brand, appMetricaKey: 'metrica-4f1c9e', onesignalAppId: 'os-7d2b81a0' } },
+    }));
+    new AppStore(deps).getConfig();
+    await flush();
+    const printed = JSON.stringify(spy.mock.calls);
+    expect(printed).toContain('Кофейня');
+    expect(printed).not.toContain('metrica-4f1c9e');
+    expect(printed).not.toContain('os-7d2b81a0');
+  } finally {
+    spy.mockRestore();
+  }
 });
