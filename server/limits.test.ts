@@ -115,15 +115,17 @@ describe('limits', () => {
           : `fragment F${i} on Config { appname }`,
       ).join(' ');
     const nested = (n: number, open: string, close: string) => open.repeat(n) + close.repeat(n);
-    // The best of a few tries: other work on a busy machine must not count against the platform. Each try
-    // differs by a comment, so that no try is answered from the platform's parse and validation cache.
+    // The processor time the platform spends (the request runs in this process), best of a few tries:
+    // other work on a busy machine must not count against it. Each try differs by a comment, so that no
+    // try is answered from the platform's parse and validation cache.
     const timed = async (query: string) => {
       let best = Infinity;
       let a!: Awaited<ReturnType<TestPlatform['gql']>>;
       for (let i = 0; i < 5; i++) {
-        const start = performance.now();
+        const start = process.cpuUsage();
         a = await platform.gql(`${query}\n# try ${i}`);
-        best = Math.min(best, performance.now() - start);
+        const used = process.cpuUsage(start);
+        best = Math.min(best, (used.user + used.system) / 1000);
       }
       return { ms: best, a };
     };
