@@ -89,8 +89,15 @@ export function appFiles(distDir: string | undefined, passportPort?: () => numbe
       return null;
     }
     if (!serve || mtime !== built) {
+      // A build being written may lack a file for a moment: keep what was served and look again later.
+      let html: string;
+      try {
+        html = readFileSync(index, 'utf8');
+      } catch {
+        return serve;
+      }
       built = mtime;
-      scriptHashes = inlineScriptHashes(readFileSync(index, 'utf8'));
+      scriptHashes = inlineScriptHashes(html);
       serve = sirv(root, {
         single: true,
         etag: true,
