@@ -241,6 +241,24 @@ export const TOUR: Stop[] = [
     },
   },
   {
+    name: 'notifications',
+    customer: 'anna',
+    go: async ({ page, waitForRoute }) => {
+      await page.locator('.notifications-button').click();
+      await waitForRoute('/notifications');
+      await expect(page.locator('.notification-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'notification-sheet',
+    customer: 'anna',
+    go: async ({ page, waitForRoute }) => {
+      await page.locator('.notifications-button').click();
+      await waitForRoute('/notifications');
+      await openSheet(page, '.notification-card:nth-child(2)', '.push-info-sheet');
+    },
+  },
+  {
     name: 'faq',
     customer: 'anna',
     go: async ({ navigate, waitForRoute }) => {
