@@ -1,7 +1,7 @@
 // Notifications: the record, its documents and the pure rules the store and the screens share.
 import dayjs from 'dayjs';
 import * as v from 'valibot';
-import { defineOperation } from '../core/api/operation';
+import { defineOperation, listQueryDocument } from '../core/api/operation';
 import { id, listOf, num, record, text, type Shape } from '../core/api/shape';
 
 export interface PushFeedItem {
@@ -25,34 +25,9 @@ interface PushFeedVars {
   filter?: { created_at: { gte: number } };
 }
 
-export const pushFeedQuery = defineOperation<PushFeedPage | null, PushFeedVars>(`
-  query pushFeed(
-    $_id: ID
-    $limit: Int
-    $sample: Boolean
-    $offset: Int
-    $all: Boolean
-    $search: String
-    $sort: PushFeedSortInput
-    $filter: PushFeedFilter
-  ) {
-    pushFeed(
-      _id: $_id
-      limit: $limit
-      sample: $sample
-      offset: $offset
-      all: $all
-      search: $search
-      sort: $sort
-      filter: $filter
-    ) {
-      data { _id picture head message created_at }
-      limit
-      offset
-      total
-    }
-  }
-`);
+export const pushFeedQuery = defineOperation<PushFeedPage | null, PushFeedVars>(
+  listQueryDocument('pushFeed', 'PushFeedSortInput', 'PushFeedFilter', '_id picture head message created_at'),
+);
 
 export const setPushMutation = defineOperation<unknown, { push_token: string }>(`
   mutation setPush($push_token: String!) {
