@@ -48,7 +48,7 @@ test.describe('installable web app', () => {
     app,
     platform,
   }) => {
-    const manifest = await (await fetch(`${platform.url}/manifest.webmanifest`)).json();
+    const manifest = await (await page.request.get(`${platform.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: 'Кофейня Зерно', theme_color: '#6F4E37', start_url: '/' });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toContain('512x512');
 
@@ -71,8 +71,17 @@ test.describe('installable web app', () => {
     await app.signIn(ANNA);
     await appStored(page);
     rebuild(platform.distDir);
-    // The platform picks up a new build once it notices the changed entry page.
-    await expect.poll(async () => (await fetch(`${platform.url}/index.html`)).text()).toContain('app-build');
+    // The platform picks up a new build once it notices the changed entry page: until then it may still
+    // send the old one, or the new one cut to the old length.
+    const entry = readFileSync(join(platform.distDir, 'index.html'), 'utf8');
+    await expect
+      .poll(() =>
+        page.request.get(`${platform.url}/index.html`).then(
+          (r) => r.text(),
+          () => '',
+        ),
+      )
+      .toBe(entry);
 
     // The first start after the new build still runs the stored one, and stores the new one meanwhile.
     await page.reload();
