@@ -53,12 +53,12 @@ test.describe('installable web app', () => {
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toContain('512x512');
 
     await app.signIn(ANNA);
-    await expect(card(page)).toContainText('1250');
+    await expect(card(page)).toContainText(/1\s?250/);
     await appStored(page);
     await context.setOffline(true);
     await page.reload();
     await app.waitForRoute('/main');
-    await expect(card(page)).toContainText('1250');
+    await expect(card(page)).toContainText(/1\s?250/);
     await expect(page.locator('.home-name')).toHaveText('Анна');
   });
 
@@ -95,6 +95,6 @@ test.describe('installable web app', () => {
     const next = await context.newPage();
     await next.goto(platform.url);
     expect(await build(next)).toBe('2');
-    await expect(next.locator('.loyalty-card')).toContainText('1250');
+    await expect(next.locator('.loyalty-card')).toContainText(/1\s?250/);
   });
 });

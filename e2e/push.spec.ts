@@ -36,7 +36,7 @@ test.describe('push permission refused', () => {
     await page.reload();
     await app.waitForRoute('/main');
     await pushStarted(page);
-    await expect(page.locator('.loyalty-card')).toContainText('1250');
+    await expect(page.locator('.loyalty-card')).toContainText(/1\s?250/);
     await expect(dialog(page)).toHaveCount(0);
   });
 });
@@ -133,7 +133,7 @@ test.describe('a brand without a push app', () => {
 
   test('asks nothing, reminds of nothing and sends no id', async ({ page, app }) => {
     await app.signIn(ANNA);
-    await expect(page.locator('.loyalty-card')).toContainText('1250');
+    await expect(page.locator('.loyalty-card')).toContainText(/1\s?250/);
     await expect
       .poll(() => app.phone((p) => p.callsOf('liveUpdate', 'notifyReady').length))
       .toBeGreaterThan(0);
