@@ -1,7 +1,8 @@
 import 'framework7/components/timeline/css';
-import { Link, Navbar, NavRight, Page } from 'framework7-react';
+import { Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
+import { ClosingNavbar } from '../core/widgets/ClosingNavbar';
 import { RichText } from '../core/widgets/RichText';
 import { Icon } from '../core/widgets/icons';
 import { currentWayLevel, levelKind } from './levels';
@@ -13,13 +14,7 @@ export const LevelsPage = observer(function LevelsPage() {
   const current = currentWayLevel(appStore.wayLevels);
   return (
     <Page className="levels-page">
-      <Navbar title="Программа лояльности">
-        <NavRight>
-          <Link aria-label="Закрыть" onClick={() => deps.ui.goBack()}>
-            <Icon name="close" size={24} />
-          </Link>
-        </NavRight>
-      </Navbar>
+      <ClosingNavbar title="Программа лояльности" onClose={() => deps.ui.goBack()} />
       <div className="timeline levels-timeline">
         {appStore.wayLevels.map((step, i) => {
           const active = step.active === true;

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
-import { Icon } from '../core/widgets/icons';
-import './promo.css';
+import { ActionCard } from '../core/widgets/ActionCard';
 
 // A ticket for a promo code, two people for inviting friends.
 const TICKET =
@@ -9,46 +8,23 @@ const TICKET =
 const FRIENDS =
   'M16 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm-8 0a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm0 2c-2.3 0-7 1.2-7 3.5V19h14v-2.5C15 14.2 10.3 13 8 13zm8 0c-.3 0-.6 0-1 .1 1.2.8 2 1.9 2 3.4V19h6v-2.5c0-2.3-4.7-3.5-7-3.5z';
 
-function WidgetCard({
-  className,
-  icon,
-  title,
-  subtitle,
-  onOpen,
-}: {
-  className: string;
-  icon: string;
-  title: string;
-  subtitle: string;
-  onOpen: () => void;
-}) {
-  return (
-    <button type="button" className={`promo-widget ${className}`} onClick={onOpen}>
-      <span className="promo-widget-icon">
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d={icon} fill="currentColor" />
-        </svg>
-      </span>
-      <span className="promo-widget-text">
-        <span className="promo-widget-title">{title}</span>
-        <span className="promo-widget-subtitle">{subtitle}</span>
-      </span>
-      <Icon name="chevronRight" size={20} className="promo-widget-chevron" />
-    </button>
-  );
-}
+const glyph = (d: string) => (
+  <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d={d} fill="currentColor" />
+  </svg>
+);
 
 /** Shown while the brand runs its referral programme. */
 export const ReferralWidget = observer(function ReferralWidget({ onOpen }: { onOpen: () => void }) {
   const { appStore } = useStores();
   if (!appStore.config.refferal_enable) return null;
   return (
-    <WidgetCard
+    <ActionCard
       className="referral-widget"
-      icon={FRIENDS}
+      icon={glyph(FRIENDS)}
       title="Реферальный код"
       subtitle="Делитесь своим промокодом с друзьями и получайте бонусы"
-      onOpen={onOpen}
+      onClick={onOpen}
     />
   );
 });
@@ -59,12 +35,12 @@ export const PromoBanner = observer(function PromoBanner({ onOpen }: { onOpen: (
   const { refferal_enable, promocodesEnable } = appStore.config;
   if (!refferal_enable && !promocodesEnable) return null;
   return (
-    <WidgetCard
+    <ActionCard
       className="promo-banner"
-      icon={TICKET}
+      icon={glyph(TICKET)}
       title="Использовать промокод"
       subtitle="Активируйте промокод и получите бонусы"
-      onOpen={onOpen}
+      onClick={onOpen}
     />
   );
 });

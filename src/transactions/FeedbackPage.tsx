@@ -1,10 +1,10 @@
-import { Button, Link, Navbar, NavRight, Page } from 'framework7-react';
+import { Button, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { formatDateTime, groupThousands } from '../core/format';
+import { ClosingNavbar } from '../core/widgets/ClosingNavbar';
 import { EmptyState } from '../core/widgets/EmptyState';
-import { Icon } from '../core/widgets/icons';
 import { Loader } from '../core/widgets/Loader';
 import { LoadingButton } from '../core/widgets/LoadingButton';
 import { Stars, StarPicker, STAR_WORDS } from './Stars';
@@ -131,13 +131,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: {
 
   return (
     <Page className="feedback-page">
-      <Navbar title="Оценка покупки">
-        <NavRight>
-          <Link aria-label="Закрыть" onClick={() => deps.ui.goBack()}>
-            <Icon name="close" size={24} />
-          </Link>
-        </NavRight>
-      </Navbar>
+      <ClosingNavbar title="Оценка покупки" onClose={() => deps.ui.goBack()} />
       <div className="feedback-content app-column">
         {status === 'loading' && <Loader center />}
         {status === 'missing' && <EmptyState text="Покупка не найдена" />}

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { formatDateTime, groupThousands } from '../core/format';
+import { ActionCard } from '../core/widgets/ActionCard';
 import { Icon } from '../core/widgets/icons';
 import { OperationIcon } from './OperationIcon';
 import { Stars } from './Stars';
@@ -104,16 +105,13 @@ function DetailBody({ t, onFeedback }: { t: Transaction; onFeedback: () => void 
               {t.feedback?.msg && <div className="tx-detail-rating-msg">{t.feedback.msg}</div>}
             </div>
           ) : (
-            <button type="button" className="tx-card tx-feedback-card" onClick={onFeedback}>
-              <span className="tx-feedback-icon">
-                <Icon name="star" size={22} />
-              </span>
-              <span className="tx-feedback-text">
-                <span className="tx-feedback-title">Оставить отзыв</span>
-                <span className="tx-feedback-subtitle">Давая обратную связь, вы делаете нас лучше</span>
-              </span>
-              <Icon name="chevronRight" size={20} />
-            </button>
+            <ActionCard
+              className="tx-feedback-card"
+              icon={<Icon name="star" size={22} />}
+              title="Оставить отзыв"
+              subtitle="Давая обратную связь, вы делаете нас лучше"
+              onClick={onFeedback}
+            />
           ))}
         <div className="tx-detail-end" />
       </div>
