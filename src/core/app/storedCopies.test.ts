@@ -14,6 +14,8 @@ interface Row {
   read(root: RootStore): unknown;
   /** A record of the right kind with a member of the wrong type. */
   wrongShape: unknown;
+  /** "[]" is a real copy here (an empty list beside the other keys' real copies), not a corrupt one. */
+  emptyListIsReal?: boolean;
 }
 
 const rows: Row[] = [
@@ -89,13 +91,27 @@ const rows: Row[] = [
     read: (r) => [r.appStore.lastPushFeedItem, r.appStore.unreadPush],
     wrongShape: { _id: 'n1', head: 5 },
   },
+  // The catalogue's three keys count only together: one of them corrupt leaves the catalogue empty.
+  ...(
+    [
+      [StoredKey.saveCategories, [{ _id: 'c1', title: 5 }]],
+      [StoredKey.saveProducts, [{ _id: 'p1', price: 'дорого' }]],
+      [StoredKey.saveCatalog, [{ categiry: { _id: 'c1' }, products: {} }]],
+    ] as const
+  ).map(([key, wrongShape]): Row => ({
+    key,
+    load: (r) => r.catalogStore.loadCategories(),
+    read: (r) => [r.catalogStore.categories, r.catalogStore.products, r.catalogStore.catalog],
+    wrongShape,
+    emptyListIsReal: true,
+  })),
 ];
 
 const MB_TEXT = 'x'.repeat(1 << 20);
 const corrupt = (row: Row): [string, string][] => [
   ['invalid JSON', '{"appname": "Кофе"'],
   ['null', 'null'],
-  ['an empty list', '[]'],
+  ...(row.emptyListIsReal ? [] : ([['an empty list', '[]']] as [string, string][])),
   ['an empty record', '{}'],
   ['a number', '42'],
   ['a 1 MB text', MB_TEXT],
@@ -111,10 +127,11 @@ const sources = import.meta.glob<string>(['../../**/*.{ts,tsx}', '!../../**/*.te
   import: 'default',
   eager: true,
 });
+// Every key named in a module that reads stored copies.
 const keysInUse = new Set(
   Object.entries(sources)
-    .filter(([path]) => !path.endsWith('/api/keys.ts'))
-    .flatMap(([, text]) => [...text.matchAll(/(?:key:\s*|loadStored\()StoredKey\.(\w+)/g)].map((m) => m[1]!)),
+    .filter(([path, text]) => !path.endsWith('/api/keys.ts') && /loadStored|readStoredCopy/.test(text))
+    .flatMap(([, text]) => [...text.matchAll(/StoredKey\.(\w+)/g)].map((m) => m[1]!)),
 );
 
 let platform: TestPlatform;
@@ -125,19 +142,19 @@ beforeAll(async () => {
 });
 afterAll(() => platform.close());
 
-function setup(up: boolean, stored?: [string, string]): { deps: TestDeps; root: RootStore } {
+function setup(up: boolean, stored: Map<string, string> = new Map()): { deps: TestDeps; root: RootStore } {
   const deps = makeDeps(async (op) => {
     if (!up) throw new Error('offline');
     const { data, errors } = await platform.gql(op.query, op.variables, token);
     return { data, errors };
   });
   deps.api.setToken(token);
-  if (stored) deps.native.preferences.data.set(stored[0], stored[1]);
+  for (const [k, v] of stored) deps.native.preferences.data.set(k, v);
   return { deps, root: new RootStore(deps) };
 }
 
-async function run(row: Row, up: boolean, stored?: string) {
-  const { deps, root } = setup(up, stored === undefined ? undefined : [row.key, stored]);
+async function run(row: Row, up: boolean, stored?: Map<string, string>) {
+  const { deps, root } = setup(up, stored);
   row.load(root);
   await flush();
   return { deps, read: row.read(root) };
@@ -156,16 +173,17 @@ describe('stored copies', () => {
       const initial = (await run(row, false)).read;
       const { deps, read: fresh } = await run(row, true);
       expect(fresh).not.toEqual(initial);
-      const text = deps.native.preferences.data.get(row.key);
-      expect(text).toBeTruthy();
-      expect((await run(row, false, text)).read).toEqual(fresh);
+      expect(deps.native.preferences.data.get(row.key)).toBeTruthy();
+      expect((await run(row, false, new Map(deps.native.preferences.data))).read).toEqual(fresh);
     });
 
+    // The other keys the loading reads hold real copies: only this one is corrupt.
     it.each(corrupt(row))('%s counts as absent', async (_what, text) => {
       const initial = (await run(row, false)).read;
-      const fresh = (await run(row, true)).read;
-      expect((await run(row, false, text)).read).toEqual(initial);
-      expect((await run(row, true, text)).read).toEqual(fresh);
+      const { deps, read: fresh } = await run(row, true);
+      const stored = new Map(deps.native.preferences.data).set(row.key, text);
+      expect((await run(row, false, stored)).read).toEqual(initial);
+      expect((await run(row, true, stored)).read).toEqual(fresh);
     });
   });
 });
