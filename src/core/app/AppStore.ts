@@ -121,16 +121,17 @@ export class AppStore {
     // A colour the framework cannot read would throw at every start; such a colour keeps the default.
     const theme = typeof color === 'string' && color.length > 4 ? themeColor(color) : null;
     if (theme) ui.setThemeColor(theme);
+    // A status bar that refuses a style changes nothing else: the error guard must not take it.
+    const bar = (style: 'dark' | 'light', background: string) => {
+      if (!native.isNative || !native.statusBar.available) return;
+      native.statusBar.setStyle(style).catch((e: unknown) => log('statusBar', e));
+      if (native.platform === 'android')
+        native.statusBar.setBackgroundColor(background).catch((e: unknown) => log('statusBar', e));
+    };
     if (dark === true) {
       ui.setDarkLook();
-      if (native.isNative && native.statusBar.available) {
-        void native.statusBar.setStyle('dark');
-        if (native.platform === 'android') void native.statusBar.setBackgroundColor('#000000');
-      }
-    } else if (native.isNative && native.statusBar.available) {
-      void native.statusBar.setStyle('light');
-      if (native.platform === 'android') void native.statusBar.setBackgroundColor('#ffffff');
-    }
+      bar('dark', '#000000');
+    } else bar('light', '#ffffff');
     ui.setAppName(this.appName);
   }
 
@@ -153,7 +154,7 @@ export class AppStore {
     this.initLiveUpdate();
     this.getConfig(() => {
       const { native, clock, stored, api, ui } = this.deps;
-      void native.splash.hide();
+      native.splash.hide().catch((e: unknown) => log('splash', e));
       clock.setTimeout(() => {
         void stored.loadStored(StoredKey.token).then((kept) => {
           const token = kept || stored.loadLocal(LocalKey.token);

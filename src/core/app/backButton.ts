@@ -58,6 +58,6 @@ export function handleBackButton(f7: F7, native: NativeLayer) {
   if (panel) return call(f7, 'panel', 'close', panel);
 
   f7.dialog.confirm('Закрыть приложение?', '', () => {
-    void native.app.exit();
+    void native.app.exit().catch(() => undefined);
   });
 }

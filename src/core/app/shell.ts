@@ -18,9 +18,12 @@ export function startShell(root: RootStore, f7: Framework7) {
     cssClass: 'network-toast',
   });
   const follow = (connected: boolean) => (connected ? toast.close() : toast.open());
-  void native.network.isConnected().then((connected) => {
-    if (!connected) follow(false);
-  });
+  native.network.isConnected().then(
+    (connected) => {
+      if (!connected) follow(false);
+    },
+    () => undefined,
+  );
   native.network.onChange(follow);
 
   // Leaving a page closes the on-screen keyboard.
@@ -47,7 +50,7 @@ export function startShell(root: RootStore, f7: Framework7) {
       }
     });
     native.keyboard.onDidHide(() => document.body.classList.remove('keyboard-open'));
-    const heavy = () => void native.haptics.impact('heavy');
+    const heavy = () => void native.haptics.impact('heavy').catch(() => undefined);
     f7.on('ptrPullStart', heavy);
     f7.on('toggleChange', heavy);
   }
