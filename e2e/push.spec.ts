@@ -85,20 +85,21 @@ test.describe('push permission granted', () => {
 
   test('a "feedback" push opens the rating page of that purchase', async ({ page, app }) => {
     const token = await app.signIn(ANNA);
-    const { data } = await app.gql<{ transactions: { data: { _id: string }[] } }>(
-      'query { transactions(limit: 1) { data { _id } } }',
-      {},
-      token,
-    );
-    const id = data!.transactions.data[0]!._id;
+    const { data } = await app.gql<{
+      transactions: { data: { _id: string; point: { title: string } | null }[] };
+    }>('query { transactions(limit: 20) { data { _id point { title } } } }', {}, token);
+    const purchase = data!.transactions.data.find((t) => t.point?.title)!;
     await pushStarted(page);
-    await app.phone(`(p) => p.push.tap({ additionalData: { action: 'feedback', id: '${id}' } })` as never);
+    await app.phone(
+      `(p) => p.push.tap({ additionalData: { action: 'feedback', id: '${purchase._id}' } })` as never,
+    );
     await app.waitForRoute('/feedback');
-    // The page receives the purchase as its navigation property `id`.
+    // The page receives the purchase as its navigation property `id` and shows that purchase.
     const props = await page.evaluate(() =>
       (window.__f7?.views.main.router as unknown as { propsHistory: object[] }).propsHistory.at(-1),
     );
-    expect(props).toEqual({ id });
+    expect(props).toEqual({ id: purchase._id });
+    await expect(page.locator('.page-current .feedback-point')).toContainText(purchase.point!.title);
   });
 
   test('the bell shows a dot until the notifications page was opened', async ({ page, app }) => {
