@@ -237,4 +237,24 @@ test.describe('stories', () => {
     expect(await app.phone((p) => p.callsOf('urlOpener').length)).toBe(0);
     await expect(viewer(page)).toHaveClass(/modal-in/);
   });
+
+  test.describe('a story without slides', () => {
+    test.use({
+      brandMembers: {
+        stories: [
+          { title: 'Пусто', slides: [] },
+          { title: 'Осень', slides: [{ image: 'demo:story/autumn-1', title: 'Осень в «Зерне»' }] },
+        ],
+      },
+    });
+    test('keeps a placeholder tile, says so in the viewer, and closes', async ({ page, app }) => {
+      await app.signIn(ANNA);
+      const tiles = page.locator('.stories-tile');
+      await expect(tiles.nth(1).locator('.cached-image')).toHaveAttribute('data-loaded', 'true');
+      await expect(tiles.first().locator('.skeleton-block')).toBeVisible();
+      await tiles.first().click();
+      await expect(viewer(page).locator('.story-empty')).toHaveText('В этой истории пока ничего нет');
+      await expect(viewer(page)).toHaveCount(0, { timeout: 5000 });
+    });
+  });
 });

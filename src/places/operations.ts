@@ -1,5 +1,5 @@
-import { defineOperation } from '../core/api/operation';
-import { imageFileSelection, listArguments } from '../core/app/operations';
+import { defineOperation, listQueryDocument } from '../core/api/operation';
+import { imageFileSelection } from '../core/app/operations';
 import type { ListPage } from '../core/app/types';
 import { productSelection } from '../catalog/operations';
 import type { Product } from '../catalog/types';
@@ -15,21 +15,14 @@ export const pointSelection = `
   worktime { daysOfWeek openAt { h m } closeAt { h m } }
   openStatus { status fullstatus open color }`;
 
-const args = listArguments('PointsSortInput', 'PointsFilter');
-
 export interface PointsVariables {
   limit: number;
   filter?: { city: { in: string[] } };
 }
 
-export const pointsQuery = defineOperation<ListPage<Point> | null, PointsVariables>(`
-  query points(${args.declared}) {
-    points(${args.bound}) {
-      data { ${pointSelection} }
-      limit offset total
-    }
-  }
-`);
+export const pointsQuery = defineOperation<ListPage<Point> | null, PointsVariables>(
+  listQueryDocument('points', 'PointsSortInput', 'PointsFilter', pointSelection),
+);
 
 export const productsByPointQuery = defineOperation<
   (Product | null)[] | null,

@@ -1,4 +1,4 @@
-import { defineOperation } from '../api/operation';
+import { defineOperation, listQueryDocument } from '../api/operation';
 import type { City, Config, ListPage, WayLevel } from './types';
 
 /** The selection of a level, the same wherever one is selected. */
@@ -55,21 +55,6 @@ export const wayLevelsQuery = defineOperation<WayLevel[] | null>(`
 /** Every query that selects an image selects all six fields. */
 export const imageFileSelection = '_id url url_medium url_small blurhash name';
 
-/** The common list arguments, declared and bound alike by every list query. */
-export function listArguments(sortType: string, filterType: string) {
-  return {
-    declared: `$_id: ID, $limit: Int, $sample: Boolean, $offset: Int, $all: Boolean, $search: String, $sort: ${sortType}, $filter: ${filterType}`,
-    bound:
-      '_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter',
-  };
-}
-
-const cityArgs = listArguments('CitiesSortInput', 'CitiesFilter');
-export const citiesQuery = defineOperation<ListPage<City> | null, { limit: number }>(`
-  query cities(${cityArgs.declared}) {
-    cities(${cityArgs.bound}) {
-      data { _id title_ru }
-      limit offset total
-    }
-  }
-`);
+export const citiesQuery = defineOperation<ListPage<City> | null, { limit: number }>(
+  listQueryDocument('cities', 'CitiesSortInput', 'CitiesFilter', '_id title_ru'),
+);
