@@ -116,7 +116,7 @@ test.describe('offers tab', () => {
 
 test.describe('feed item sheet', () => {
   test.use({ device: 'ios' });
-  test('links and the button open outside and the sheet stays; a point chip closes it', async ({
+  test('links and the button open outside and the sheet stays; a point chip hands over to the point sheet', async ({
     page,
     app,
   }) => {
@@ -153,8 +153,15 @@ test.describe('feed item sheet', () => {
       .poll(() => app.phone((p) => p.callsOf('urlOpener').map((c) => c.args[0])))
       .toEqual(['tel:+74951234567', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/)]);
     await expect(sheet(page)).toHaveClass(/modal-in/);
+    // The feed sheet goes at once; the point's sheet follows 500 ms later, so they never overlap.
     await sheet(page).locator('.feed-detail-point').first().click();
+    const tapped = Date.now();
     await expect(sheet(page)).not.toHaveClass(/modal-in/);
+    const point = page.locator('.point-sheet');
+    expect(await point.evaluate((el) => el.classList.contains('modal-in'))).toBe(false);
+    await expect(point).toHaveClass(/modal-in/);
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(450);
+    await expect(point).toContainText('Зерно на Арбате');
   });
 });
 
