@@ -133,7 +133,7 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
             aria-label="Отправить"
             className="link icon-only support-send"
             // Pressing send must not take the focus from the text: the keyboard stays up.
-            onPointerDown={(e) => e.preventDefault()}
+            onMouseDown={(e) => e.preventDefault()}
             onClick={(e) => {
               e.preventDefault();
               send();
