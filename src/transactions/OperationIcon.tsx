@@ -17,11 +17,11 @@ function kindOf(t: Transaction): keyof typeof PATHS {
 }
 
 /** The round operation icon; a red mark on its corner when the credited bonuses expire. */
-export function OperationIcon({ transaction, size = 44 }: { transaction: Transaction; size?: number }) {
+export function OperationIcon({ transaction, large = false }: { transaction: Transaction; large?: boolean }) {
   const kind = kindOf(transaction);
   return (
-    <span className={`operation-icon operation-icon-${kind}`} style={{ width: size, height: size }}>
-      <svg width={size * 0.55} height={size * 0.55} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <span className={`operation-icon operation-icon-${kind}${large ? ' operation-icon-large' : ''}`}>
+      <svg width="55%" height="55%" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d={PATHS[kind]} fill="currentColor" />
       </svg>
       {transaction.isLimited && (

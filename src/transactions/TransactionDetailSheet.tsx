@@ -51,7 +51,7 @@ function DetailBody({ t, onFeedback }: { t: Transaction; onFeedback: () => void 
   return (
     <>
       <div className="tx-detail-header">
-        <OperationIcon transaction={t} size={56} />
+        <OperationIcon transaction={t} large />
         <div className="tx-detail-label">{operationLabel(t)}</div>
         <div className="tx-detail-time">{formatDateTime(t.date)}</div>
         {value && (
