@@ -17,7 +17,7 @@ import {
   variantTitles,
   type CatalogSizes,
 } from './catalog';
-import type { CatalogRow, Product } from './types';
+import type { CatalogGroup, CatalogRow, Product } from './types';
 import './catalog.css';
 
 const CHIP_SLIDE_MS = 100;
@@ -100,13 +100,56 @@ function Placeholders({ sizes }: { sizes: CatalogSizes }) {
   );
 }
 
+/** The carousel of category chips; it redraws only when the current category changes. */
+const ChipStrip = memo(function ChipStrip({
+  groups,
+  current,
+  onTap,
+}: {
+  groups: CatalogGroup[];
+  current: string | undefined;
+  onTap: (categoryId: string | undefined) => void;
+}) {
+  const [swiper, setSwiper] = useState<SwiperApi | null>(null);
+  const currentIndex = groups.findIndex((g) => g.categiry._id === current);
+  useEffect(() => {
+    if (swiper && !swiper.destroyed && currentIndex >= 0) swiper.slideTo(currentIndex, CHIP_SLIDE_MS);
+  }, [swiper, currentIndex]);
+  return (
+    <Swiper
+      modules={[FreeMode]}
+      freeMode
+      slidesPerView="auto"
+      spaceBetween={15}
+      speed={CHIP_SLIDE_MS}
+      onSwiper={setSwiper}
+      className="catalog-chip-strip"
+    >
+      {groups.map((g, i) => {
+        const isCurrent = g.categiry._id === current;
+        return (
+          <SwiperSlide key={g.categiry._id ?? i} className="catalog-chip-slide">
+            <button
+              type="button"
+              className={`catalog-chip${isCurrent ? ' catalog-chip-current' : ''}`}
+              aria-pressed={isCurrent}
+              onClick={isCurrent ? undefined : () => onTap(g.categiry._id)}
+            >
+              {g.categiry.title}
+            </button>
+          </SwiperSlide>
+        );
+      })}
+    </Swiper>
+  );
+});
+
 /** Category chips over a virtual list of two-card rows; the chips follow the scrolling and lead to a category. */
 export const CatalogPage = observer(function CatalogPage() {
   const { catalogStore, deps } = useStores();
   const { catalog, catalogLoading, catalogVirualListDate: rows } = catalogStore;
   const sizes = appCatalogSizes();
   const list = useRef<ListImperativeAPI | null>(null);
-  const [swiper, setSwiper] = useState<SwiperApi | null>(null);
   const [current, setCurrent] = useState<string | undefined>(undefined);
 
   const onOpen = useCallback(
@@ -126,16 +169,14 @@ export const CatalogPage = observer(function CatalogPage() {
     [rows],
   );
 
-  const currentIndex = catalog.findIndex((g) => g.categiry._id === current);
-  useEffect(() => {
-    if (swiper && !swiper.destroyed && currentIndex >= 0) swiper.slideTo(currentIndex, CHIP_SLIDE_MS);
-  }, [swiper, currentIndex]);
-
-  const scrollTo = (categoryId: string | undefined) => {
-    if (!categoryId) return;
-    const target = scrollTargetRow(rows, categoryId, sizes);
-    if (target !== null) list.current?.scrollToRow({ index: target, align: 'end', behavior: 'instant' });
-  };
+  const scrollTo = useCallback(
+    (categoryId: string | undefined) => {
+      if (!categoryId) return;
+      const target = scrollTargetRow(rows, categoryId, sizes);
+      if (target !== null) list.current?.scrollToRow({ index: target, align: 'end', behavior: 'instant' });
+    },
+    [rows, sizes],
+  );
 
   const showChips = !catalogLoading && catalog.length > 0;
 
@@ -145,33 +186,7 @@ export const CatalogPage = observer(function CatalogPage() {
         <div className="catalog-title">Каталог</div>
       </div>
       <div className="catalog-chips">
-        {showChips && (
-          <Swiper
-            modules={[FreeMode]}
-            freeMode
-            slidesPerView="auto"
-            spaceBetween={15}
-            speed={CHIP_SLIDE_MS}
-            onSwiper={setSwiper}
-            className="catalog-chip-strip"
-          >
-            {catalog.map((g, i) => {
-              const isCurrent = g.categiry._id === current;
-              return (
-                <SwiperSlide key={g.categiry._id ?? i} className="catalog-chip-slide">
-                  <button
-                    type="button"
-                    className={`catalog-chip${isCurrent ? ' catalog-chip-current' : ''}`}
-                    aria-pressed={isCurrent}
-                    onClick={isCurrent ? undefined : () => scrollTo(g.categiry._id)}
-                  >
-                    {g.categiry.title}
-                  </button>
-                </SwiperSlide>
-              );
-            })}
-          </Swiper>
-        )}
+        {showChips && <ChipStrip groups={catalog} current={current} onTap={scrollTo} />}
       </div>
       {catalogLoading ? (
         <Placeholders sizes={sizes} />

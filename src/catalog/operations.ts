@@ -1,13 +1,12 @@
 import { defineOperation } from '../core/api/operation';
+import { imageFileSelection, listArguments } from '../core/app/operations';
 import type { ListPage } from '../core/app/types';
 import type { Category, Product } from './types';
-
-const imageSelection = '_id url url_medium url_small blurhash name';
 
 /** The selection of a product, the same for the catalogue and for a point's products. */
 export const productSelection = `
   _id
-  cover { ${imageSelection} }
+  cover { ${imageFileSelection} }
   title
   category { _id title hide }
   description notDiscount points typeItem unit price quantity
@@ -20,21 +19,23 @@ export const productSelection = `
     point
   }`;
 
+const categoryArgs = listArguments('CategoriesSortInput', 'CategoriesFilter');
 export const categoriesQuery = defineOperation<ListPage<Category> | null, { limit: number }>(`
-  query categories($_id: ID, $limit: Int, $sample: Boolean, $offset: Int, $all: Boolean, $search: String, $sort: CategoriesSortInput, $filter: CategoriesFilter) {
-    categories(_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter) {
+  query categories(${categoryArgs.declared}) {
+    categories(${categoryArgs.bound}) {
       data { _id title hide }
       limit offset total
     }
   }
 `);
 
+const productArgs = listArguments('ProductsSortInput', 'ProductsFilter');
 export const productsQuery = defineOperation<
   ListPage<Product> | null,
   { limit: number; filter: { showInApp: boolean } }
 >(`
-  query products($_id: ID, $limit: Int, $sample: Boolean, $offset: Int, $all: Boolean, $search: String, $sort: ProductsSortInput, $filter: ProductsFilter) {
-    products(_id: $_id, limit: $limit, sample: $sample, offset: $offset, all: $all, search: $search, sort: $sort, filter: $filter) {
+  query products(${productArgs.declared}) {
+    products(${productArgs.bound}) {
       data { ${productSelection} }
       limit offset total
     }

@@ -167,24 +167,21 @@ export const PointDetailSheet = observer(function PointDetailSheet() {
         onClick: () => void native.urlOpener.open(mailUrl(email)),
       });
     // A messenger value that is neither a web address nor a handle gets no row rather than a dead one.
-    const tg = telegram ? messengerUrl('telegram', telegram) : null;
-    if (telegram && tg)
-      actions.push({
-        key: 'telegram',
-        icon: 'telegram',
-        title: 'Telegram',
-        footer: telegram,
-        onClick: () => void native.urlOpener.open(tg),
-      });
-    const wa = whatsapp ? messengerUrl('whatsapp', whatsapp) : null;
-    if (whatsapp && wa)
-      actions.push({
-        key: 'whatsapp',
-        icon: 'whatsapp',
-        title: 'WhatsApp',
-        footer: whatsapp,
-        onClick: () => void native.urlOpener.open(wa),
-      });
+    const messengers = [
+      ['telegram', 'Telegram', telegram],
+      ['whatsapp', 'WhatsApp', whatsapp],
+    ] as const;
+    for (const [kind, title, value] of messengers) {
+      const url = value ? messengerUrl(kind, value) : null;
+      if (value && url)
+        actions.push({
+          key: kind,
+          icon: kind,
+          title,
+          footer: value,
+          onClick: () => void native.urlOpener.open(url),
+        });
+    }
     if (point.worktime)
       actions.push({
         key: 'schedule',
