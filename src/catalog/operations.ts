@@ -1,5 +1,5 @@
-import { defineOperation } from '../core/api/operation';
-import { imageFileSelection, listArguments } from '../core/app/operations';
+import { defineOperation, listQueryDocument } from '../core/api/operation';
+import { imageFileSelection } from '../core/app/operations';
 import type { ListPage } from '../core/app/types';
 import type { Category, Product } from './types';
 
@@ -19,25 +19,11 @@ export const productSelection = `
     point
   }`;
 
-const categoryArgs = listArguments('CategoriesSortInput', 'CategoriesFilter');
-export const categoriesQuery = defineOperation<ListPage<Category> | null, { limit: number }>(`
-  query categories(${categoryArgs.declared}) {
-    categories(${categoryArgs.bound}) {
-      data { _id title hide }
-      limit offset total
-    }
-  }
-`);
+export const categoriesQuery = defineOperation<ListPage<Category> | null, { limit: number }>(
+  listQueryDocument('categories', 'CategoriesSortInput', 'CategoriesFilter', '_id title hide'),
+);
 
-const productArgs = listArguments('ProductsSortInput', 'ProductsFilter');
 export const productsQuery = defineOperation<
   ListPage<Product> | null,
   { limit: number; filter: { showInApp: boolean } }
->(`
-  query products(${productArgs.declared}) {
-    products(${productArgs.bound}) {
-      data { ${productSelection} }
-      limit offset total
-    }
-  }
-`);
+>(listQueryDocument('products', 'ProductsSortInput', 'ProductsFilter', productSelection));
