@@ -169,6 +169,8 @@ test.describe('back button on the phone', () => {
 
   test('sheet first, then page history, then the exit question; only OK exits', async ({ page, app }) => {
     await app.signIn('+79990000001');
+    // The sheet module comes with the purchase-code sheet, once the home page has settled.
+    await page.waitForFunction(() => (window.__f7 as unknown as { sheet?: unknown }).sheet);
     await page.evaluate(() => {
       const f7 = window.__f7 as unknown as {
         views: { main: { router: { navigate: (p: string) => void } } };

@@ -20,7 +20,7 @@ async function start() {
   const { restartToStart } = createRestart(native.sessionStore);
   addSecret(settings.apiKey);
   let root: RootStore | null = null;
-  const ui = new FrameworkUi(() => root?.appStore.appName ?? 'Лояльность');
+  const ui = new FrameworkUi(() => root?.appStore.appName ?? 'Лояльность', stored);
   const api = new ApiClient({
     url: `${settings.platformUrl}/graph/v2`,
     apiKey: settings.apiKey,
@@ -36,6 +36,8 @@ async function start() {
     restartToStart: () => restartToStart(),
   };
   root = new RootStore(deps);
+  // The stored configuration is read while React draws the first frame, not after it.
+  root.appStore.runStart();
   createRoot(document.getElementById('root')!).render(
     <StoresContext.Provider value={root}>
       <AppRoot />

@@ -1,4 +1,4 @@
-import 'framework7/components/pull-to-refresh/css';
+import '../core/app/modules/pull-to-refresh';
 import 'framework7/components/skeleton/css';
 import { Navbar, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';

@@ -1,4 +1,4 @@
-import 'framework7/components/popup/css';
+import '../core/app/modules/popup';
 import { Link, Navbar, NavRight, Page, Popup, Preloader } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';

@@ -1,5 +1,5 @@
 import 'framework7/components/chip/css';
-import 'framework7/components/input/css';
+import '../core/app/modules/input';
 import {
   Block,
   BlockTitle,

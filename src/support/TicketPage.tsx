@@ -1,7 +1,7 @@
 import 'framework7/components/chip/css';
-import 'framework7/components/input/css';
-import 'framework7/components/messages/css';
-import 'framework7/components/messagebar/css';
+import '../core/app/modules/input';
+import '../core/app/modules/messages';
+import '../core/app/modules/messagebar';
 import {
   Chip,
   f7,

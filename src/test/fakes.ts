@@ -141,6 +141,7 @@ export class FakeUi implements UiFacade, ThemeTarget {
   themeColors: string[] = [];
   dark = false;
   appName = '';
+  handedOver = 0;
 
   showNotice(text = '', subtitle = '') {
     this.notices.push({ text, subtitle });
@@ -182,6 +183,9 @@ export class FakeUi implements UiFacade, ThemeTarget {
   }
   setAppName(name: string) {
     this.appName = name;
+  }
+  handOverStart() {
+    this.handedOver++;
   }
 }
 

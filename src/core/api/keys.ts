@@ -26,4 +26,8 @@ export const LocalKey = {
   token: 'token',
   last_push: 'last_push',
   remindPushTime: 'remindPushTime',
+  /** The brand's derived theme palette, so a start need not derive it again. */
+  themePalette: 'themePalette',
+  /** Colours of the start page, which the entry page draws before any code has loaded. */
+  startLook: 'startLook',
 } as const;

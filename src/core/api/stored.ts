@@ -78,6 +78,15 @@ export class StoredValues {
     }
   }
 
+  saveLocal(key: string, value: string) {
+    try {
+      this.native.localStore.set(key, value);
+    } catch (e) {
+      // A full or disabled store only costs the next start some time.
+      logError('local write', { key, error: e });
+    }
+  }
+
   clearLocal() {
     this.native.localStore.clear();
   }

@@ -27,7 +27,7 @@ import type { BurnBonus } from '../../loyalty/types';
 import { citiesQuery, configQuery, wayLevelsQuery } from './operations';
 import { themeColor } from './color';
 import { citiesShape, configShape, wayLevelsShape } from './shapes';
-import type { City, Config, WayLevel } from './types';
+import type { City, Config, StartLook, WayLevel } from './types';
 
 export const DEFAULT_APP_NAME = 'Лояльность';
 const CONFIG_RETRY_MS = 5000;
@@ -59,6 +59,7 @@ export class AppStore {
   cities: City[] = [];
   /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
   startOffline = false;
+  private started = false;
 
   /** This store's own live-update listeners; the update popup keeps a set of its own. */
   private liveUpdateListeners: LiveUpdateListeners | null = null;
@@ -151,10 +152,14 @@ export class AppStore {
 
   /** The start route: configuration first, then the page that fits what is stored. */
   runStart() {
+    // The entry script starts this while the first render is under way; the start page's call is then a no-op.
+    if (this.started) return;
+    this.started = true;
     this.initLiveUpdate();
     this.getConfig(() => {
       const { native, clock, stored, api, ui } = this.deps;
       native.splash.hide().catch((e: unknown) => log('splash', e));
+      ui.handOverStart();
       clock.setTimeout(() => {
         void stored.loadStored(StoredKey.token).then((kept) => {
           const token = kept || stored.loadLocal(LocalKey.token);
@@ -173,6 +178,11 @@ export class AppStore {
         });
       }, START_PAUSE_MS);
     });
+  }
+
+  /** Keeps the colours of the app's start page, which the entry page draws on the next start. */
+  keepStartLook(look: StartLook) {
+    this.deps.stored.saveLocal(LocalKey.startLook, JSON.stringify(look));
   }
 
   /** First show of the main tabs. */

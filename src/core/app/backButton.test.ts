@@ -64,11 +64,12 @@ describe('back button', () => {
     ['', 2, 'view.back'],
     ['<div class="panel panel-in"></div>', 1, 'panel.close'],
     ['', 1, 'confirm:Закрыть приложение?'],
-  ])('with %s and %i pages: %s', (html, pages, expected) => {
+  ])('with %s and %i pages: %s', async (html, pages, expected) => {
     fixture(html);
     const { f7, calls } = fakeF7(pages);
     handleBackButton(f7 as never, fakeNative({ isNative: true }));
-    expect(calls).toEqual([expected]);
+    // The exit question waits for the dialog module.
+    await vi.waitFor(() => expect(calls).toEqual([expected]));
   });
 
   it('goes back inside a popup whose view has two pages, and closes a popup whose view has one', () => {

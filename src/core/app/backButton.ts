@@ -57,7 +57,9 @@ export function handleBackButton(f7: F7, native: NativeLayer) {
   const panel = open('.panel-in');
   if (panel) return call(f7, 'panel', 'close', panel);
 
-  f7.dialog.confirm('Закрыть приложение?', '', () => {
-    void native.app.exit().catch(() => undefined);
-  });
+  void import('./modules/dialog').then(() =>
+    f7.dialog.confirm('Закрыть приложение?', '', () => {
+      void native.app.exit().catch(() => undefined);
+    }),
+  );
 }

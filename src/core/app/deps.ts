@@ -37,4 +37,6 @@ export interface ThemeTarget {
   setThemeColor(color: string): void;
   setDarkLook(): void;
   setAppName(name: string): void;
+  /** The first configuration copy is applied: the entry page's start page may give way to the app's. */
+  handOverStart(): void;
 }

@@ -96,3 +96,10 @@ export interface City {
   _id?: string;
   title_ru?: string | null;
 }
+
+/** What the entry page needs to draw the start page as the app draws it (read by index.html). */
+export interface StartLook {
+  theme: 'ios' | 'md';
+  background: string;
+  indicator: string;
+}

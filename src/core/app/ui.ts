@@ -2,7 +2,11 @@ import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { logError } from '../api/log';
 import { readableOn } from './contrast';
+import { LocalKey } from '../api/keys';
+import { parseStored } from '../api/stored';
 import type { ThemeTarget } from './deps';
+import { derivePalette, hasPalette, keepPalette } from './framework';
+import { DEFAULT_PRIMARY_STYLES } from './themeStyles.generated';
 
 /** What stores may ask of the screen, so that a test can hand them a fake. */
 export interface UiFacade {
@@ -37,6 +41,36 @@ export interface ToastOptions {
 
 type F7 = Framework7;
 
+/** The few local-storage calls the theme needs. */
+export interface LocalValues {
+  loadLocal(key: string): string | null;
+  saveLocal(key: string, value: string): void;
+}
+
+interface KeptPalette {
+  color?: unknown;
+  rules?: unknown;
+  css?: unknown;
+}
+
+/** Tells palettes of this framework's colour rules from those an earlier version derived. */
+const RULES_ID = String(DEFAULT_PRIMARY_STYLES.length) + DEFAULT_PRIMARY_STYLES.slice(-64);
+
+/** The kept form of a derived palette. */
+export const keptPalette = (color: string, css: string) => JSON.stringify({ color, rules: RULES_ID, css });
+
+const ENTRY_START_PAGE = 'start-page';
+
+function removeEntryStartPage() {
+  const entry = document.getElementById(ENTRY_START_PAGE);
+  if (!entry) return;
+  // The app's indicator takes the entry page's phase: both count from navigation start.
+  document
+    .querySelectorAll('.page[data-name="start"] .preloader')
+    .forEach((el) => el.getAnimations({ subtree: true }).forEach((a) => (a.startTime = 0)));
+  entry.remove();
+}
+
 /** The browser's own chrome and the text drawn on the brand colour follow the brand. */
 function brandDocumentLook(color: string) {
   const root = document.documentElement;
@@ -51,7 +85,13 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   private f7: F7 | null = null;
   private waiting: ((f7: F7) => void)[] = [];
 
-  constructor(private readonly appName: () => string) {}
+  private themeColor: string | null = null;
+  private themed: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly appName: () => string,
+    private readonly local?: LocalValues,
+  ) {}
 
   ready(f7: F7) {
     this.f7 = f7;
@@ -73,9 +113,12 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
 
   showNotice(text = '', subtitle = '') {
     this.whenReady((f7) => {
-      f7.notification
-        .create({ title: this.appName(), text, subtitle, closeTimeout: 3000, closeOnClick: true })
-        .open();
+      // The notification module comes with the first notice, not with the start.
+      void import('./modules/notification').then(() =>
+        f7.notification
+          .create({ title: this.appName(), text, subtitle, closeTimeout: 3000, closeOnClick: true })
+          .open(),
+      );
     });
   }
 
@@ -136,16 +179,47 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
 
   setThemeColor(color: string) {
     brandDocumentLook(color);
-    // Deriving a palette takes tens of milliseconds: let the caller (the start pause) go on first.
-    this.whenReady((f7) =>
-      window.setTimeout(() => {
-        try {
-          f7.setColorTheme(color);
-        } catch (e) {
-          logError('theme', e);
-        }
-      }, 0),
+    this.themeColor = color;
+    this.themed = new Promise((done) =>
+      this.whenReady((f7) => {
+        void this.palette(color).then((ready) => {
+          // A later colour may have come while this one was derived.
+          try {
+            if (ready && this.themeColor === color) f7.setColorTheme(color);
+          } catch (e) {
+            logError('theme', e);
+          }
+          done();
+        });
+      }),
     );
+  }
+
+  /** A kept palette applies at once; one to derive waits for the colour science (its own chunk). */
+  private async palette(color: string): Promise<boolean> {
+    if (hasPalette(color)) return true;
+    const kept = parseStored<KeptPalette>(this.local?.loadLocal(LocalKey.themePalette))?.value;
+    if (kept?.color === color && kept.rules === RULES_ID && typeof kept.css === 'string') {
+      keepPalette(color, kept.css);
+      return true;
+    }
+    try {
+      const css = await derivePalette(color);
+      this.local?.saveLocal(LocalKey.themePalette, keptPalette(color, css));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The entry page draws the start page before any code runs; it gives way once the app's own start
+   * page wears the configuration's colours, its indicator turning in step, so the change is unseen.
+   */
+  handOverStart() {
+    this.whenReady(() => {
+      void this.themed.then(() => requestAnimationFrame(() => requestAnimationFrame(removeEntryStartPage)));
+    });
   }
 
   setDarkLook() {

@@ -1,4 +1,4 @@
-import 'framework7/components/accordion/css';
+import '../app/modules/accordion';
 import { AccordionContent, List, ListItem, Navbar, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';

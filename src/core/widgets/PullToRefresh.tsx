@@ -1,4 +1,4 @@
-import 'framework7/components/pull-to-refresh/css';
+import '../app/modules/pull-to-refresh';
 import { f7ready, Preloader } from 'framework7-react';
 import { useEffect, useRef } from 'react';
 
