@@ -1,4 +1,4 @@
-import 'framework7/components/sheet/css';
+import '../core/app/modules/sheet';
 import { Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

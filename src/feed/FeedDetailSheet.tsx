@@ -1,4 +1,4 @@
-import 'framework7/components/sheet/css';
+import '../core/app/modules/sheet';
 import 'framework7/components/chip/css';
 import { Button, Chip, Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';

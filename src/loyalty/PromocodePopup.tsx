@@ -1,4 +1,4 @@
-import 'framework7/components/popup/css';
+import '../core/app/modules/popup';
 import { Button, Link, Popup } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

@@ -1,5 +1,6 @@
 import 'framework7/components/chip/css';
-import 'framework7/components/sheet/css';
+import '../core/app/modules/dialog';
+import '../core/app/modules/sheet';
 import { f7, List, ListItem, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';

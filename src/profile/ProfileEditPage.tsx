@@ -1,4 +1,4 @@
-import 'framework7/components/input/css';
+import '../core/app/modules/input';
 import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';

@@ -1,4 +1,5 @@
 import 'framework7/components/chip/css';
+import '../core/app/modules/dialog';
 import '../core/app/modules/toggle';
 import { Block, Chip, f7, List, ListItem } from 'framework7-react';
 import { observer } from 'mobx-react-lite';

@@ -1,4 +1,5 @@
 import 'framework7/components/chip/css';
+import '../core/app/modules/dialog';
 import '../core/app/modules/input';
 import {
   Block,

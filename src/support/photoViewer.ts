@@ -8,7 +8,8 @@ function loadBrowser(): Promise<void> {
   ready ??= Promise.all([
     import('framework7/components/swiper'),
     import('framework7/components/photo-browser'),
-    import('framework7/components/popup/css'),
+    // Its popup type needs the popup module, which the start does not carry.
+    import('../core/app/modules/popup'),
     import('framework7/components/swiper/css'),
     import('framework7/components/photo-browser/css'),
   ]).then(([swiper, browser]) => f7.loadModules([swiper.default, browser.default]));

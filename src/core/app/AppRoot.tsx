@@ -1,9 +1,6 @@
 import { App, View, f7ready } from 'framework7-react';
-import { useEffect } from 'react';
-import { ProductSheet } from '../../catalog/ProductSheet';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PushInfoSheetMount } from '../../feed/PushInfoSheetMount';
-import { FeedDetailSheet } from '../../feed/FeedDetailSheet';
-import { PointDetailSheet } from '../../places/PointDetailSheet';
 import { ErrorGuard } from './ErrorGuard';
 import { useStores } from './context';
 import { routes } from './routes';
@@ -13,6 +10,8 @@ import { UpdatePopup } from './UpdatePopup';
 
 // The dialog's OK text begins with a Latin capital O, as the brand's apps always had it.
 const OK_TEXT = 'O\u043a';
+// The longest the mounted sheets wait for an idle moment after the first screen.
+const SHEETS_WAIT_MS = 1500;
 
 const params = {
   name: 'Лояльность',
@@ -22,18 +21,63 @@ const params = {
   routes,
 };
 
+/**
+ * A sheet that stays mounted for the whole run. Its code (and the framework's sheet module) loads once
+ * the first screen after the start has been drawn, not before it; a sheet asked for earlier opens as
+ * it mounts, since each opens from its store's field.
+ */
+const mountedSheet = (load: () => Promise<ComponentType>) =>
+  lazy(() => load().then((component) => ({ default: component })));
+
+const PointDetailSheet = mountedSheet(() =>
+  import('../../places/PointDetailSheet').then((m) => m.PointDetailSheet),
+);
+const ProductSheet = mountedSheet(() => import('../../catalog/ProductSheet').then((m) => m.ProductSheet));
+const FeedDetailSheet = mountedSheet(() =>
+  import('../../feed/FeedDetailSheet').then((m) => m.FeedDetailSheet),
+);
+
 /** The sheets that stay mounted for the whole run; each arrives with its own screens. */
 function MountedSheets() {
+  const due = useSheetsDue();
   return (
     <>
-      <PointDetailSheet />
-      {/* After the point detail, so a product opened from it lies on top. */}
-      <ProductSheet />
+      {due && (
+        <Suspense fallback={null}>
+          <PointDetailSheet />
+          {/* After the point detail, so a product opened from it lies on top. */}
+          <ProductSheet />
+          <FeedDetailSheet />
+        </Suspense>
+      )}
       <PushInfoSheetMount />
+      {/* Mounted from the start: it follows a live update from its first event. */}
       <UpdatePopup />
-      <FeedDetailSheet />
     </>
   );
+}
+
+/** True once the main view has left the start page and the browser has had a moment to draw it. */
+function useSheetsDue(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    let idle = 0;
+    let off = () => {};
+    f7ready((f7) => {
+      const changed = (route: { path?: string }) => {
+        if (route.path === '/') return;
+        off();
+        idle = window.requestIdleCallback(() => setDue(true), { timeout: SHEETS_WAIT_MS });
+      };
+      f7.on('routeChange', changed);
+      off = () => f7.off('routeChange', changed);
+    });
+    return () => {
+      off();
+      window.cancelIdleCallback(idle);
+    };
+  }, []);
+  return due;
 }
 
 export function AppRoot() {

@@ -1,4 +1,4 @@
-import 'framework7/components/popup/css';
+import './modules/popup';
 import { Popup, Progressbar } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import type { LiveUpdateEvent } from '../native';

@@ -69,7 +69,7 @@ describe('back button', () => {
     const { f7, calls } = fakeF7(pages);
     handleBackButton(f7 as never, fakeNative({ isNative: true }));
     // The exit question waits for the dialog module.
-    await vi.waitFor(() => expect(calls).toEqual([expected]));
+    await vi.waitFor(() => expect(calls).toEqual([expected]), { timeout: 5000 });
   });
 
   it('goes back inside a popup whose view has two pages, and closes a popup whose view has one', () => {

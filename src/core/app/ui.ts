@@ -160,17 +160,19 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   }
 
   dialog({ title, text, buttons }: DialogOptions) {
-    this.whenReady((f7) =>
-      f7.dialog
-        .create({
-          title,
-          text,
-          verticalButtons: true,
-          destroyOnClose: true,
-          buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
-        })
-        .open(),
-    );
+    this.whenReady((f7) => {
+      void import('./modules/dialog').then(() =>
+        f7.dialog
+          .create({
+            title,
+            text,
+            verticalButtons: true,
+            destroyOnClose: true,
+            buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
+          })
+          .open(),
+      );
+    });
   }
 
   inDev() {
