@@ -1,27 +1,37 @@
-// Start-up figures of the release build in headless Chromium: time from navigation start to "/main"
-// drawn with a stored token and config, and the gzip size of the JS and CSS that the start loads;
-// then, with the platform unreachable, the time until the card's balance is drawn from stored copies.
-import { chromium } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Start-up figures of the release build in headless Chromium at a phone's viewport, all from navigation
+// start: first paint, the start pause's beginning, "/main" drawn and the card balance drawn, with the
+// token and the stored copies that an earlier run of the app itself left. Cold: a fresh browser context
+// (nothing cached, no code cache); warm: the same context's third start, as a customer's daily start is;
+// cold at 4× CPU throttling. Then the gzip size of the JS and CSS requested before the balance was drawn,
+// and a start with the platform unreachable, drawn from the stored copies alone.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startPlatform } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { API_KEY, ROOT, gql, tokenFor } from '../e2e/platformClient';
-import { documents } from '../server/documents';
+import { API_KEY, ROOT, tokenFor } from '../e2e/platformClient';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = join(ROOT, 'dist');
 const PHONE = '+79990000001';
+const VIEWPORT = { width: 390, height: 844 };
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /**
- * Marks, relative to navigation start, the moments a selector first appears. Plain text, not a function:
- * tsx rewrites functions in ways a browser cannot run.
+ * Marks, relative to navigation start, the moments a selector first appears; the start pause's
+ * beginning is the app's own performance mark. Plain text, not a function: tsx rewrites functions in
+ * ways a browser cannot run.
  */
-const markScript = (marks: Record<string, string>) => `
+const MARK_SCRIPT = `
   (() => {
-    const marks = ${JSON.stringify(marks)};
+    const marks = {
+      'start page': '#start-page, .page[data-name="start"]',
+      main: '.page[data-name="main"]',
+      'card balance': '.loyalty-card-balance',
+    };
     const seen = {};
     window.__marks = seen;
     const check = () => {
@@ -33,45 +43,71 @@ const markScript = (marks: Record<string, string>) => `
   })();
 `;
 
-export const MARKS: Record<string, string> = {
-  start: '.page[data-name="start"]',
-  main: '.page[data-name="main"]',
-};
+const ORDER = ['first paint', 'start page', 'pause began', 'main', 'card balance'];
 
-/** Offline: the stored profile is the only source of the balance. */
-export const OFFLINE_MARKS: Record<string, string> = {
-  main: '.page[data-name="main"]',
-  'card balance': '.loyalty-card-balance',
-};
-
-const storeScript = (values: Record<string, string>) =>
-  Object.entries(values)
-    .map(
-      ([k, v]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${k}`)}, ${JSON.stringify(v)});`,
-    )
-    .join('');
-
-async function waitForMarks(page: import('@playwright/test').Page, marks: Record<string, string>) {
+async function marksOf(page: Page): Promise<Record<string, number>> {
   await page.waitForFunction(
-    (names) => names.every((n) => n in (window as unknown as { __marks: Record<string, number> }).__marks),
-    Object.keys(marks),
-    { timeout: 15_000 },
+    () => 'card balance' in ((window as unknown as { __marks?: object }).__marks ?? {}),
+    undefined,
+    { timeout: 20_000 },
   );
-  return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+  return page.evaluate(() => {
+    const seen = { ...(window as unknown as { __marks: Record<string, number> }).__marks };
+    const paint = performance.getEntriesByName('first-paint')[0];
+    if (paint) seen['first paint'] = paint.startTime;
+    const pause = performance.getEntriesByName('start-pause')[0];
+    if (pause) seen['pause began'] = pause.startTime;
+    return seen;
+  });
 }
 
-function report(title: string, timings: Record<string, number[]>) {
-  console.log(title);
-  for (const [name, values] of Object.entries(timings)) {
-    console.log(
-      `  ${name} drawn: ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`,
-    );
-  }
+/** Scripts and styles whose request began before the card balance was drawn, by their path. */
+async function startFiles(page: Page, before: number): Promise<string[]> {
+  return page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime < until && /\.(js|css)$/.test(new URL(r.name).pathname))
+        .map((r) => new URL(r.name).pathname),
+    before,
+  );
 }
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+function report(title: string, runs: Record<string, number>[], goals: Record<string, number> = {}) {
+  console.log(title);
+  for (const name of ORDER) {
+    const values = runs.map((r) => r[name]).filter((v): v is number => typeof v === 'number');
+    if (!values.length) continue;
+    const goal = goals[name] ? `  (goal ≤ ${goals[name]} ms)` : '';
+    console.log(
+      `  ${name.padEnd(13)} ${String(Math.round(median(values))).padStart(5)} ms  (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})${goal}`,
+    );
+  }
+}
+
+interface StartOptions {
+  throttle?: number;
+  offline?: boolean;
+}
+
+async function start(page: Page, url: string, opts: StartOptions = {}) {
+  if (opts.throttle) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+  }
+  if (opts.offline) await page.route('**/graph/v2', (route) => route.abort('internetdisconnected'));
+  await page.goto(url);
+  return marksOf(page);
+}
+
+async function freshContext(browser: Browser, state: StorageState) {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState: state });
+  await context.addInitScript(MARK_SCRIPT);
+  return context;
 }
 
 async function main() {
@@ -82,78 +118,67 @@ async function main() {
     passportPort: 0,
     dataDir,
     apiKey: API_KEY,
-    distDir: DIST,
     demo: true,
+    distDir: DIST,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const token = await tokenFor(platform.url, platform.passportUrl, PHONE);
-    const config = (
-      await gql<{ config: unknown }>(platform.url, '{ config { appname color onboarding { title } } }')
-    ).data?.config;
-    const timings: Record<string, number[]> = {};
-    let jsBytes = 0;
-    let cssBytes = 0;
+    // One ordinary online start leaves what every later start finds: config, profile, levels, palette…
+    const prime = await browser.newContext({ viewport: VIEWPORT });
+    await prime.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});`);
+    const primePage = await prime.newPage();
+    await primePage.goto(platform.url);
+    await primePage.locator('.loyalty-card-balance').waitFor({ timeout: 20_000 });
+    await primePage.waitForLoadState('networkidle');
+    await primePage.waitForTimeout(1500);
+    const state = await prime.storageState();
+    await prime.close();
+
+    const cold: Record<string, number>[] = [];
+    const warm: Record<string, number>[] = [];
+    const throttled: Record<string, number>[] = [];
+    const offline: Record<string, number>[] = [];
+    let files: string[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(
-        `localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});` +
-          `localStorage.setItem('CapacitorStorage.config', ${JSON.stringify(JSON.stringify(config))});`,
-      );
-      await page.addInitScript(markScript(MARKS));
-      const bodies: Promise<{ type: string; size: number }>[] = [];
-      page.on('response', (r) => {
-        const type = r.request().resourceType();
-        if (type === 'script' || type === 'stylesheet') {
-          // A chunk still loading when the run ends is not part of the start.
-          bodies.push(
-            r.body().then(
-              (b) => ({ type, size: gzipSync(b).length }),
-              () => ({ type, size: 0 }),
-            ),
-          );
-        }
-      });
-      await page.goto(platform.url);
-      const marks = await waitForMarks(page, MARKS);
-      for (const [k, v] of Object.entries(marks)) (timings[k] ??= []).push(v);
-      if (run === 0) {
-        const loaded = await Promise.all(bodies);
-        jsBytes = loaded.filter((b) => b.type === 'script').reduce((a, b) => a + b.size, 0);
-        cssBytes = loaded.filter((b) => b.type === 'stylesheet').reduce((a, b) => a + b.size, 0);
+      let context = await freshContext(browser, state);
+      let page = await context.newPage();
+      const marks = await start(page, platform.url);
+      cold.push(marks);
+      if (run === 0) files = await startFiles(page, marks['card balance']);
+      // The same context twice more: the third start meets a warm HTTP and code cache.
+      for (let again = 0; again < 2; again++) {
+        await page.close();
+        page = await context.newPage();
+        const next = await start(page, platform.url);
+        if (again === 1) warm.push(next);
       }
       await context.close();
-    }
-    report(`startup (${RUNS} runs, median; includes the 1000 ms start pause)`, timings);
-    console.log(`  start JS: ${(jsBytes / 1024).toFixed(1)} KB gzip`);
-    console.log(`  start CSS: ${(cssBytes / 1024).toFixed(1)} KB gzip`);
 
-    // The copies an earlier online run would have left, taken from the platform as the app selects them.
-    const read = async (doc: string, field: string) =>
-      JSON.stringify((await gql<Record<string, unknown>>(platform.url, doc, {}, token)).data?.[field]);
-    const kept = {
-      token,
-      config: await read(documents.config, 'config'),
-      saveProfile: await read(documents.profileQuery, 'profile'),
-      saveWayLevels: await read(documents.wayLevels, 'wayLevels'),
-    };
-    const offline: Record<string, number[]> = {};
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(storeScript(kept));
-      await page.addInitScript(markScript(OFFLINE_MARKS));
-      await page.route('**/graph/v2', (route) => route.abort('internetdisconnected'));
-      await page.goto(platform.url);
-      const marks = await waitForMarks(page, OFFLINE_MARKS);
-      for (const [k, v] of Object.entries(marks)) (offline[k] ??= []).push(v);
+      context = await freshContext(browser, state);
+      throttled.push(await start(await context.newPage(), platform.url, { throttle: 4 }));
+      await context.close();
+
+      context = await freshContext(browser, state);
+      offline.push(await start(await context.newPage(), platform.url, { offline: true }));
       await context.close();
     }
-    report(`offline start from stored copies (${RUNS} runs, median; goal: card balance ≤ 1100 ms)`, offline);
+
+    console.log(`startup, ${RUNS} runs, medians from navigation start (the start pause is 1000 ms)`);
+    report('cold start (fresh browser context)', cold, { 'first paint': 50, 'card balance': 1060 });
+    report('warm start (third start in the same context)', warm, { 'card balance': 1035 });
+    report('cold start at 4× CPU throttling', throttled, { 'card balance': 1250 });
+    report('platform unreachable: drawn from stored copies alone', offline);
+
+    const size = (type: 'js' | 'css') =>
+      files
+        .filter((f) => f.endsWith(`.${type}`))
+        .reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f))).length, 0) / 1024;
+    console.log(
+      `start JS:  ${size('js').toFixed(1)} KB gzip (goal ≤ 160), requested before the balance was drawn`,
+    );
+    console.log(`start CSS: ${size('css').toFixed(1)} KB gzip (goal ≤ 30)`);
+    for (const f of files) console.log(`  ${f}`);
   } finally {
     await browser.close();
     await platform.close();

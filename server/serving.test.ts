@@ -119,6 +119,24 @@ describe('the built app', () => {
     expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body.toString()).not.toMatch(/root:/);
     expect((await get('/assets/..%2f..%2f..%2fetc%2fpasswd')).body.toString()).not.toMatch(/root:/);
     expect((await get('/media/uploads/../../platform.sqlite')).body.toString()).not.toContain('SQLite');
+
+    // A new entry page and worker over the old build: both are sent whole and as they are now, never
+    // as the older compressed copies or cut to the old length.
+    const newer = `<!doctype html><meta name="app-build" content="2"><div id="root"></div>${' '.repeat(3000)}`;
+    const newerScript = `${script};console.log(2)`;
+    writeFileSync(join(dist, 'index.html'), newer);
+    writeFileSync(join(dist, 'sw.js'), newerScript);
+    for (const path of ['/', '/main', '/sw.js']) {
+      const res = await get(path, { 'accept-encoding': 'br, gzip' });
+      expect([path, res.headers['content-encoding'], res.body.toString()]).toEqual([
+        path,
+        undefined,
+        path === '/sw.js' ? newerScript : newer,
+      ]);
+    }
+    expect(
+      (await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).headers['content-encoding'],
+    ).toBe('br');
   });
 
   it('tells how to build the app when it is not built', async () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import sirv from 'sirv';
 
 /** Paths the platform answers itself (the manifest carries the brand); everything else under GET is the built app. */
@@ -20,6 +20,28 @@ export function isAppPage(pathname: string): boolean {
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+/** Files, by their path in the app, whose `.br` or `.gz` copy is older than the file itself. */
+function staleCopies(root: string): Set<string> {
+  const stale = new Set<string>();
+  let names: string[];
+  try {
+    names = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return stale;
+  }
+  for (const name of names) {
+    const original = name.replace(/\.(br|gz)$/, '');
+    if (original === name) continue;
+    try {
+      if (statSync(join(root, name)).mtimeMs < statSync(join(root, original)).mtimeMs)
+        stale.add(`/${original.split(sep).join('/')}`);
+    } catch {
+      // a copy without its file is never chosen for it
+    }
+  }
+  return stale;
+}
 
 /** Hashes of the entry page's inline scripts, the only inline code the page may run. */
 function inlineScriptHashes(html: string): string[] {
@@ -71,24 +93,30 @@ export function appFiles(distDir: string | undefined, passportPort?: () => numbe
   if (!distDir) return (_req, _res, next) => next();
   const root = resolve(distDir);
   const index = join(root, 'index.html');
-  let built = -1;
+  const worker = join(root, 'sw.js');
+  let built = '';
   let serve: Handler | null = null;
+  let plain: Handler | null = null;
+  let stale = new Set<string>();
   let scriptHashes: string[] = [];
-  let checked = 0;
-  // The file list is read once per build: a rebuild while the platform runs is picked up here.
-  const current = (): Handler | null => {
-    const now = Date.now();
-    if (serve && now - checked < 1000) return serve;
-    checked = now;
-    let mtime: number;
+  const mtime = (path: string) => {
     try {
-      mtime = statSync(index).mtimeMs;
+      return statSync(path).mtimeMs;
     } catch {
-      serve = null;
-      built = -1;
+      return -1;
+    }
+  };
+  // The file list (sizes included) is read once per build. A rebuild while the platform runs writes the
+  // entry page and the worker script: either changing reads the list again, before the next answer.
+  const current = (): Handler | null => {
+    const page = mtime(index);
+    if (page < 0) {
+      serve = plain = null;
+      built = '';
       return null;
     }
-    if (!serve || mtime !== built) {
+    const key = `${page}|${mtime(worker)}`;
+    if (!serve || key !== built) {
       // A build being written may lack a file for a moment: keep what was served and look again later.
       let html: string;
       try {
@@ -96,26 +124,31 @@ export function appFiles(distDir: string | undefined, passportPort?: () => numbe
       } catch {
         return serve;
       }
-      built = mtime;
+      built = key;
       scriptHashes = inlineScriptHashes(html);
-      serve = sirv(root, {
+      stale = staleCopies(root);
+      const options = (compressed: boolean): Parameters<typeof sirv>[1] => ({
         single: true,
         etag: true,
-        brotli: true,
-        gzip: true,
+        brotli: compressed,
+        gzip: compressed,
         setHeaders: (res, pathname) => {
           res.setHeader('Cache-Control', cacheControl(pathname));
           res.setHeader('X-Content-Type-Options', 'nosniff');
         },
       });
+      serve = sirv(root, options(true));
+      plain = sirv(root, options(false));
     }
     return serve;
   };
   return (req, res, next) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     if ((req.method !== 'GET' && req.method !== 'HEAD') || PLATFORM_PATHS.test(pathname)) return next();
-    const handler = current();
-    if (!handler) return next();
+    const compressed = current();
+    if (!compressed || !plain) return next();
+    // A file changed after its compressed copies were made is sent as it is now.
+    const handler = stale.has(isAppPage(pathname) ? '/index.html' : pathname) ? plain : compressed;
     if (isAppPage(pathname))
       res.setHeader(
         'Content-Security-Policy',

@@ -1,13 +1,41 @@
 import { Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
-import { CatalogTab } from '../../catalog/CatalogTab';
-import { OffersPage } from '../../feed/OffersPage';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from '../../loyalty/HomePage';
-import { ProfilePage } from '../../profile/ProfilePage';
-import { MapTab } from '../../places/MapTab';
 import { Icon, type IconName } from '../widgets/icons';
+import { Loader } from '../widgets/Loader';
 import { useStores } from './context';
+import { useTabShown } from './useTabShown';
+
+type TabContent = ComponentType<{ tabId: string }>;
+
+const later = (load: () => Promise<TabContent>) =>
+  lazy(() => load().then((component) => ({ default: component })));
+
+// Only the home tab is drawn at start: the other four are created with it, but their code loads once the
+// home tab is up and the browser is idle, or at once when the tab is shown first.
+const CatalogTab = later(() => import('../../catalog/CatalogTab').then((m) => m.CatalogTab));
+const MapTab = later(() => import('../../places/MapTab').then((m) => m.MapTab));
+const OffersPage = later(() => import('../../feed/OffersPage').then((m) => m.OffersPage as TabContent));
+const ProfilePage = later(() => import('../../profile/ProfilePage').then((m) => m.ProfilePage as TabContent));
+
+// The longest a tab's code waits for an idle moment.
+const TAB_CODE_WAIT_MS = 2000;
+
+function LaterTab({ tabId, content: Content }: { tabId: string; content: TabContent }) {
+  const shown = useTabShown(tabId);
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    const id = window.requestIdleCallback(() => setIdle(true), { timeout: TAB_CODE_WAIT_MS });
+    return () => window.cancelIdleCallback(id);
+  }, []);
+  if (!idle && !shown) return null;
+  return (
+    <Suspense fallback={<Loader center />}>
+      <Content tabId={tabId} />
+    </Suspense>
+  );
+}
 
 interface TabDef {
   id: string;
@@ -33,24 +61,29 @@ export const MainTabs = observer(function MainTabs() {
       id: MAIN_TAB_IDS[1],
       label: 'Каталог',
       icon: 'catalog',
-      content: <CatalogTab tabId={MAIN_TAB_IDS[1]} />,
+      content: <LaterTab tabId={MAIN_TAB_IDS[1]} content={CatalogTab} />,
       hidden: hideCatalog === true,
     },
     {
       id: MAIN_TAB_IDS[2],
       label: 'Карта',
       icon: 'map',
-      content: <MapTab tabId={MAIN_TAB_IDS[2]} />,
+      content: <LaterTab tabId={MAIN_TAB_IDS[2]} content={MapTab} />,
       hidden: hideMap === true,
     },
     {
       id: MAIN_TAB_IDS[3],
       label: 'Акции',
       icon: 'offers',
-      content: <OffersPage />,
+      content: <LaterTab tabId={MAIN_TAB_IDS[3]} content={OffersPage} />,
       hidden: hideOffer === true,
     },
-    { id: MAIN_TAB_IDS[4], label: 'Профиль', icon: 'profile', content: <ProfilePage /> },
+    {
+      id: MAIN_TAB_IDS[4],
+      label: 'Профиль',
+      icon: 'profile',
+      content: <LaterTab tabId={MAIN_TAB_IDS[4]} content={ProfilePage} />,
+    },
   ];
 
   return (

@@ -219,6 +219,8 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
    * page wears the configuration's colours, its indicator turning in step, so the change is unseen.
    */
   handOverStart() {
+    // The start pause begins now; the start benchmark reads this mark.
+    performance.mark('start-pause');
     this.whenReady(() => {
       void this.themed.then(() => requestAnimationFrame(() => requestAnimationFrame(removeEntryStartPage)));
     });

@@ -1,0 +1,118 @@
+// Lighthouse 12, mobile with its default (simulated) throttling, against the release build served by our
+// platform in Debian's Chromium: the signed-out start (a first visit) and the signed-in home page (a
+// returning customer: token and stored copies kept, HTTP cache and service worker cleared). Median of
+// five runs each: score, FCP, LCP, TBT, CLS.
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPlatform } from '../server/app';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { API_KEY, ROOT, tokenFor } from '../e2e/platformClient';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DIST = join(ROOT, 'dist');
+const PHONE = '+79990000001';
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function report(title: string, runs: Figures[]) {
+  const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  console.log(title);
+  console.log(
+    `  score ${Math.round(m('score'))} (goal ≥ 95)   runs: ${runs.map((r) => Math.round(r.score)).join(', ')}`,
+  );
+  console.log(`  FCP   ${(m('fcp') / 1000).toFixed(2)} s`);
+  console.log(`  LCP   ${(m('lcp') / 1000).toFixed(2)} s (goal ≤ 2.5 s)`);
+  console.log(`  TBT   ${Math.round(m('tbt'))} ms (goal ≤ 150 ms)`);
+  console.log(`  CLS   ${m('cls').toFixed(3)} (goal ≤ 0.02)`);
+}
+
+async function main() {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellary-lighthouse-'));
+  const platform = await startPlatform({
+    port: 0,
+    passportPort: 0,
+    dataDir,
+    apiKey: API_KEY,
+    demo: true,
+    distDir: DIST,
+  });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+  });
+  try {
+    const token = await tokenFor(platform.url, platform.passportUrl, PHONE);
+    const audit = async (url: string, keepStorage: boolean): Promise<Figures> => {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: keepStorage,
+      });
+      const lhr = result!.lhr;
+      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      return {
+        score: (lhr.categories.performance?.score ?? 0) * 100,
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
+      };
+    };
+
+    /** A returning customer: one ordinary start leaves the stored copies; cache and worker go. */
+    const returning = async () => {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0]!;
+      const page = await context.newPage();
+      await page.goto(platform.url);
+      await page.evaluate((t) => {
+        localStorage.clear();
+        localStorage.setItem('CapacitorStorage.token', t);
+      }, token);
+      await page.reload();
+      await page.locator('.loyalty-card-balance').waitFor({ timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1500);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(platform.url).origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      await page.close();
+      await browser.close();
+    };
+
+    const signedOut: Figures[] = [];
+    const home: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      signedOut.push(await audit(platform.url, false));
+      await returning();
+      home.push(await audit(platform.url, true));
+    }
+    console.log(`Lighthouse 12 mobile, default throttling, median of ${RUNS}`);
+    report('signed-out start (first visit)', signedOut);
+    report('signed-in home page (returning customer)', home);
+  } finally {
+    chrome.kill();
+    await platform.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
