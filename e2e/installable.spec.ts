@@ -1,5 +1,7 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Worker } from '@playwright/test';
 import { test, expect, type Page } from './harness';
 
 const ANNA = '+79990000001';
@@ -32,8 +34,12 @@ function rebuild(dist: string) {
   );
   expect(next).not.toBe(text);
   writeFileSync(sw, next);
-  // The compressed copies of the old build would be sent in their place.
-  for (const file of [index, sw]) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
+  // A build writes compressed copies beside each file; the platform prefers them.
+  for (const file of [index, sw]) {
+    const body = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(body));
+    writeFileSync(`${file}.gz`, gzipSync(body));
+  }
 }
 
 const build = (page: Page) =>
@@ -76,7 +82,7 @@ test.describe('installable web app', () => {
     const entry = readFileSync(join(platform.distDir, 'index.html'), 'utf8');
     await expect
       .poll(() =>
-        page.request.get(`${platform.url}/index.html`).then(
+        page.request.get(`${platform.url}/index.html`, { headers: { 'Accept-Encoding': 'br' } }).then(
           (r) => r.text(),
           () => '',
         ),
@@ -90,8 +96,14 @@ test.describe('installable web app', () => {
     await expect(page.locator('.update-banner')).toContainText('Обновление установлено!');
     await expect(page.locator('.update-banner')).toContainText('Перезапустите приложение');
 
-    // The app is closed and opened again.
+    // The app is closed and opened again, once the stored version has taken over from the closed one.
+    const workerState = (w: Worker) =>
+      w.evaluate(() => (self as unknown as ServiceWorkerGlobalScope).serviceWorker.state).catch(() => 'gone');
+    let waiting: Worker | undefined;
+    for (const w of context.serviceWorkers()) if ((await workerState(w)) === 'installed') waiting = w;
+    expect(waiting).toBeDefined();
     await page.close();
+    await expect.poll(() => workerState(waiting!)).toBe('activated');
     const next = await context.newPage();
     await next.goto(platform.url);
     expect(await build(next)).toBe('2');
