@@ -97,6 +97,41 @@ test.describe('transactions', () => {
     await expect(detail(page)).not.toHaveClass(/modal-in/);
   });
 
+  test.describe('on the phone', () => {
+    test.use({ device: 'android', viewport: { width: 320, height: 568 } });
+
+    test('a swipe down in the detail scrolls it back up first, and closes it only from the top', async ({
+      page,
+      app,
+    }) => {
+      await app.signIn(ANNA);
+      await openRow(page, 0);
+      const body = detail(page).locator('.tx-detail');
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const swipeDown = async () => {
+        const cdp = await page.context().newCDPSession(page);
+        const box = (await body.boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y0 = box.y + 40;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+        for (let i = 1; i <= 8; i++)
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: y0 + i * 30 }],
+          });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      };
+      await swipeDown();
+      await expect(detail(page)).toHaveClass(/modal-in/);
+      await body.evaluate((el) => el.scrollTo(0, 0));
+      await swipeDown();
+      await expect(detail(page)).not.toHaveClass(/modal-in/);
+      // Closed from the main tabs: the history comes back.
+      await settled(history(page));
+    });
+  });
+
   test('a purchase is rated once: four stars with a comment, then shown and refused again', async ({
     page,
     app,

@@ -155,7 +155,10 @@ export const TransactionDetailSheet = observer(function TransactionDetailSheet()
       swipeToClose
       onSheetClose={() => close()}
     >
-      <div className="tx-sheet-body tx-detail">{shown && <DetailBody t={shown} onFeedback={feedback} />}</div>
+      {/* As a page content, the framework lets the body scroll and takes a swipe down only from its top. */}
+      <div className="tx-sheet-body tx-detail page-content">
+        {shown && <DetailBody t={shown} onFeedback={feedback} />}
+      </div>
     </Sheet>
   );
 });
