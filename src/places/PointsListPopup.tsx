@@ -1,5 +1,5 @@
 import '../core/app/modules/popup';
-import { Link, List, ListItem, Navbar, NavLeft, Page, Popup } from 'framework7-react';
+import { Link, List, ListItem, Navbar, NavLeft, NavTitle, Page, Popup } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
@@ -30,12 +30,13 @@ export const PointsListPopup = observer(function PointsListPopup() {
   return (
     <Popup className="points-popup" opened={showPointsList} onPopupClose={close}>
       <Page className="points-popup-page">
-        <Navbar title="Наши заведения" subtitle={city}>
+        <Navbar>
           <NavLeft>
             <Link iconOnly onClick={close} aria-label="Назад" className="points-popup-back">
               <Icon name="back" size={26} />
             </Link>
           </NavLeft>
+          <NavTitle title="Наши заведения" subtitle={city} />
         </Navbar>
         <div className="points-search">
           <input
