@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,6 +137,29 @@ describe('the built app', () => {
     expect(
       (await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).headers['content-encoding'],
     ).toBe('br');
+  });
+
+  it('goes on answering when a file goes away under it', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<div id="root"></div>');
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(3000))})`);
+    await precompressFolder(dist);
+    running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      dataDir: mkdtempSync(join(tmpdir(), 'platform-test-')),
+      apiKey: 'a'.repeat(40),
+      distDir: dist,
+    });
+    expect((await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).status).toBe(200);
+    rmSync(join(dist, 'assets', 'app-1a2b3c.js.br'));
+    // Still listed for a moment: the answer breaks off or is missing, and the platform lives on.
+    await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' }).then(
+      (res) => expect(res.status).toBe(404),
+      () => undefined,
+    );
+    expect((await get('/assets/app-1a2b3c.js')).status).toBe(200);
   });
 
   it('tells how to build the app when it is not built', async () => {
