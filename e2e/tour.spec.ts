@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './harness';
 import { CUSTOMERS, TOUR } from './tour';
-import { openStop } from './tourRun';
+import { openStop, PHONES, type Phone } from './tourRun';
 
 // The entry page fixes the zoom on purpose (a phone app's viewport), so that rule is left out.
 async function seriousViolations(page: Page) {
@@ -11,15 +11,19 @@ async function seriousViolations(page: Page) {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-for (const dark of [false, true]) {
-  test.describe(`every screen of the tour, ${dark ? 'dark' : 'light'} look`, () => {
-    test.use({ device: 'ios' });
+// Each look on the other phone, so that both of the framework's looks are checked.
+for (const [dark, phone] of [
+  [false, 'ios'],
+  [true, 'android'],
+] as [boolean, Phone][]) {
+  test.describe(`every screen of the tour, ${dark ? 'dark' : 'light'} look on ${phone}`, () => {
+    test.use({ device: phone, userAgent: PHONES[phone] });
     for (const stop of TOUR.filter((s) => !s.early)) {
       test.describe(stop.name, () => {
         test.use({ brand: { ...(stop.brand ?? {}), dark } });
         test('has no serious accessibility violation', async ({ page, platform, app }) => {
           const token = stop.customer ? await app.tokenFor(CUSTOMERS[stop.customer]) : undefined;
-          await openStop(page, platform.url, stop, token);
+          await openStop(page, platform.url, stop, token, phone);
           expect(await seriousViolations(page)).toEqual([]);
         });
       });

@@ -11,16 +11,30 @@ async function currentRoute(page: Page): Promise<string> {
   });
 }
 
-export async function openStop(page: Page, url: string, stop: Stop, token?: string): Promise<void> {
+/** The phones the tour is taken on; the framework picks its look from the browser's own name. */
+export const PHONES = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+} as const;
+export type Phone = keyof typeof PHONES;
+
+export async function openStop(
+  page: Page,
+  url: string,
+  stop: Stop,
+  token?: string,
+  phone: Phone = 'ios',
+): Promise<void> {
   await page.addInitScript(
-    ({ token }) => {
-      window.__vellarySim = { platform: 'ios' };
+    ({ token, phone }) => {
+      window.__vellarySim = { platform: phone };
       if (token && !sessionStorage.getItem('__tour.tokenPlaced')) {
         sessionStorage.setItem('__tour.tokenPlaced', '1');
         sessionStorage.setItem('__phone.secure.token', token);
       }
     },
-    { token },
+    { token, phone },
   );
   await page.goto(url);
   if (stop.early) return;

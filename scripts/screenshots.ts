@@ -8,7 +8,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { ROOT, tokenFor } from '../e2e/platformClient';
 import { DEMO_BRAND, startTestPlatform, type RunningPlatform } from '../e2e/platformRun';
 import { CUSTOMERS, TOUR, type Stop } from '../e2e/tour';
-import { openStop } from '../e2e/tourRun';
+import { openStop, PHONES } from '../e2e/tourRun';
 
 export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -66,6 +66,7 @@ async function main() {
             locale: 'ru-RU',
             timezoneId: 'Europe/Moscow',
             colorScheme: look.dark ? 'dark' : 'light',
+            userAgent: PHONES.ios,
           });
           const page = await context.newPage();
           try {

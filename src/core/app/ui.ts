@@ -227,6 +227,8 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   }
 
   setDarkLook() {
+    // The framework's iOS look reads some dark colours from the root element, the rest from below it.
+    document.documentElement.classList.add('dark');
     document.body.classList.add('dark');
   }
 
