@@ -154,7 +154,7 @@ describe('the built app', () => {
     });
     expect((await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).status).toBe(200);
     rmSync(join(dist, 'assets', 'app-1a2b3c.js.br'));
-    // Still listed for a moment: the answer breaks off or is missing, and the platform lives on.
+    // Still listed: the answer breaks off or is missing, and the platform lives on.
     await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' }).then(
       (res) => expect(res.status).toBe(404),
       () => undefined,

@@ -154,8 +154,8 @@ export function appFiles(distDir: string | undefined, passportPort?: () => numbe
         'Content-Security-Policy',
         appPageCsp({ passportOrigins: passportOrigins(req, passportPort?.()), scriptHashes }),
       );
-    // The file list is a second old: a file removed since then fails to open. The library pipes without
-    // listening for that, which would throw out of the process; end this answer instead.
+    // A file removed since the list was read fails to open, and the library pipes without listening for
+    // that, which would throw out of the process: end this answer instead.
     res.once('pipe', (source) =>
       source.once('error', () => {
         if (res.headersSent) res.destroy();
