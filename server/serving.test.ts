@@ -56,6 +56,16 @@ describe('the built app', () => {
     running = undefined;
   });
 
+  const serve = async (distDir: string) => {
+    running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      dataDir: mkdtempSync(join(tmpdir(), 'platform-test-')),
+      apiKey: 'a'.repeat(40),
+      distDir,
+    });
+  };
+
   /** Raw answers: Node's fetch would undo the encoding this test looks at. */
   const get = (path: string, headers: Record<string, string> = {}) =>
     new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
@@ -79,14 +89,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'sw.js'), script);
     writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), script);
     await precompressFolder(dist);
-    const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'));
-    running = await startPlatform({
-      port: 0,
-      passportPort: 0,
-      dataDir,
-      apiKey: 'a'.repeat(40),
-      distDir: dist,
-    });
+    await serve(dist);
 
     const asset = await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'gzip, deflate, br' });
     expect(asset.headers['content-encoding']).toBe('br');
@@ -145,13 +148,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<div id="root"></div>');
     writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(3000))})`);
     await precompressFolder(dist);
-    running = await startPlatform({
-      port: 0,
-      passportPort: 0,
-      dataDir: mkdtempSync(join(tmpdir(), 'platform-test-')),
-      apiKey: 'a'.repeat(40),
-      distDir: dist,
-    });
+    await serve(dist);
     expect((await get('/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).status).toBe(200);
     rmSync(join(dist, 'assets', 'app-1a2b3c.js.br'));
     // Still listed: the answer breaks off or is missing, and the platform lives on.
@@ -163,15 +160,7 @@ describe('the built app', () => {
   });
 
   it('tells how to build the app when it is not built', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'));
-    const dist = join(dataDir, 'no-dist');
-    running = await startPlatform({
-      port: 0,
-      passportPort: 0,
-      dataDir,
-      apiKey: 'a'.repeat(40),
-      distDir: dist,
-    });
+    await serve(join(mkdtempSync(join(tmpdir(), 'platform-test-')), 'no-dist'));
     const res = await get('/main');
     expect([res.status, res.body.toString()]).toEqual([404, expect.stringContaining('npm run build')]);
   });
