@@ -34,9 +34,11 @@ async function keepStoresAtExit(page: Page) {
 
 async function storesAtExit(page: Page): Promise<{ local: Record<string, string>; secure: string[] }> {
   // The restart reloads the page: a read that meets the reload half-way is tried again.
-  const read = () => page.evaluate(() => sessionStorage.getItem('__e2e.atExit')).catch(() => null);
+  let found: string | null = null;
+  const read = async () =>
+    (found = await page.evaluate(() => sessionStorage.getItem('__e2e.atExit')).catch(() => null));
   await expect.poll(read).not.toBeNull();
-  return JSON.parse((await read())!);
+  return JSON.parse(found!);
 }
 
 const toggleOf = (page: Page, provider: string) => page.locator(`.profile-social-${provider} .toggle input`);
