@@ -1,4 +1,4 @@
-import { defineOperation } from '../core/api/operation';
+import { defineOperation, listQueryDocument } from '../core/api/operation';
 import { levelSelection } from '../core/app/operations';
 import type { BurnBonusesPage, Profile, ProfileFields } from './types';
 
@@ -37,35 +37,15 @@ export const codeQuery = defineOperation<string | number | null>(`
 `);
 
 // Sent without variables, so the platform applies its defaults.
-export const burnBonusesQuery = defineOperation<BurnBonusesPage | null>(`
-  query burnBonuses(
-    $_id: ID
-    $limit: Int
-    $sample: Boolean
-    $offset: Int
-    $all: Boolean
-    $search: String
-    $sort: BurnBonusesSortInput
-    $filter: BurnBonusesFilter
-  ) {
-    burnBonuses(
-      _id: $_id
-      limit: $limit
-      sample: $sample
-      offset: $offset
-      all: $all
-      search: $search
-      sort: $sort
-      filter: $filter
-    ) {
-      data {
-        user { ${profileSelection} }
-        bonuses left datetime_start datetime_end comment
-      }
-      limit offset total
-    }
-  }
-`);
+export const burnBonusesQuery = defineOperation<BurnBonusesPage | null>(
+  listQueryDocument(
+    'burnBonuses',
+    'BurnBonusesSortInput',
+    'BurnBonusesFilter',
+    `user { ${profileSelection} }
+        bonuses left datetime_start datetime_end comment`,
+  ),
+);
 
 /** The platform's answer is a text that the app only shows. */
 export const deleteMutation = defineOperation<string | null>(`

@@ -1,29 +1,12 @@
-import { defineOperation } from '../core/api/operation';
+import { defineOperation, listQueryDocument } from '../core/api/operation';
 import type { PromocodeResult, TransactionFeedback, TransactionsPage, TransactionsVariables } from './types';
 
-export const transactionsQuery = defineOperation<TransactionsPage | null, TransactionsVariables>(`
-  query transactions(
-    $_id: ID
-    $limit: Int
-    $sample: Boolean
-    $offset: Int
-    $all: Boolean
-    $search: String
-    $sort: TransactionsSortInput
-    $filter: TransactionsFilter
-  ) {
-    transactions(
-      _id: $_id
-      limit: $limit
-      sample: $sample
-      offset: $offset
-      all: $all
-      search: $search
-      sort: $sort
-      filter: $filter
-    ) {
-      data {
-        _id amount total_amount spend earn discount type method date local_date
+export const transactionsQuery = defineOperation<TransactionsPage | null, TransactionsVariables>(
+  listQueryDocument(
+    'transactions',
+    'TransactionsSortInput',
+    'TransactionsFilter',
+    `        _id amount total_amount spend earn discount type method date local_date
         point {
           _id phone email telegram whatsapp enable rating
           cover { _id url url_medium url_small blurhash name }
@@ -37,12 +20,9 @@ export const transactionsQuery = defineOperation<TransactionsPage | null, Transa
         products { title price quantity }
         fuel { fuelTitle fuelPrice fuelQuantity fuelTotal }
         feedback { rating msg answer }
-        isLimited limitedDate lostEarn promocodeId
-      }
-      limit offset total
-    }
-  }
-`);
+        isLimited limitedDate lostEarn promocodeId`,
+  ),
+);
 
 export const setPromocodeMutation = defineOperation<PromocodeResult | null, { promocode: string }>(`
   mutation setPromocode($promocode: String) {
