@@ -1,4 +1,5 @@
 import { defineOperation, listQueryDocument } from '../core/api/operation';
+import { pointSelection } from '../places/operations';
 import type { PromocodeResult, TransactionFeedback, TransactionsPage, TransactionsVariables } from './types';
 
 export const transactionsQuery = defineOperation<TransactionsPage | null, TransactionsVariables>(
@@ -7,15 +8,7 @@ export const transactionsQuery = defineOperation<TransactionsPage | null, Transa
     'TransactionsSortInput',
     'TransactionsFilter',
     `        _id amount total_amount spend earn discount type method date local_date
-        point {
-          _id phone email telegram whatsapp enable rating
-          cover { _id url url_medium url_small blurhash name }
-          title properties
-          city { _id title_ru }
-          address { address lat lng }
-          worktime { daysOfWeek openAt { h m } closeAt { h m } }
-          openStatus { status fullstatus open color }
-        }
+        point { ${pointSelection} }
         tips comment created_at
         products { title price quantity }
         fuel { fuelTitle fuelPrice fuelQuantity fuelTotal }
