@@ -114,6 +114,30 @@ test.describe('offers tab', () => {
   });
 });
 
+test('the next start draws stories and the home feed from the stored copies while the platform is away', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(ANNA);
+  const tiles = page.locator('.stories-tile');
+  const mainCards = page.locator('.main-feed-list .feed-card-title');
+  await expect(tiles).toHaveCount(3);
+  await expect(mainCards).toHaveText([
+    'Второй капучино в подарок',
+    'Новое осеннее меню',
+    'Мы открылись у вокзала',
+  ]);
+  await page.route('**/graph/v2', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await app.waitForRoute('/main');
+  await expect(tiles).toHaveCount(3);
+  await expect(mainCards).toHaveText([
+    'Второй капучино в подарок',
+    'Новое осеннее меню',
+    'Мы открылись у вокзала',
+  ]);
+});
+
 test.describe('feed item sheet', () => {
   test.use({ device: 'ios' });
   test('links and the button open outside and the sheet stays; a point chip hands over to the point sheet', async ({

@@ -55,10 +55,10 @@ export const OffersPage = observer(function OffersPage() {
     <>
       <TabPullToRefresh onRefresh={feedStore.refreshOffers} />
       <div className="offers-page">
-        <div className="tab-header">
+        <div className="tab-header app-column">
           <h1 className="tab-header-title">Акции и новости</h1>
         </div>
-        <div className="offers-body" ref={body}>
+        <div className="offers-body app-column" ref={body}>
           {loading ? (
             Array.from({ length: PLACEHOLDERS }, (_, i) => (
               <div key={`ph-${i}`} className="offer-placeholder skeleton-block skeleton-effect-blink" />
