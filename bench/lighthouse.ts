@@ -51,7 +51,8 @@ async function main() {
   });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+    // Playwright adds --no-sandbox by itself when it launches as root; chrome-launcher does not.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
     const token = await tokenFor(platform.url, platform.passportUrl, PHONE);

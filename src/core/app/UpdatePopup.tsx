@@ -1,10 +1,8 @@
-import './modules/popup';
-import { Popup, Progressbar } from 'framework7-react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { LiveUpdateEvent } from '../native';
-import { Icon } from '../widgets/icons';
 import { useStores } from './context';
-import './update.css';
+
+const UpdatePopupView = lazy(() => import('./UpdatePopupView').then((m) => ({ default: m.UpdatePopupView })));
 
 const POPUP_COMPLETE_MS = 1000;
 const SIGN_IN_ROUTE = '/login';
@@ -15,6 +13,7 @@ export function UpdatePopup() {
   const [open, setOpen] = useState(false);
   const [complete, setComplete] = useState(false);
   const [percent, setPercent] = useState(0);
+  const [shown, setShown] = useState(false);
 
   useEffect(() => {
     // A set of listeners of its own: the store's removal of all its listeners leaves these be.
@@ -40,35 +39,11 @@ export function UpdatePopup() {
     };
   }, [deps]);
 
-  return (
-    <Popup
-      className="update-popup"
-      opened={open}
-      closeByBackdropClick={false}
-      swipeToClose={false}
-      closeOnEscape={false}
-      push={false}
-    >
-      <div className="update-popup-body" role="status">
-        {complete ? (
-          <>
-            <Icon name="checkCircle" size={100} className="update-pulse update-popup-icon" />
-            <div className="update-popup-title update-pulse">Перезапустите приложение</div>
-            <p>
-              Мы только что обновили приложение, просто перезапустите его. В каждой версии добавляем новые
-              фичи, улучшаем стабильность и стремимся к недостижимому идеалу.
-            </p>
-          </>
-        ) : (
-          <>
-            <Icon name="download" size={100} className="update-spin update-popup-icon" />
-            <div className="update-popup-title">Установка обновления</div>
-            <div className="update-popup-percent">{`${percent} %`}</div>
-            <Progressbar progress={percent} className="update-popup-progress" />
-            <p>Установка обновления приложения. Пожалуйста, подождите.</p>
-          </>
-        )}
-      </div>
-    </Popup>
-  );
+  if (open && !shown) setShown(true);
+  // The popup's code (and the framework's popup module) comes with the first update to show.
+  return shown ? (
+    <Suspense fallback={null}>
+      <UpdatePopupView open={open} complete={complete} percent={percent} />
+    </Suspense>
+  ) : null;
 }
