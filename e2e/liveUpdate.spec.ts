@@ -17,7 +17,8 @@ test.describe('live update', () => {
     await expect(banner(page).locator('.progressbar')).toHaveAttribute('data-progress', '100');
     await expect(banner(page)).toContainText('Обновление установлено!', { timeout: 4000 });
     await expect(banner(page)).toContainText('Перезапустите приложение');
-    await expect(popup(page)).not.toHaveClass(/modal-in/);
+    // Closed, or not even loaded: the popup's code comes with the first update it shows.
+    await expect(page.locator('.update-popup.modal-in')).toHaveCount(0);
     await app.phone((p) => p.liveUpdate.emit('downloadFailed'));
     await expect(banner(page)).toHaveCount(0);
   });
