@@ -13,6 +13,9 @@ export interface CachedImageProps {
   children?: ReactNode;
 }
 
+// Images already shown in this run, so a box drawn again (a list row scrolled back) paints at once.
+const shownImages = new Map<string, string>();
+
 /** A box whose background is an image kept by the device's image cache. */
 export const CachedImage = observer(function CachedImage({
   src,
@@ -23,12 +26,19 @@ export const CachedImage = observer(function CachedImage({
   children,
 }: CachedImageProps) {
   const { native } = useStores().deps;
-  const [data, setData] = useState<string | null>(noCache && src ? src : null);
+  const [data, setData] = useState<string | null>(
+    src ? (noCache ? src : (shownImages.get(src) ?? null)) : null,
+  );
 
   useEffect(() => {
     if (!src) return;
     if (noCache) {
       setData(src);
+      return;
+    }
+    const known = shownImages.get(src);
+    if (known) {
+      setData(known);
       return;
     }
     let live = true;
@@ -37,6 +47,7 @@ export const CachedImage = observer(function CachedImage({
         const hit = await native.imageCache.get(src);
         log('image cache', { src, cached: Boolean(hit) });
         const image = hit ?? (await native.imageCache.download(src));
+        shownImages.set(src, image);
         if (live) setData(image);
       } catch (e) {
         // The skeleton stays: a broken image is better shown as "still loading" than as a hole.
