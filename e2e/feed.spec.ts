@@ -51,8 +51,8 @@ test.describe('offers tab', () => {
 
     await tiles.nth(1).click();
     await expect(cardTitles(page)).toHaveText(['Второй капучино в подарок', 'Завтраки до 12:00']);
-    await expect(tiles.nth(1)).toHaveCSS('opacity', '1');
-    await expect(tiles.first()).toHaveCSS('opacity', '0.6');
+    await expect(tiles.nth(1).locator('.point-filter-picture')).toHaveCSS('opacity', '1');
+    await expect(tiles.first().locator('.point-filter-picture')).toHaveCSS('opacity', '0.6');
     await tiles.nth(3).click();
     await expect(cardTitles(page)).toHaveText(['Ночь кино в «Ночной»']);
 

@@ -27,10 +27,9 @@ export const PointFilterRow = observer(function PointFilterRow({ selected, onSel
       onClick={() => onSelect(id)}
     >
       <CachedImage className="point-filter-picture" src={picture}>
-        <div className="point-filter-veil">
-          <span className="point-filter-caption">{caption}</span>
-        </div>
+        <div className="point-filter-veil" />
       </CachedImage>
+      <span className="point-filter-caption">{caption}</span>
     </button>
   );
   return (
