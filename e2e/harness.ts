@@ -93,13 +93,19 @@ export const test = base.extend<Fixtures>({
         { token, onPhone: device !== 'browser' },
       );
     };
-    // A route counts as reached once its page transition has ended.
+    // A route counts as reached once its page transition has ended. The app reloads itself to start a
+    // new run (signed out, crashed): a read that the reload cuts off finds no route yet.
     const route = () =>
-      page.evaluate(() => {
-        const router = window.__f7?.views.main.router;
-        if (!router) return '';
-        return router.allowPageChange ? router.currentRoute.path : `${router.currentRoute.path} (moving)`;
-      });
+      page
+        .evaluate(() => {
+          const router = window.__f7?.views.main.router;
+          if (!router) return '';
+          return router.allowPageChange ? router.currentRoute.path : `${router.currentRoute.path} (moving)`;
+        })
+        .catch((error: unknown) => {
+          if (error instanceof Error && /context was destroyed/i.test(error.message)) return '(reloading)';
+          throw error;
+        });
     const harness: AppHarness = {
       open: async () => {
         await page.goto(platform.url);
