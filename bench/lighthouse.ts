@@ -5,15 +5,10 @@
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startPlatform } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { API_KEY, ROOT, tokenFor } from '../e2e/platformClient';
+import { serveRelease } from './release';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const DIST = join(ROOT, 'dist');
 const PHONE = '+79990000001';
 
 interface Figures {
@@ -39,23 +34,13 @@ function report(title: string, runs: Figures[]) {
 }
 
 async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'vellary-lighthouse-'));
-  const platform = await startPlatform({
-    port: 0,
-    passportPort: 0,
-    dataDir,
-    apiKey: API_KEY,
-    demo: true,
-    distDir: DIST,
-  });
+  const { platform, token, close } = await serveRelease(PHONE);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Playwright adds --no-sandbox by itself when it launches as root; chrome-launcher does not.
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
-    const token = await tokenFor(platform.url, platform.passportUrl, PHONE);
     const audit = async (url: string, keepStorage: boolean): Promise<Figures> => {
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -111,8 +96,7 @@ async function main() {
     report('signed-in home page (returning customer)', home);
   } finally {
     chrome.kill();
-    await platform.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

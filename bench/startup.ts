@@ -5,16 +5,13 @@
 // cold at 4× CPU throttling. Then the gzip size of the JS and CSS requested before the balance was drawn,
 // and a start with the platform unreachable, drawn from the stored copies alone.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startPlatform } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { API_KEY, ROOT, tokenFor } from '../e2e/platformClient';
+import { DIST, serveRelease } from './release';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const DIST = join(ROOT, 'dist');
 const PHONE = '+79990000001';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -111,19 +108,9 @@ async function freshContext(browser: Browser, state: StorageState) {
 }
 
 async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'vellary-bench-'));
-  const platform = await startPlatform({
-    port: 0,
-    passportPort: 0,
-    dataDir,
-    apiKey: API_KEY,
-    demo: true,
-    distDir: DIST,
-  });
+  const { platform, token, close } = await serveRelease(PHONE);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const token = await tokenFor(platform.url, platform.passportUrl, PHONE);
     // One ordinary online start leaves what every later start finds: config, profile, levels, palette…
     const prime = await browser.newContext({ viewport: VIEWPORT });
     await prime.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});`);
@@ -181,8 +168,7 @@ async function main() {
     for (const f of files) console.log(`  ${f}`);
   } finally {
     await browser.close();
-    await platform.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
