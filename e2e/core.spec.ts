@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './harness';
+import { test, expect, throughReload, type Page } from './harness';
 
 const graph = '**/graph/v2';
 
@@ -285,9 +285,14 @@ test('an uncaught error shows the busy indicator and reloads the app a second la
   });
   await expect(page.locator('.error-guard')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false), {
-      timeout: 5000,
-    })
+    .poll(
+      () =>
+        throughReload(
+          page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false),
+          true,
+        ),
+      { timeout: 5000 },
+    )
     .toBe(false);
   await app.waitForRoute('/onboarding');
 });

@@ -54,6 +54,17 @@ declare global {
   }
 }
 
+/**
+ * The app reloads itself to start a new run (signed out, crashed): a page read that the reload cuts off
+ * answers `meanwhile`, so a poll keeps waiting on the state; any other failure stays a failure.
+ */
+export function throughReload<T>(read: Promise<T>, meanwhile: T): Promise<T> {
+  return read.catch((error: unknown) => {
+    if (error instanceof Error && /context was destroyed/i.test(error.message)) return meanwhile;
+    throw error;
+  });
+}
+
 export const test = base.extend<Fixtures>({
   device: ['browser', { option: true }],
   brand: [{}, { option: true }],
@@ -93,19 +104,16 @@ export const test = base.extend<Fixtures>({
         { token, onPhone: device !== 'browser' },
       );
     };
-    // A route counts as reached once its page transition has ended. The app reloads itself to start a
-    // new run (signed out, crashed): a read that the reload cuts off finds no route yet.
+    // A route counts as reached once its page transition has ended.
     const route = () =>
-      page
-        .evaluate(() => {
+      throughReload(
+        page.evaluate(() => {
           const router = window.__f7?.views.main.router;
           if (!router) return '';
           return router.allowPageChange ? router.currentRoute.path : `${router.currentRoute.path} (moving)`;
-        })
-        .catch((error: unknown) => {
-          if (error instanceof Error && /context was destroyed/i.test(error.message)) return '(reloading)';
-          throw error;
-        });
+        }),
+        '(reloading)',
+      );
     const harness: AppHarness = {
       open: async () => {
         await page.goto(platform.url);
