@@ -259,6 +259,47 @@ export const TOUR: Stop[] = [
     },
   },
   {
+    name: 'map',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await expect(page.locator('.map-view canvas')).toBeVisible();
+      await expect(page.locator('.map-pin').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'points-list',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await page.locator('.map-fab-list').click();
+      await expect(page.locator('.points-popup.modal-in .points-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'point-detail',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await page.locator('.map-fab-list').click();
+      await page.locator('.points-popup.modal-in .points-row').first().click();
+      await expect(page.locator('.point-sheet').first()).toHaveClass(/modal-in/);
+      await expect(page.locator('.point-sheet .point-product').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'point-schedule',
+    customer: 'anna',
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await page.locator('.map-fab-list').click();
+      await page.locator('.points-popup.modal-in .points-row').first().click();
+      await expect(page.locator('.point-sheet').first()).toHaveClass(/modal-in/);
+      await page.locator('.point-actions .item-link', { hasText: 'График работы' }).first().click();
+      await expect(page.locator('.schedule-sheet').first()).toHaveClass(/modal-in/);
+    },
+  },
+  {
     name: 'faq',
     customer: 'anna',
     go: async ({ navigate, waitForRoute }) => {
