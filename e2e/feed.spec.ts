@@ -256,9 +256,16 @@ test.describe('stories', () => {
     await expect(caption(page)).toHaveText('Дегустации каждую субботу');
 
     await swipe(page, 'right');
-    await page.clock.runFor(3100);
-    // First story, second slide: its address is a link, the other words stay text.
+    // Back on the first story once its player is up; then its first slide runs out in 100 ms steps.
+    await expect(caption(page)).toContainText('Осень в «Зерне»');
     const link = caption(page).locator('a');
+    let stepped = 0;
+    while (stepped < 3100 && (await link.count()) === 0) {
+      await page.clock.runFor(100);
+      stepped += 100;
+    }
+    await expect(link).toHaveCount(1);
+    // First story, second slide: its address is a link, the other words stay text.
     await expect(link).toHaveText('http://localhost:8080/');
     await expect(caption(page)).toContainText('Подробности на сайте');
     await link.click();
