@@ -56,6 +56,13 @@ async function openSheet(page: Page, trigger: string, sheet: string) {
   await expect(page.locator(sheet).first()).toHaveClass(/modal-in/);
 }
 
+async function openPointSheet(page: Page) {
+  await page.locator('.tab-link-main-tab-2').click();
+  await page.locator('.map-fab-list').click();
+  await page.locator('.points-popup.modal-in .points-row').first().click();
+  await expect(page.locator('.point-sheet').first()).toHaveClass(/modal-in/);
+}
+
 const home = (customer: Customer): Stop => ({
   name: `home-${customer}`,
   customer,
@@ -280,10 +287,7 @@ export const TOUR: Stop[] = [
     name: 'point-detail',
     customer: 'anna',
     go: async ({ page }) => {
-      await page.locator('.tab-link-main-tab-2').click();
-      await page.locator('.map-fab-list').click();
-      await page.locator('.points-popup.modal-in .points-row').first().click();
-      await expect(page.locator('.point-sheet').first()).toHaveClass(/modal-in/);
+      await openPointSheet(page);
       await expect(page.locator('.point-sheet .point-product').first()).toBeVisible();
     },
   },
@@ -291,10 +295,7 @@ export const TOUR: Stop[] = [
     name: 'point-schedule',
     customer: 'anna',
     go: async ({ page }) => {
-      await page.locator('.tab-link-main-tab-2').click();
-      await page.locator('.map-fab-list').click();
-      await page.locator('.points-popup.modal-in .points-row').first().click();
-      await expect(page.locator('.point-sheet').first()).toHaveClass(/modal-in/);
+      await openPointSheet(page);
       await page.locator('.point-actions .item-link', { hasText: 'График работы' }).first().click();
       await expect(page.locator('.schedule-sheet').first()).toHaveClass(/modal-in/);
     },

@@ -31,8 +31,8 @@ export const PushInfoSheet = observer(function PushInfoSheet() {
       swipeToClose
       onSheetClosed={close}
     >
-      <div className="push-info-bar">
-        <Link className="push-info-close" aria-label="Закрыть" onClick={close}>
+      <div className="push-info-bar sheet-close-bar">
+        <Link className="push-info-close sheet-close-button" aria-label="Закрыть" onClick={close}>
           <Icon name="close" size={24} />
         </Link>
       </div>

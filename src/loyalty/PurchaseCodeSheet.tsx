@@ -29,8 +29,8 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
       swipeToClose
       onSheetClose={close}
     >
-      <div className="purchase-code-bar">
-        <Link className="purchase-code-close" aria-label="Закрыть" onClick={close}>
+      <div className="purchase-code-bar sheet-close-bar">
+        <Link className="purchase-code-close sheet-close-button" aria-label="Закрыть" onClick={close}>
           <Icon name="close" size={28} />
         </Link>
       </div>
