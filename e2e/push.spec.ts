@@ -64,7 +64,7 @@ test.describe('push permission granted', () => {
     await pushStarted(page);
     const push = {
       title: 'Скидка на десерты',
-      body: 'Только сегодня https://example.test/desserts',
+      body: 'Только сегодня http://127.0.0.1:8080/desserts',
       additionalData: { action: 'show' },
     };
     await app.phone(`(p) => p.push.deliver(${JSON.stringify(push)})` as never);
@@ -73,7 +73,7 @@ test.describe('push permission granted', () => {
     await expect(infoSheet(page).locator('.push-info-message')).toHaveText(push.body);
     await infoSheet(page).locator('.push-info-link').click();
     expect(await app.phone((p) => p.callsOf('urlOpener', 'open').map((c) => c.args[0]))).toEqual([
-      'https://example.test/desserts',
+      'http://127.0.0.1:8080/desserts',
     ]);
     await infoSheet(page).getByLabel('Закрыть').click();
     await expect(infoSheet(page)).not.toHaveClass(/modal-in/);
