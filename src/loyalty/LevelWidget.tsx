@@ -15,7 +15,7 @@ export const LevelWidget = observer(function LevelWidget() {
   if (!current) return null;
   return (
     <div
-      className="level-widget"
+      className="app-card level-widget"
       role="button"
       tabIndex={0}
       onClick={() => deps.ui.navigate('/levels')}

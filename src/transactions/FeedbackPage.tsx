@@ -23,7 +23,7 @@ function Purchase({ t }: { t: Transaction }) {
   const products = (t.products ?? []).filter((p) => p && p.title);
   const when = formatDateTime(t.date ?? t.created_at);
   return (
-    <div className="tx-card feedback-purchase">
+    <div className="app-card tx-card feedback-purchase">
       <div className="feedback-point">{transactionTitle(t)}</div>
       {t.point?.address?.address && <div className="feedback-address">{t.point.address.address}</div>}
       {when && <div className="feedback-when">{when}</div>}

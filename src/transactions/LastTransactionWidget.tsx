@@ -12,7 +12,7 @@ export const LastTransactionWidget = observer(function LastTransactionWidget() {
   };
   return (
     <div
-      className="tx-card last-transaction-widget"
+      className="app-card tx-card last-transaction-widget"
       role={last ? 'button' : undefined}
       tabIndex={last ? 0 : undefined}
       onClick={open}

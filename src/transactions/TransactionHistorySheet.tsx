@@ -55,7 +55,7 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
               <button
                 key={t._id ?? `row-${i}`}
                 type="button"
-                className="tx-card tx-history-row"
+                className="app-card tx-card tx-history-row"
                 onClick={() => openDetail(t)}
               >
                 <TransactionItem transaction={t} />

@@ -17,7 +17,7 @@ export function ActionCard({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={`action-card ${className}`} onClick={onClick}>
+    <button type="button" className={`app-card action-card ${className}`} onClick={onClick}>
       <span className="action-card-icon">{icon}</span>
       <span className="action-card-text">
         <span className="action-card-title">{title}</span>
