@@ -1,26 +1,25 @@
-import { createRoot } from 'react-dom/client';
-import './core/app/framework';
-import './styles.css';
+// The start in two steps. This small first one reads the stored configuration and begins the start
+// pause while the entry page still shows its start page; React, the framework, the screens and their
+// styles arrive meanwhile, and the second step draws the app with the store this one made.
 import { ApiClient } from './core/api/client';
 import { addSecret } from './core/api/log';
 import { StoredValues } from './core/api/stored';
-import { AppRoot } from './core/app/AppRoot';
-import { StoresContext } from './core/app/context';
+import { AppStore } from './core/app/AppStore';
 import { systemClock, type Deps } from './core/app/deps';
 import { createInterceptor } from './core/app/interceptor';
 import { createRestart } from './core/app/restart';
-import { RootStore } from './core/app/RootStore';
 import { FrameworkUi } from './core/app/ui';
 import { createNativeLayer } from './core/native';
 import { settings } from './settings';
 
 async function start() {
+  const drawing = import('./drawApp');
   const native = await createNativeLayer();
   const stored = new StoredValues(native);
   const { restartToStart } = createRestart(native.sessionStore);
   addSecret(settings.apiKey);
-  let root: RootStore | null = null;
-  const ui = new FrameworkUi(() => root?.appStore.appName ?? 'Лояльность', stored);
+  let appStore: AppStore | null = null;
+  const ui = new FrameworkUi(() => appStore?.appName ?? 'Лояльность', stored);
   const api = new ApiClient({
     url: `${settings.platformUrl}/graph/v2`,
     apiKey: settings.apiKey,
@@ -35,14 +34,10 @@ async function start() {
     settings,
     restartToStart: () => restartToStart(),
   };
-  root = new RootStore(deps);
-  // The stored configuration is read while React draws the first frame, not after it.
-  root.appStore.runStart();
-  createRoot(document.getElementById('root')!).render(
-    <StoresContext.Provider value={root}>
-      <AppRoot />
-    </StoresContext.Provider>,
-  );
+  appStore = new AppStore(deps);
+  appStore.runStart();
+  const { drawApp } = await drawing;
+  drawApp(deps, appStore);
 }
 
 void start();

@@ -21,8 +21,12 @@ export class RootStore {
   readonly catalogStore: CatalogStore;
   readonly feedStore: FeedStore;
 
-  constructor(readonly deps: Deps) {
-    this.appStore = new AppStore(deps);
+  /** `appStore` is the one the start already runs, when there is one. */
+  constructor(
+    readonly deps: Deps,
+    appStore?: AppStore,
+  ) {
+    this.appStore = appStore ?? new AppStore(deps);
     this.loginStore = new LoginStore(this, deps);
     this.profileStore = new ProfileStore(this, deps);
     this.codeStore = new CodeStore(this, deps);

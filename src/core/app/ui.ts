@@ -5,7 +5,6 @@ import { readableOn } from './contrast';
 import { LocalKey } from '../api/keys';
 import { parseStored } from '../api/stored';
 import type { ThemeTarget } from './deps';
-import { derivePalette, hasPalette, keepPalette } from './framework';
 import { DEFAULT_PRIMARY_STYLES } from './themeStyles.generated';
 
 /** What stores may ask of the screen, so that a test can hand them a fake. */
@@ -199,6 +198,8 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
 
   /** A kept palette applies at once; one to derive waits for the colour science (its own chunk). */
   private async palette(color: string): Promise<boolean> {
+    // The framework is running by now (this waits for it), so its module is already loaded.
+    const { derivePalette, hasPalette, keepPalette } = await import('./framework');
     if (hasPalette(color)) return true;
     const kept = parseStored<KeptPalette>(this.local?.loadLocal(LocalKey.themePalette))?.value;
     if (kept?.color === color && kept.rules === RULES_ID && typeof kept.css === 'string') {
