@@ -2,12 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { deferColours } from './scripts/deferColours';
 import { precompress } from './scripts/precompress';
+import { preloadApp } from './scripts/preloadApp';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
     deferColours(),
     react(),
+    preloadApp(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -25,10 +25,14 @@ interface DefinitionNode {
   selectionSet?: { selections: { kind: string; name?: { value: string }; alias?: { value: string } }[] };
 }
 
-/** One function per GraphQL operation: completes with the root field of the answer's data. */
-export function defineOperation<TResult, TVars extends AnyVariables = undefined>(
-  source: string,
-): OperationFunction<TResult, TVars> {
+interface Parsed {
+  document: ReturnType<typeof gql>;
+  kind: 'query' | 'mutation';
+  root: string;
+  name: string;
+}
+
+function parseOperation(source: string): Parsed {
   const document = gql(source);
   const definition = (document.definitions as readonly DefinitionNode[]).find(
     (d) => d.kind === 'OperationDefinition',
@@ -38,8 +42,21 @@ export function defineOperation<TResult, TVars extends AnyVariables = undefined>
   const root = field?.alias?.value ?? field?.name?.value;
   if ((kind !== 'query' && kind !== 'mutation') || !root)
     throw new Error(`bad operation document: ${source}`);
+  return { document, kind, root, name: definition?.name?.value ?? root };
+}
+
+/**
+ * One function per GraphQL operation: completes with the root field of the answer's data. The document
+ * is parsed on first use: the start sends one of the many the app defines.
+ */
+export function defineOperation<TResult, TVars extends AnyVariables = undefined>(
+  source: string,
+): OperationFunction<TResult, TVars> {
+  let parsed: Parsed | undefined;
+  const parse = () => (parsed ??= parseOperation(source));
 
   const fn = async (api: ApiClient, variables?: TVars): Promise<TResult> => {
+    const { kind, document, root } = parse();
     let result;
     try {
       result = await api.run(kind, document, (variables ?? {}) as Record<string, unknown>);
@@ -49,7 +66,10 @@ export function defineOperation<TResult, TVars extends AnyVariables = undefined>
     if (result.error || !result.data) throw new OperationFailed();
     return (result.data as Record<string, unknown>)[root] as TResult;
   };
-  const op = Object.assign(fn, { document: source, operationName: definition?.name?.value ?? root });
+  const op = Object.defineProperties(fn, {
+    document: { value: source, enumerable: true },
+    operationName: { get: () => parse().name, enumerable: true },
+  });
   operationRegistry.push(op as unknown as OperationFunction<unknown, unknown>);
   return op as unknown as OperationFunction<TResult, TVars>;
 }
