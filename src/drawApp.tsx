@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './core/app/framework';
 import './styles.css';
-import type { AppStore } from './core/app/AppStore';
+import { keptToken, type AppStore } from './core/app/AppStore';
 import { AppRoot } from './core/app/AppRoot';
 import { StoresContext } from './core/app/context';
 import type { Deps } from './core/app/deps';
@@ -10,6 +10,10 @@ import { RootStore } from './core/app/RootStore';
 /** The second step of the start: the other stores, then the app root around the running start. */
 export function drawApp(deps: Deps, appStore: AppStore) {
   const root = new RootStore(deps, appStore);
+  // A signed-in start's card is drawn from the stored profile the moment the main tabs come.
+  void keptToken(deps.stored)
+    .then((token) => (token ? root.profileStore.primeFromStored() : undefined))
+    .catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StoresContext.Provider value={root}>
       <AppRoot />

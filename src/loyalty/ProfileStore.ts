@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh } from '../core/api/loadStored';
 import { log, logError } from '../core/api/log';
+import { readStoredCopy } from '../core/api/stored';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
 import { runBrokerFlow } from '../signin/broker';
@@ -35,6 +36,15 @@ export class ProfileStore {
 
   setProfileNew(profile: Profile) {
     this.profile = profile;
+  }
+
+  /**
+   * Takes the stored profile ahead of the first screen (the start pause leaves time for it), so the card
+   * is drawn complete at once; a profile already there stays. `getProfile` still runs as always.
+   */
+  async primeFromStored(): Promise<void> {
+    const copy = readStoredCopy(await this.deps.stored.loadStored(StoredKey.saveProfile), profileShape);
+    if (copy && !hasContent(this.profile)) this.setProfileNew(copy.value);
   }
 
   /** Stored copy first, fresh answer second; completes even when the query fails. */

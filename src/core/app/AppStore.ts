@@ -39,6 +39,12 @@ export const LOCATION_TOAST = 'Разрешите доступ к геолока
 const UPDATE_COMPLETE_MS = 2000;
 const PUSH_ID_POLL_MS = 1000;
 
+/** The token a start goes by: the preferences' copy, else the local-storage one. */
+export async function keptToken(stored: Deps['stored']): Promise<string | null> {
+  const kept = await stored.loadStored(StoredKey.token);
+  return kept || stored.loadLocal(LocalKey.token);
+}
+
 export class AppStore {
   config: Config = {};
   servicesInitiated = false;
@@ -159,10 +165,9 @@ export class AppStore {
     this.getConfig(() => {
       const { native, clock, stored, api, ui } = this.deps;
       native.splash.hide().catch((e: unknown) => log('splash', e));
-      ui.handOverStart();
+      ui.handOverStart(this.keepStartLook);
       clock.setTimeout(() => {
-        void stored.loadStored(StoredKey.token).then((kept) => {
-          const token = kept || stored.loadLocal(LocalKey.token);
+        void keptToken(stored).then((token) => {
           if (token) {
             addSecret(token);
             api.setToken(token);

@@ -1,4 +1,4 @@
-import { f7, Page, Preloader } from 'framework7-react';
+import { Page, Preloader } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useStores } from './context';
@@ -9,18 +9,8 @@ export const StartPage = observer(function StartPage() {
   useEffect(() => {
     appStore.runStart();
   }, [appStore]);
-  // Leaving, the page wears the configuration's look: the entry page draws it so on the next start.
-  const keepLook = ({ el }: { el: HTMLElement }) => {
-    const indicator = el.querySelector('.preloader');
-    if (!indicator) return;
-    appStore.keepStartLook({
-      theme: f7.theme === 'ios' ? 'ios' : 'md',
-      background: getComputedStyle(el).backgroundColor,
-      indicator: getComputedStyle(indicator).color,
-    });
-  };
   return (
-    <Page name="start" noNavbar noToolbar onPageBeforeRemove={keepLook}>
+    <Page name="start" noNavbar noToolbar>
       <div className="loader-center">
         <Preloader />
       </div>

@@ -3,6 +3,7 @@ import type { StoredValues } from '../api/stored';
 import type { NativeLayer } from '../native';
 import type { Settings } from '../../settings';
 import type { UiFacade } from './ui';
+import type { StartLook } from './types';
 
 export interface Clock {
   now(): number;
@@ -37,6 +38,10 @@ export interface ThemeTarget {
   setThemeColor(color: string): void;
   setDarkLook(): void;
   setAppName(name: string): void;
-  /** The first configuration copy is applied: the entry page's start page may give way to the app's. */
-  handOverStart(): void;
+  /**
+   * The first configuration copy is applied: the entry page's start page may give way to the app's.
+   * `keepLook` receives the look of the app's start page once it wears the configuration's colours
+   * (and again after a later colour), for the entry page to draw on the next start.
+   */
+  handOverStart(keepLook?: (look: StartLook) => void): void;
 }

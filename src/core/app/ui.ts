@@ -5,6 +5,7 @@ import { readableOn } from './contrast';
 import { LocalKey } from '../api/keys';
 import { parseStored } from '../api/stored';
 import type { ThemeTarget } from './deps';
+import type { StartLook } from './types';
 import { DEFAULT_PRIMARY_STYLES } from './themeStyles.generated';
 
 /** What stores may ask of the screen, so that a test can hand them a fake. */
@@ -60,15 +61,31 @@ export const keptPalette = (color: string, css: string) => JSON.stringify({ colo
 
 const ENTRY_START_PAGE = 'start-page';
 
+const START_PAGE = '.page[data-name="start"]';
+
+/** The colours of the app's start page, read while no other page is being drawn (a cheap read then). */
+function startLook(f7: F7): StartLook | null {
+  const page = document.querySelector<HTMLElement>(START_PAGE);
+  const indicator = page?.querySelector('.preloader');
+  if (!page || !indicator) return null;
+  return {
+    theme: f7.theme === 'ios' ? 'ios' : 'md',
+    background: getComputedStyle(page).backgroundColor,
+    indicator: getComputedStyle(indicator).color,
+  };
+}
+
 function removeEntryStartPage() {
   const entry = document.getElementById(ENTRY_START_PAGE);
   if (!entry) return;
   // The app's indicator takes the entry page's phase: both count from navigation start.
   document
-    .querySelectorAll('.page[data-name="start"] .preloader')
+    .querySelectorAll(`${START_PAGE} .preloader`)
     .forEach((el) => el.getAnimations({ subtree: true }).forEach((a) => (a.startTime = 0)));
   entry.remove();
 }
+
+const afterTwoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
 
 /** The browser's own chrome and the text drawn on the brand colour follow the brand. */
 function brandDocumentLook(color: string) {
@@ -86,6 +103,7 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
 
   private themeColor: string | null = null;
   private themed: Promise<void> = Promise.resolve();
+  private keepLook: ((look: StartLook) => void) | null = null;
 
   constructor(
     private readonly appName: () => string,
@@ -191,6 +209,7 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
             logError('theme', e);
           }
           done();
+          if (this.keepLook) afterTwoFrames(() => this.keepStartLook());
         });
       }),
     );
@@ -219,18 +238,31 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
    * The entry page draws the start page before any code runs; it gives way once the app's own start
    * page wears the configuration's colours, its indicator turning in step, so the change is unseen.
    */
-  handOverStart() {
+  handOverStart(keepLook?: (look: StartLook) => void) {
     // The start pause begins now; the start benchmark reads this mark.
     performance.mark('start-pause');
+    this.keepLook = keepLook ?? null;
     this.whenReady(() => {
-      void this.themed.then(() => requestAnimationFrame(() => requestAnimationFrame(removeEntryStartPage)));
+      void this.themed.then(() =>
+        afterTwoFrames(() => {
+          this.keepStartLook();
+          removeEntryStartPage();
+        }),
+      );
     });
+  }
+
+  /** Keeps the start page's look once the current colour is on, while the start page is still shown. */
+  private keepStartLook() {
+    const look = this.keepLook && this.f7 && startLook(this.f7);
+    if (look) this.keepLook?.(look);
   }
 
   setDarkLook() {
     // The framework's iOS look reads some dark colours from the root element, the rest from below it.
     document.documentElement.classList.add('dark');
     document.body.classList.add('dark');
+    if (this.keepLook) afterTwoFrames(() => this.keepStartLook());
   }
 
   setAppName(name: string) {
