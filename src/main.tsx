@@ -13,7 +13,6 @@ import { createNativeLayer } from './core/native';
 import { settings } from './settings';
 
 async function start() {
-  const drawing = import('./drawApp');
   const native = await createNativeLayer();
   const stored = new StoredValues(native);
   const { restartToStart } = createRestart(native.sessionStore);
@@ -36,7 +35,10 @@ async function start() {
   };
   appStore = new AppStore(deps);
   appStore.runStart();
-  const { drawApp } = await drawing;
+  // The second step's files are on their way already (the page announces them); taking them in, styles
+  // first, is work of its own that waits until a stored configuration has begun the pause.
+  await new Promise((done) => setTimeout(done));
+  const { drawApp } = await import('./drawApp');
   drawApp(deps, appStore);
 }
 

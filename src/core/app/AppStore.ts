@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LocalKey, StoredKey } from '../api/keys';
 import { loadStoredThenFresh, pageData } from '../api/loadStored';
 import { addSecret, log } from '../api/log';
@@ -74,7 +74,14 @@ export class AppStore {
   constructor(private readonly deps: Deps) {
     makeAutoObservable<AppStore, 'deps' | 'liveUpdateListeners' | 'updateCompleteTimer'>(
       this,
-      { deps: false, checkDistance: false, liveUpdateListeners: false, updateCompleteTimer: false },
+      {
+        deps: false,
+        checkDistance: false,
+        liveUpdateListeners: false,
+        updateCompleteTimer: false,
+        // Replaced as a whole, never changed inside: no need to make every member observable.
+        config: observableRef,
+      },
       { autoBind: true },
     );
   }
