@@ -7,6 +7,7 @@ import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
 import { notificationTime, plainText, type PushFeedItem } from './push';
 import './push.css';
+import './pushScreens.css';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 

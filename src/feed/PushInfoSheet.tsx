@@ -8,6 +8,7 @@ import { Icon } from '../core/widgets/icons';
 import { RichText } from '../core/widgets/RichText';
 import { messageLinks } from './push';
 import './push.css';
+import './pushScreens.css';
 
 /** One notification in full, with a button for every address its text holds. */
 export const PushInfoSheet = observer(function PushInfoSheet() {

@@ -11,6 +11,7 @@ import { Stars, StarPicker, STAR_WORDS } from './Stars';
 import { feedbackRating, isPurchaseAtPoint, money, setNumber, transactionTitle } from './transactionText';
 import type { Transaction } from './types';
 import './transactions.css';
+import './transactionScreens.css';
 
 export const FEEDBACK_THANKS = 'Спасибо за отзыв!';
 export const MSG_LIMIT = 1000;

@@ -20,6 +20,7 @@ import {
 } from './transactionText';
 import type { Transaction } from './types';
 import './transactions.css';
+import './transactionScreens.css';
 
 /** The route of the view the customer sees: the main view's when the current view has no name. */
 function currentPath(): string {

@@ -8,6 +8,7 @@ import { Icon } from '../core/widgets/icons';
 import { TransactionItem } from './TransactionItem';
 import type { Transaction } from './types';
 import './transactions.css';
+import './transactionScreens.css';
 
 /** Between closing one transaction sheet and opening the other, so both are never open at once. */
 export const SHEET_HANDOVER_MS = 300;

@@ -17,10 +17,16 @@ export function useLayoutAnimation<T extends HTMLElement>(options: LayoutAnimati
       controller.current?.destroy?.();
       controller.current = null;
       if (!el) return;
-      void import('@formkit/auto-animate').then(({ default: autoAnimate }) => {
-        if (!el.isConnected) return;
-        controller.current = autoAnimate(el, { duration, easing });
-      });
+      // After the frame that first shows the element: nothing is there to animate before it.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!el.isConnected) return;
+          void import('@formkit/auto-animate').then(({ default: autoAnimate }) => {
+            if (!el.isConnected || controller.current) return;
+            controller.current = autoAnimate(el, { duration, easing });
+          });
+        }),
+      );
     },
     [duration, easing],
   );
