@@ -10,9 +10,9 @@ import { RootStore } from './core/app/RootStore';
 /** The second step of the start: the other stores, then the app root around the running start. */
 export function drawApp(deps: Deps, appStore: AppStore) {
   const root = new RootStore(deps, appStore);
-  // A signed-in start's card is drawn from the stored profile the moment the main tabs come.
+  // A signed-in start's home page is drawn from its stored copies the moment the main tabs come.
   void keptToken(deps.stored)
-    .then((token) => (token ? root.profileStore.primeFromStored() : undefined))
+    .then((token) => (token ? root.primeHome() : undefined))
     .catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StoresContext.Provider value={root}>

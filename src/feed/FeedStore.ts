@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
-import { loadStoredThenFresh, pageData } from '../core/api/loadStored';
+import { loadStoredThenFresh, pageData, type StoredCopy } from '../core/api/loadStored';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -89,16 +89,22 @@ export class FeedStore {
 
   loadFeedOnMain() {
     return loadStoredThenFresh<FeedItem[]>({
+      ...this.feedOnMainCopy(),
+      fetch: () => feedQuery(this.deps.api, { limit: MAIN_LIMIT, filter: MAIN_FILTER }).then(pageData),
+      label: 'feedOnMain',
+    });
+  }
+
+  feedOnMainCopy(): StoredCopy<FeedItem[]> {
+    return {
       stored: this.deps.stored,
       key: StoredKey.saveFeedOnMain,
-      fetch: () => feedQuery(this.deps.api, { limit: MAIN_LIMIT, filter: MAIN_FILTER }).then(pageData),
       shape: feedShape,
       apply: (list) =>
         runInAction(() => {
           this.feedOnMain = list;
         }),
-      label: 'feedOnMain',
-    });
+    };
   }
 
   /**

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { StoredKey } from '../core/api/keys';
-import { loadStoredThenFresh } from '../core/api/loadStored';
+import { loadStoredThenFresh, type StoredCopy } from '../core/api/loadStored';
 import { log, logError } from '../core/api/log';
-import { readStoredCopy } from '../core/api/stored';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
 import { runBrokerFlow } from '../signin/broker';
@@ -38,31 +37,28 @@ export class ProfileStore {
     this.profile = profile;
   }
 
-  /**
-   * Takes the stored profile ahead of the first screen (the start pause leaves time for it), so the card
-   * is drawn complete at once; a profile already there stays. `getProfile` still runs as always.
-   */
-  async primeFromStored(): Promise<void> {
-    const copy = readStoredCopy(await this.deps.stored.loadStored(StoredKey.saveProfile), profileShape);
-    if (copy && !hasContent(this.profile)) this.setProfileNew(copy.value);
-  }
-
   /** Stored copy first, fresh answer second; completes even when the query fails. */
   async getProfile(): Promise<true> {
     await loadStoredThenFresh<Profile>({
-      stored: this.deps.stored,
-      key: StoredKey.saveProfile,
+      ...this.profileCopy(),
       // An empty answer would blank the card: it counts as a failure and the stored copy stays.
       fetch: () =>
         profileQuery(this.deps.api).then((p) => {
           if (!hasContent(p)) throw new Error('empty profile');
           return p;
         }),
-      shape: profileShape,
-      apply: (profile) => this.setProfileNew(profile),
       label: 'profile',
     });
     return true;
+  }
+
+  profileCopy(): StoredCopy<Profile> {
+    return {
+      stored: this.deps.stored,
+      key: StoredKey.saveProfile,
+      shape: profileShape,
+      apply: (profile) => this.setProfileNew(profile),
+    };
   }
 
   async updateProfile(): Promise<void> {

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
-import { loadStoredThenFresh, pageData } from '../core/api/loadStored';
+import { loadStoredThenFresh, pageData, type StoredCopy } from '../core/api/loadStored';
 import { log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -41,21 +41,27 @@ export class TransactionsStore {
     this.lastTransactionLoading = true;
     const fresh = transactionsQuery(this.deps.api, { limit: 1 }).then((page) => rows(page)[0] ?? null);
     void loadStoredThenFresh<Transaction | null>({
-      stored: this.deps.stored,
-      key: StoredKey.saveLastTransaction,
+      ...this.lastTransactionCopy(),
       fetch: () => fresh,
-      shape: lastTransactionShape,
-      apply: (t) =>
-        runInAction(() => {
-          this.lastTransaction = t;
-          this.lastTransactionLoading = false;
-        }),
       label: 'lastTransaction',
     });
     return fresh.then(
       () => this.lastLoaded(),
       () => this.lastLoaded(),
     );
+  }
+
+  lastTransactionCopy(): StoredCopy<Transaction | null> {
+    return {
+      stored: this.deps.stored,
+      key: StoredKey.saveLastTransaction,
+      shape: lastTransactionShape,
+      apply: (t) =>
+        runInAction(() => {
+          this.lastTransaction = t;
+          this.lastTransactionLoading = false;
+        }),
+    };
   }
 
   private lastLoaded() {

@@ -2,14 +2,18 @@ import { log, logError } from './log';
 import type { Shape } from './shape';
 import { readStoredCopy, type StoredValues } from './stored';
 
-export interface StoredThenFresh<T> {
+/** A stored copy and how a store applies it. */
+export interface StoredCopy<T> {
   stored: StoredValues;
   key: string;
-  fetch: () => Promise<T>;
   /** Applies a copy; runs inside the caller's action. */
   apply: (value: T, source: 'stored' | 'fresh') => void;
   /** The shape of the stored record; a copy of another shape counts as absent. */
   shape: Shape<T>;
+}
+
+export interface StoredThenFresh<T> extends StoredCopy<T> {
+  fetch: () => Promise<T>;
   /** Label of the diagnostic entry written when the query fails. */
   label?: string;
   /** Runs when the query fails (the helper itself never retries). */
@@ -24,6 +28,7 @@ export interface StoredThenFresh<T> {
  * once both have ended (so a caller waiting on it is always released). Never rejects.
  */
 export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
+  loadsBegun(o.stored).add(o.key);
   let freshApplied = false;
   return new Promise<void>((resolve) => {
     let pending = 2;
@@ -61,6 +66,30 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       })
       .finally(settle);
   });
+}
+
+const begun = new WeakMap<StoredValues, Set<string>>();
+
+function loadsBegun(stored: StoredValues): Set<string> {
+  let keys = begun.get(stored);
+  if (!keys) begun.set(stored, (keys = new Set()));
+  return keys;
+}
+
+/**
+ * Applies a stored copy ahead of the screen that loads it, so that screen is drawn complete at once.
+ * Once that screen's own load of the key has begun, the copy is left to it. Never rejects.
+ */
+export async function primeStoredCopy<T>(o: StoredCopy<T>): Promise<void> {
+  let text: string | null;
+  try {
+    text = await o.stored.loadStored(o.key);
+  } catch {
+    return;
+  }
+  if (loadsBegun(o.stored).has(o.key)) return;
+  const copy = readStoredCopy(text, o.shape);
+  if (copy) o.apply(copy.value, 'stored');
 }
 
 /** The records of a list answer; a missing list is empty and empty entries are dropped. */

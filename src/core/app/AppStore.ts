@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LocalKey, StoredKey } from '../api/keys';
-import { loadStoredThenFresh, pageData } from '../api/loadStored';
+import { loadStoredThenFresh, pageData, type StoredCopy } from '../api/loadStored';
 import { addSecret, log } from '../api/log';
 import { storiesQuery } from '../../feed/operations';
 import { storiesShape } from '../../feed/shapes';
@@ -371,14 +371,21 @@ export class AppStore {
   loadLastPushFeedItem() {
     const { clock } = this.deps;
     return loadStoredThenFresh<PushFeedItem | null>({
-      stored: this.deps.stored,
-      key: StoredKey.loadLastPushFeedItem,
+      ...this.lastPushFeedItemCopy(),
       fetch: () =>
         pushFeedQuery(this.deps.api, lastPushVars(clock.now())).then(
           (page) => pageData<PushFeedItem>(page)[0] ?? null,
         ),
-      shape: lastPushShape,
       label: 'lastPushFeedItem',
+    });
+  }
+
+  lastPushFeedItemCopy(): StoredCopy<PushFeedItem | null> {
+    const { clock } = this.deps;
+    return {
+      stored: this.deps.stored,
+      key: StoredKey.loadLastPushFeedItem,
+      shape: lastPushShape,
       apply: (item, source) =>
         runInAction(() => {
           // A copy kept from an earlier run may have grown older than the widget's three days since.
@@ -387,7 +394,7 @@ export class AppStore {
           this.lastPushFeedItem = stale ? null : item;
           this.checkUnreadNotification();
         }),
-    });
+    };
   }
 
   /** Sets `unreadPush` against "last_push"; with a creation time, tells only about that time. */
@@ -414,29 +421,41 @@ export class AppStore {
 
   loadWayLevels() {
     return loadStoredThenFresh<WayLevel[]>({
+      ...this.wayLevelsCopy(),
+      fetch: () => wayLevelsQuery(this.deps.api).then((list) => list ?? []),
+    });
+  }
+
+  wayLevelsCopy(): StoredCopy<WayLevel[]> {
+    return {
       stored: this.deps.stored,
       key: StoredKey.saveWayLevels,
-      fetch: () => wayLevelsQuery(this.deps.api).then((list) => list ?? []),
       shape: wayLevelsShape,
       apply: (list) =>
         runInAction(() => {
           this.wayLevels = list;
         }),
-    });
+    };
   }
 
   getStories() {
     return loadStoredThenFresh<Story[]>({
+      ...this.storiesCopy(),
+      fetch: () => storiesQuery(this.deps.api, { limit: STORIES_LIMIT }).then(pageData),
+      label: 'stories',
+    });
+  }
+
+  storiesCopy(): StoredCopy<Story[]> {
+    return {
       stored: this.deps.stored,
       key: StoredKey.saveStories,
-      fetch: () => storiesQuery(this.deps.api, { limit: STORIES_LIMIT }).then(pageData),
       shape: storiesShape,
       apply: (list) =>
         runInAction(() => {
           this.stories = list;
         }),
-      label: 'stories',
-    });
+    };
   }
 
   setUserPosition(position: number[]) {

@@ -7,6 +7,9 @@ import { LoginStore } from '../../signin/LoginStore';
 import { TransactionsStore } from '../../transactions/TransactionsStore';
 import { SupportStore } from '../../support/SupportStore';
 import { AppStore } from './AppStore';
+import { primeStoredCopy } from '../api/loadStored';
+import { currentWayLevel } from '../../loyalty/levels';
+import { loadSanitizer } from '../widgets/sanitize';
 import type { Deps } from './deps';
 
 /** Every store of one run, built once. A new run (restartToStart) builds a new one. */
@@ -35,5 +38,22 @@ export class RootStore {
     this.supportStore = new SupportStore(this, deps);
     this.catalogStore = new CatalogStore(this, deps);
     this.feedStore = new FeedStore(this, deps);
+  }
+
+  /**
+   * Applies the stored copies that the home page draws, ahead of it: with a stored token the start
+   * pause leaves the time, and the page comes complete in its first frame instead of filling in.
+   */
+  async primeHome(): Promise<void> {
+    await Promise.all([
+      primeStoredCopy(this.profileStore.profileCopy()),
+      primeStoredCopy(this.appStore.wayLevelsCopy()),
+      primeStoredCopy(this.appStore.storiesCopy()),
+      primeStoredCopy(this.appStore.lastPushFeedItemCopy()),
+      primeStoredCopy(this.feedStore.feedOnMainCopy()),
+      primeStoredCopy(this.transactionsStore.lastTransactionCopy()),
+    ]);
+    // The level's text is platform HTML: its sanitizer comes now, or the widget would grow once it came.
+    if (currentWayLevel(this.appStore.wayLevels)?.description) await loadSanitizer().catch(() => undefined);
   }
 }

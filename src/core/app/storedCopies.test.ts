@@ -187,3 +187,58 @@ describe('stored copies', () => {
     });
   });
 });
+
+describe('the home page drawn from its stored copies ahead of it', () => {
+  const HOME_KEYS: string[] = [
+    StoredKey.saveProfile,
+    StoredKey.saveWayLevels,
+    StoredKey.saveStories,
+    StoredKey.loadLastPushFeedItem,
+    StoredKey.saveFeedOnMain,
+    StoredKey.saveLastTransaction,
+  ];
+  const homeRows = rows.filter((r) => HOME_KEYS.includes(r.key));
+
+  async function realCopies(): Promise<Map<string, string>> {
+    const { deps, root } = setup(true);
+    homeRows.forEach((row) => row.load(root));
+    await flush();
+    return new Map(deps.native.preferences.data);
+  }
+
+  it('takes each copy as the page’s own loading would, and sends nothing', async () => {
+    expect(homeRows).toHaveLength(HOME_KEYS.length);
+    const stored = await realCopies();
+    const { deps, root } = setup(true, stored);
+    await root.primeHome();
+    expect(deps.sent).toEqual([]);
+    for (const row of homeRows)
+      expect([row.key, row.read(root)]).toEqual([row.key, (await run(row, false, stored)).read]);
+  });
+
+  it('leaves a copy read late to the loading that began meanwhile, so its fresh answer stays', async () => {
+    const stored = await realCopies();
+    const kept = JSON.parse(stored.get(StoredKey.saveProfile)!) as { name?: string };
+    stored.set(StoredKey.saveProfile, JSON.stringify({ ...kept, name: 'Старая копия' }));
+    const { deps, root } = setup(true, stored);
+    const read = deps.stored.loadStored.bind(deps.stored);
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    let first = true;
+    deps.stored.loadStored = async (key) => {
+      if (key === StoredKey.saveProfile && first) {
+        first = false;
+        await gate;
+      }
+      return read(key);
+    };
+    const priming = root.primeHome();
+    await root.profileStore.getProfile();
+    await flush();
+    const fresh = root.profileStore.profile;
+    expect(fresh.name).not.toBe('Старая копия');
+    release();
+    await priming;
+    expect(root.profileStore.profile).toBe(fresh);
+  });
+});
