@@ -6,13 +6,18 @@ import { AppRoot } from './core/app/AppRoot';
 import { StoresContext } from './core/app/context';
 import type { Deps } from './core/app/deps';
 import { RootStore } from './core/app/RootStore';
+import { prefetchScreen } from './core/app/routes';
 
 /** The second step of the start: the other stores, then the app root around the running start. */
 export function drawApp(deps: Deps, appStore: AppStore) {
   const root = new RootStore(deps, appStore);
-  // A signed-in start's home page is drawn from its stored copies the moment the main tabs come.
+  // The start pause leaves time to ready the page that follows it: a signed-in start's home page is
+  // drawn from its stored copies the moment the main tabs come; otherwise the next page's code comes.
   void keptToken(deps.stored)
-    .then((token) => (token ? root.primeHome() : undefined))
+    .then((token) => {
+      if (token) return root.primeHome();
+      prefetchScreen(appStore.config.onboarding?.length ? '/onboarding' : '/login');
+    })
     .catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StoresContext.Provider value={root}>

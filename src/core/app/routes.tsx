@@ -5,6 +5,8 @@ import { StartPage } from './StartPage';
 
 type Loader = () => Promise<ComponentType>;
 
+const loaders = new Map<string, Loader>();
+
 // Only the start and the main tabs travel in the first bundle; every other screen loads when opened.
 const lazy = (load: Loader): Pick<Router.RouteParameters, 'async'> => ({
   async({ resolve, reject }) {
@@ -15,11 +17,23 @@ const lazy = (load: Loader): Pick<Router.RouteParameters, 'async'> => ({
   },
 });
 
+const screen = (path: string, load: Loader): Router.RouteParameters => {
+  loaders.set(path, load);
+  return { path, ...lazy(load) };
+};
+
+/** Fetches a lazily loaded screen's code ahead of its first opening; a failure waits for that opening. */
+export function prefetchScreen(path: string) {
+  void loaders
+    .get(path)?.()
+    .catch(() => undefined);
+}
+
 /** The one main view's routes; "/" comes first. */
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: StartPage },
-  { path: '/onboarding', ...lazy(() => import('../pages/OnboardingPage').then((m) => m.OnboardingPage)) },
-  { path: '/login', ...lazy(() => import('../../signin/LoginPage').then((m) => m.LoginPage)) },
+  screen('/onboarding', () => import('../pages/OnboardingPage').then((m) => m.OnboardingPage)),
+  screen('/login', () => import('../../signin/LoginPage').then((m) => m.LoginPage)),
   { path: '/terms', ...lazy(() => import('../pages/TermsPage').then((m) => m.TermsPage)) },
   // Kept alive: the router drops pages two steps back, and rebuilding the tabs would run their first-show
   // loads again after a deep stack (list → ticket → back → back).
