@@ -37,7 +37,11 @@ async function start() {
   appStore.runStart();
   // The second step's files are on their way already (the page announces them); taking them in, styles
   // first, is work of its own that waits until a stored configuration has begun the pause.
-  await new Promise((done) => setTimeout(done));
+  const breathe = () => new Promise((done) => setTimeout(done));
+  await breathe();
+  // In pieces, each its own task, so none holds the browser for long: the framework, then the rest.
+  await import('./core/app/framework');
+  await breathe();
   const { drawApp } = await import('./drawApp');
   drawApp(deps, appStore);
 }
