@@ -1,6 +1,6 @@
 // The entry script loads the app's second step with a dynamic import, which the browser would only
-// discover once the entry has run. Its chunks and styles are announced in the page itself, so they
-// download alongside the entry.
+// discover once the entry has run. A small script of the page announces its chunks and styles right
+// after the first frame, so they download alongside the entry without delaying the start page.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** The module whose chunks (and styles) the page announces. */
@@ -37,18 +37,17 @@ export function preloadApp(): Plugin {
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (!ctx.bundle) return [];
         const { scripts, styles } = secondStep(ctx.bundle);
-        return [
-          ...styles.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${href}`, crossorigin: true },
-            injectTo: 'head' as const,
-          })),
-          ...scripts.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `/${href}`, crossorigin: true },
-            injectTo: 'head' as const,
-          })),
+        const links = [
+          ...styles.map((href) => ({ rel: 'preload', as: 'style', href: `/${href}` })),
+          ...scripts.map((href) => ({ rel: 'modulepreload', href: `/${href}` })),
         ];
+        // Announced once the first frame is up: the start page is painted before anything else loads.
+        const code =
+          `(function(){var links=${JSON.stringify(links)};` +
+          'function add(){links.forEach(function(a){var l=document.createElement("link");' +
+          'l.rel=a.rel;if(a.as)l.as=a.as;l.href=a.href;l.crossOrigin="";document.head.appendChild(l);});}' +
+          'requestAnimationFrame(function(){setTimeout(add,0);});})();';
+        return [{ tag: 'script', children: code, injectTo: 'body' }];
       },
     },
   };
