@@ -10,6 +10,7 @@ import { RichText } from '../core/widgets/RichText';
 import { formatFeedPeriod } from './period';
 import type { FeedItem } from './types';
 import './feed.css';
+import './feedDetail.css';
 
 /** The whole of one feed item; open exactly while `FeedStore.feedInfo` is set. */
 export const FeedDetailSheet = observer(function FeedDetailSheet() {

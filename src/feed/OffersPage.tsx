@@ -10,6 +10,7 @@ import { ALL_POINTS, narrowToPoint } from './feedGroups';
 import { PointFilterRow } from './PointFilterRow';
 import type { FeedItem } from './types';
 import './feed.css';
+import './offers.css';
 
 export const OFFERS_TAB_ID = 'main-tab-3';
 // Both end in a Latin x, as the brand's apps have always shown them.

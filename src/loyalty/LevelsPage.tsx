@@ -7,6 +7,7 @@ import { RichText } from '../core/widgets/RichText';
 import { Icon } from '../core/widgets/icons';
 import { currentWayLevel, levelKind } from './levels';
 import './loyalty.css';
+import './levels.css';
 
 /** The whole ladder of statuses; it shows what the home page loaded and loads nothing itself. */
 export const LevelsPage = observer(function LevelsPage() {

@@ -1,5 +1,6 @@
 import '../core/app/modules/sheet';
 import 'framework7/components/skeleton/css';
+import './purchaseCode.css';
 import { Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeDeps } from '../../test/fakes';
 import { AppStore } from './AppStore';
 import { themeColor } from './color';
+import { contrastRatio, liftedOn, parseHexColor, type Rgb } from './contrast';
 import { fullStyles } from './themeStyles';
 
 describe('brand colour for the theme', () => {
@@ -39,5 +40,26 @@ describe('brand colour for the theme', () => {
     store.config = { color };
     store.themeInitConfig();
     expect(deps.ui.themeColors).toEqual(applied);
+  });
+});
+
+describe('brand colour as text in the dark look', () => {
+  const surface: Rgb = [0x1c, 0x1c, 0x1e];
+  it.each([
+    ['#6f4e37', 'lifted'],
+    ['#000000', 'lifted'],
+    ['#1565c0', 'lifted'],
+    ['#ffd54f', 'as it is'],
+    ['#8bc34a', 'as it is'],
+  ])('%s is %s, and reads at 4.5:1', (color, how) => {
+    const lifted = liftedOn(color, surface);
+    expect(lifted === color).toBe(how === 'as it is');
+    expect(contrastRatio(parseHexColor(lifted)!, surface)).toBeGreaterThanOrEqual(4.5);
+    // Mixed with white only: no channel gets darker, so the hue stays the brand's.
+    parseHexColor(lifted)!.forEach((v, i) => expect(v).toBeGreaterThanOrEqual(parseHexColor(color)![i]!));
+  });
+
+  it('gives white for a colour it cannot read', () => {
+    expect(liftedOn('brown', surface)).toBe('#ffffff');
   });
 });

@@ -37,3 +37,19 @@ export function readableOn(color: string | null | undefined): '#000000' | '#ffff
   // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05; they are equal at L ≈ 0.179.
   return luminance(rgb) > 0.179 ? '#000000' : '#ffffff';
 }
+
+const hex = (rgb: Rgb) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+
+/**
+ * The colour itself when it reads on the background at the given ratio, else the colour mixed with
+ * white just enough to; white when the colour cannot be read.
+ */
+export function liftedOn(color: string | null | undefined, background: Rgb, ratio = 4.5): string {
+  const rgb = parseHexColor(color);
+  if (!rgb) return '#ffffff';
+  for (let share = 0; share <= 1; share += 0.05) {
+    const mixed = rgb.map((v) => v + (255 - v) * share) as Rgb;
+    if (contrastRatio(mixed, background) >= ratio) return hex(mixed);
+  }
+  return '#ffffff';
+}
