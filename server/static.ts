@@ -143,7 +143,7 @@ export function appFiles(distDir: string | undefined, passportPort?: () => numbe
     return serve;
   };
   return (req, res, next) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if ((req.method !== 'GET' && req.method !== 'HEAD') || PLATFORM_PATHS.test(pathname)) return next();
     const compressed = current();
     if (!compressed || !plain) return next();

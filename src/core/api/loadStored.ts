@@ -37,10 +37,8 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       if (pending === 0) resolve();
     };
     let storedApplied = false;
-    o.stored
-      .loadStored(o.key)
-      .then((text) => {
-        const copy = readStoredCopy(text, o.shape);
+    storedCopyOf(o)
+      .then((copy) => {
         if (!copy || freshApplied) return;
         o.apply(copy.value, 'stored');
         storedApplied = true;
@@ -68,6 +66,10 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
   });
 }
 
+/** The stored record of the key, when it is there and of the right shape. */
+const storedCopyOf = <T>(o: StoredCopy<T>) =>
+  o.stored.loadStored(o.key).then((text) => readStoredCopy(text, o.shape));
+
 const begun = new WeakMap<StoredValues, Set<string>>();
 
 function loadsBegun(stored: StoredValues): Set<string> {
@@ -81,15 +83,8 @@ function loadsBegun(stored: StoredValues): Set<string> {
  * Once that screen's own load of the key has begun, the copy is left to it. Never rejects.
  */
 export async function primeStoredCopy<T>(o: StoredCopy<T>): Promise<void> {
-  let text: string | null;
-  try {
-    text = await o.stored.loadStored(o.key);
-  } catch {
-    return;
-  }
-  if (loadsBegun(o.stored).has(o.key)) return;
-  const copy = readStoredCopy(text, o.shape);
-  if (copy) o.apply(copy.value, 'stored');
+  const copy = await storedCopyOf(o).catch(() => undefined);
+  if (copy && !loadsBegun(o.stored).has(o.key)) o.apply(copy.value, 'stored');
 }
 
 /** The records of a list answer; a missing list is empty and empty entries are dropped. */

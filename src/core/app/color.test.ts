@@ -21,7 +21,7 @@ describe('brand colour for the theme', () => {
     ['#12345', null],
     ['#ggg', null],
     ['rgb(1, 2)', null],
-    ['url(https://example.invalid/x.png)', null],
+    ['url(http://127.0.0.1:9/x.png)', null],
     ['', null],
   ])('%j gives %j, which the framework can derive a theme from', (input, out) => {
     const got = themeColor(input);

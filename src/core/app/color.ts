@@ -5,7 +5,7 @@ const hex2 = (v: number) =>
   Math.round(clamp(v, 0, 255))
     .toString(16)
     .padStart(2, '0');
-const toHex = (r: number, g: number, b: number) => `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+export const toHex = (r: number, g: number, b: number) => `#${hex2(r)}${hex2(g)}${hex2(b)}`;
 
 const NUMBER = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?`;
 const FUNC = new RegExp(

@@ -1,4 +1,5 @@
 // Text and icons on a colour the brand chose must stay readable, whatever the colour.
+import { toHex } from './color';
 
 export type Rgb = [number, number, number];
 
@@ -38,8 +39,6 @@ export function readableOn(color: string | null | undefined): '#000000' | '#ffff
   return luminance(rgb) > 0.179 ? '#000000' : '#ffffff';
 }
 
-const hex = (rgb: Rgb) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
-
 /**
  * The colour itself when it reads on the background at the given ratio, else the colour mixed with
  * white just enough to; white when the colour cannot be read.
@@ -49,7 +48,7 @@ export function liftedOn(color: string | null | undefined, background: Rgb, rati
   if (!rgb) return '#ffffff';
   for (let share = 0; share <= 1; share += 0.05) {
     const mixed = rgb.map((v) => v + (255 - v) * share) as Rgb;
-    if (contrastRatio(mixed, background) >= ratio) return hex(mixed);
+    if (contrastRatio(mixed, background) >= ratio) return toHex(...mixed);
   }
   return '#ffffff';
 }
