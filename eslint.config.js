@@ -3,6 +3,7 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import compat from 'eslint-plugin-compat';
 
 const SUBSYSTEMS = ['signin', 'loyalty', 'transactions', 'feed', 'places', 'catalog', 'support', 'profile'];
 const DEVICE_PACKAGES = [
@@ -40,6 +41,13 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
     },
+  },
+  {
+    // The engines we ship to are package.json's browserslist; ES APIs too, not only the DOM's.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    settings: { lintAllEsApis: true },
   },
   {
     // Playwright fixtures hand over their value through a function named `use`.

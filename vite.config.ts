@@ -4,6 +4,7 @@ import { deferColours } from './scripts/deferColours';
 import { precompress } from './scripts/precompress';
 import { preloadApp } from './scripts/preloadApp';
 import { VitePWA } from 'vite-plugin-pwa';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 
 export default defineConfig({
   plugins: [
@@ -29,7 +30,8 @@ export default defineConfig({
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // package.json's browserslist is the one list of engines we ship to; CSS minification follows it too.
+    target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 1500,
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -2,6 +2,7 @@ import { App, View, f7ready } from 'framework7-react';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PushInfoSheetMount } from '../../feed/PushInfoSheetMount';
 import { ErrorGuard } from './ErrorGuard';
+import { whenIdle } from './idle';
 import { useStores } from './context';
 import { routes } from './routes';
 import { startShell } from './shell';
@@ -61,20 +62,20 @@ function MountedSheets() {
 function useSheetsDue(): boolean {
   const [due, setDue] = useState(false);
   useEffect(() => {
-    let idle = 0;
+    let cancelIdle = () => {};
     let off = () => {};
     f7ready((f7) => {
       const changed = (route: { path?: string }) => {
         if (route.path === '/') return;
         off();
-        idle = window.requestIdleCallback(() => setDue(true), { timeout: SHEETS_WAIT_MS });
+        cancelIdle = whenIdle(() => setDue(true), SHEETS_WAIT_MS);
       };
       f7.on('routeChange', changed);
       off = () => f7.off('routeChange', changed);
     });
     return () => {
       off();
-      window.cancelIdleCallback(idle);
+      cancelIdle();
     };
   }, []);
   return due;

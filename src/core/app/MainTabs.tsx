@@ -6,6 +6,7 @@ import { Icon, type IconName } from '../widgets/icons';
 import { Loader } from '../widgets/Loader';
 import { useStores } from './context';
 import { useTabShown } from './useTabShown';
+import { whenIdle } from './idle';
 
 type TabContent = ComponentType<{ tabId: string }>;
 
@@ -26,8 +27,7 @@ function LaterTab({ tabId, content: Content }: { tabId: string; content: TabCont
   const shown = useTabShown(tabId);
   const [idle, setIdle] = useState(false);
   useEffect(() => {
-    const id = window.requestIdleCallback(() => setIdle(true), { timeout: TAB_CODE_WAIT_MS });
-    return () => window.cancelIdleCallback(id);
+    return whenIdle(() => setIdle(true), TAB_CODE_WAIT_MS);
   }, []);
   if (!idle && !shown) return null;
   return (

@@ -37,20 +37,31 @@ export function nativeGeolocation(): GeolocationService {
 /** The browser's own geolocation (the app does not ask for a position in a plain browser). */
 export function browserGeolocation(): GeolocationService {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  // Safari before 16 has no Permissions API: the answer to the last position request stands in for it.
+  let answered: LocationPermission | undefined;
   const query = async (): Promise<LocationPermission> => {
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      return asPermission(status.state);
-    } catch {
-      return 'prompt';
+    if (typeof navigator !== 'undefined' && 'permissions' in navigator) {
+      try {
+        const status = await navigator.permissions.query({ name: 'geolocation' });
+        return asPermission(status.state);
+      } catch {
+        // a browser that knows the API but not this permission
+      }
     }
+    return answered ?? 'prompt';
   };
   const read = () =>
     new Promise<GeoPosition>((resolve, reject) => {
       if (!geo) return reject(new Error('geolocation not available'));
       geo.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        reject,
+        (p) => {
+          answered = 'granted';
+          resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude });
+        },
+        (error) => {
+          if (error.code === error.PERMISSION_DENIED) answered = 'denied';
+          reject(error);
+        },
       );
     });
   return {

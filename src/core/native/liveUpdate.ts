@@ -86,7 +86,9 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  */
 export function serviceWorkerLiveUpdate(scriptUrl: string): LiveUpdateService {
   const hub = new LiveUpdateHub();
-  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  // Absent in WKWebView for pages outside its app-bound domains, and in some Android web views.
+  let container: ServiceWorkerContainer | undefined;
+  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) container = navigator.serviceWorker;
   const register = async (sw: ServiceWorkerContainer) => {
     let updating = false;
     sw.addEventListener('message', (e: MessageEvent<WorkerMessage>) => {
