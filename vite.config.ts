@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { deferColours } from './scripts/deferColours';
 import { precompress } from './scripts/precompress';
 import { preloadApp } from './scripts/preloadApp';
+import { pageProbe } from './scripts/pageProbe';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 
 export default defineConfig({
   plugins: [
+    pageProbe(),
     deferColours(),
     react(),
     preloadApp(),

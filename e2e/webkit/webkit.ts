@@ -1,0 +1,293 @@
+// The iPhone's engine for browser tests: Debian's WebKitGTK MiniBrowser driven by WebKitWebDriver (one
+// driver and one browser per test file), against a fresh platform of the test's own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { remote } from 'webdriverio';
+import { PAGE_ERRORS_KEY, SIM_KEY } from '../../scripts/pageProbe';
+import { ROOT, tokenFor } from '../platformClient';
+import { E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
+
+export const MINIBROWSER_CANDIDATES = [
+  process.env.MINIBROWSER_PATH ?? '',
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
+].filter(Boolean);
+
+export function miniBrowserPath(): string {
+  const found = MINIBROWSER_CANDIDATES.find((p) => existsSync(p));
+  if (!found) throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver (or set MINIBROWSER_PATH)');
+  return found;
+}
+
+/** What the framework needs to draw its iOS look, as on an iPhone. */
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+type Browser = WebdriverIO.Browser;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+async function driverUp(port: number, driver: ChildProcess): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited with ${driver.exitCode}`);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/status`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('WebKitWebDriver did not start');
+}
+
+export interface WebKitOptions {
+  /** Config members of the demo brand replaced (`dark`, `onboarding`…). */
+  brand?: Record<string, unknown>;
+}
+
+export interface OpenOptions {
+  /** The simulated phone; absent: a plain browser. */
+  phone?: 'ios' | 'android';
+  /** Signed in with this customer's token, as an earlier run would have left it. */
+  customer?: string;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export class WebKitApp {
+  private constructor(
+    readonly browser: Browser,
+    readonly platform: RunningPlatform,
+    private readonly driver: ChildProcess,
+  ) {}
+
+  static async start(opts: WebKitOptions = {}): Promise<WebKitApp> {
+    if (!existsSync(join(E2E_DIST, 'index.html'))) throw new Error('Build the test app first: npm run build:e2e');
+    if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
+    const platform = await startTestPlatform({ config: opts.brand ?? {} });
+    const port = await freePort();
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+    try {
+      await driverUp(port, driver);
+      const browser = await remote({
+        hostname: '127.0.0.1',
+        port,
+        logLevel: 'silent',
+        connectionRetryCount: 1,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: miniBrowserPath(),
+            args: ['--automation', `--user-agent=${IPHONE_UA}`],
+          },
+          // The driver does not match webdriverio's default BiDi request.
+          'wdio:enforceWebDriverClassic': true,
+        } as WebdriverIO.Capabilities,
+      });
+      // The window does not shrink below about 447 px.
+      await browser.setWindowSize(390, 844);
+      return new WebKitApp(browser, platform, driver);
+    } catch (e) {
+      driver.kill();
+      await platform.close();
+      throw e;
+    }
+  }
+
+  get url(): string {
+    return this.platform.url;
+  }
+
+  /**
+   * Opens the app as a new run: a same-origin page without the app first, where the test places what an
+   * earlier run (or the phone) would have left in the session, then the entry page.
+   */
+  async open(opts: OpenOptions = {}): Promise<void> {
+    const token = opts.customer ? await tokenFor(this.url, this.platform.passportUrl, opts.customer) : null;
+    await this.browser.url(`${this.url}/icons/icon-48.png`);
+    await this.browser.execute(
+      (simKey, errorsKey, phone, token) => {
+        sessionStorage.clear();
+        localStorage.clear();
+        sessionStorage.setItem(errorsKey, '[]');
+        if (phone) sessionStorage.setItem(simKey, JSON.stringify({ platform: phone }));
+        if (token && phone) sessionStorage.setItem('__phone.secure.token', token);
+        else if (token) localStorage.setItem('CapacitorStorage.token', token);
+      },
+      SIM_KEY,
+      PAGE_ERRORS_KEY,
+      opts.phone ?? '',
+      token ?? '',
+    );
+    await this.browser.url(this.url);
+  }
+
+  /** Every uncaught error and unhandled rejection the page has had since `open`. */
+  async pageErrors(): Promise<string[]> {
+    try {
+      return await this.browser.execute(
+        (key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[],
+        PAGE_ERRORS_KEY,
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  eval<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<T> {
+    return this.browser.execute(fn as never, ...(args as never[])) as Promise<T>;
+  }
+
+  /** Polls `read` until `ok` holds of its value; fails with the last value seen. */
+  async until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeout = 15_000): Promise<T> {
+    const end = Date.now() + timeout;
+    let last: T | undefined;
+    let lastError: unknown;
+    while (Date.now() < end) {
+      try {
+        last = await read();
+        if (ok(last)) return last;
+      } catch (e) {
+        // a read cut off by a page load
+        lastError = e;
+      }
+      await sleep(150);
+    }
+    throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last) ?? String(lastError)}`);
+  }
+
+  /** The main view's route once its page transition has ended. */
+  route(): Promise<string> {
+    return this.eval(() => {
+      const router = window.__f7?.views.main.router;
+      if (!router) return '';
+      return router.allowPageChange ? router.currentRoute.path : `${router.currentRoute.path} (moving)`;
+    });
+  }
+
+  waitForRoute(path: string): Promise<string> {
+    return this.until(
+      () => this.route(),
+      (r) => r === path,
+      `route ${path}`,
+    );
+  }
+
+  navigate(path: string): Promise<void> {
+    return this.eval((p) => void window.__f7?.views.main.router.navigate(p), path);
+  }
+
+  /** Number of elements matching `selector` that are drawn (have a box). */
+  countVisible(selector: string): Promise<number> {
+    return this.eval(
+      (sel) =>
+        [...document.querySelectorAll(sel)].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        }).length,
+      selector,
+    );
+  }
+
+  async waitVisible(selector: string, timeout = 15_000): Promise<void> {
+    await this.until(
+      () => this.countVisible(selector),
+      (n) => n > 0,
+      `${selector} visible`,
+      timeout,
+    );
+  }
+
+  text(selector: string): Promise<string> {
+    return this.eval((sel) => (document.querySelector(sel) as HTMLElement | null)?.innerText.trim() ?? '', selector);
+  }
+
+  async waitText(selector: string, ok: (t: string) => boolean, what = selector): Promise<string> {
+    return this.until(() => this.text(selector), ok, what);
+  }
+
+  /** Nothing moving: transitions, sheets sliding, skeletons replaced. */
+  async settle(): Promise<void> {
+    await this.until(
+      () =>
+        this.eval(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+        ),
+      (n) => n === 0,
+      'animations to end',
+    );
+  }
+
+  /**
+   * A real click (the driver's pointer) on the first drawn match. The driver refuses a click that the
+   * fixed tab bar or a navbar would take, so the element is scrolled to the middle first.
+   */
+  async click(selector: string): Promise<void> {
+    await this.waitVisible(selector);
+    await this.until(
+      async () => {
+        const el = await this.firstVisible(selector);
+        await this.browser.execute((e: Element) => e.scrollIntoView({ block: 'center' }), el as never);
+        await el.click();
+        return true;
+      },
+      (ok) => ok,
+      `click on ${selector}`,
+      10_000,
+    );
+  }
+
+  private async firstVisible(selector: string): Promise<WebdriverIO.Element> {
+    for (const el of await this.browser.$$(selector)) if (await el.isDisplayed()) return el;
+    throw new Error(`no drawn ${selector}`);
+  }
+
+  /** Sets a field's value as typing would reach the app's input handlers. */
+  async type(selector: string, value: string): Promise<void> {
+    await this.waitVisible(selector);
+    const el = await this.firstVisible(selector);
+    await el.click();
+    await el.clearValue();
+    await el.addValue(value);
+  }
+
+  async screenshot(file: string): Promise<void> {
+    writeFileSync(file, Buffer.from(await this.browser.takeScreenshot(), 'base64'));
+  }
+
+  /** A PNG of one element, cut from the page. */
+  async elementPng(selector: string): Promise<Buffer> {
+    const el = await this.firstVisible(selector);
+    return Buffer.from(await this.browser.takeElementScreenshot(el.elementId), 'base64');
+  }
+
+  /** Keeps a picture of the page for a failed test under test-results/webkit/. */
+  async keepFailure(name: string): Promise<void> {
+    const dir = join(ROOT, 'test-results', 'webkit');
+    mkdirSync(dir, { recursive: true });
+    await this.screenshot(join(dir, `${name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 120)}.png`)).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.deleteSession().catch(() => undefined);
+    this.driver.kill();
+    await this.platform.close();
+  }
+}
