@@ -54,7 +54,9 @@ export async function swipe(app: WebKitApp, selector: string, direction: 'left' 
   const y = Math.round(box.y + box.height / 2);
   const [from, to] = direction === 'left' ? [0.8, 0.1] : [0.2, 0.9];
   const at = (f: number) => Math.round(box.x + box.width * f);
-  let action = app.browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x: at(from), y });
+  let action = app.browser
+    .action('pointer', { parameters: { pointerType: 'mouse' } })
+    .move({ x: at(from), y });
   action = action.down();
   for (let i = 1; i <= 8; i++) action = action.move({ x: at(from + ((to - from) * i) / 8), y, duration: 20 });
   await action.up().perform();

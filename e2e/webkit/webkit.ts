@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { remote } from 'webdriverio';
 import { PAGE_ERRORS_KEY, SIM_KEY } from '../../scripts/pageProbe';
 import { ROOT, tokenFor } from '../platformClient';
@@ -19,7 +20,8 @@ export const MINIBROWSER_CANDIDATES = [
 
 export function miniBrowserPath(): string {
   const found = MINIBROWSER_CANDIDATES.find((p) => existsSync(p));
-  if (!found) throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver (or set MINIBROWSER_PATH)');
+  if (!found)
+    throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver (or set MINIBROWSER_PATH)');
   return found;
 }
 
@@ -76,7 +78,8 @@ export class WebKitApp {
   ) {}
 
   static async start(opts: WebKitOptions = {}): Promise<WebKitApp> {
-    if (!existsSync(join(E2E_DIST, 'index.html'))) throw new Error('Build the test app first: npm run build:e2e');
+    if (!existsSync(join(E2E_DIST, 'index.html')))
+      throw new Error('Build the test app first: npm run build:e2e');
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
     const port = await freePort();
@@ -149,7 +152,7 @@ export class WebKitApp {
   }
 
   eval<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<T> {
-    return this.browser.execute(fn as never, ...(args as never[])) as Promise<T>;
+    return this.browser.execute(fn as never, ...(args as unknown as never[])) as Promise<T>;
   }
 
   /** Polls `read` until `ok` holds of its value; fails with the last value seen. */
@@ -213,7 +216,10 @@ export class WebKitApp {
   }
 
   text(selector: string): Promise<string> {
-    return this.eval((sel) => (document.querySelector(sel) as HTMLElement | null)?.innerText.trim() ?? '', selector);
+    return this.eval(
+      (sel) => (document.querySelector(sel) as HTMLElement | null)?.innerText.trim() ?? '',
+      selector,
+    );
   }
 
   async waitText(selector: string, ok: (t: string) => boolean, what = selector): Promise<string> {
@@ -228,7 +234,8 @@ export class WebKitApp {
           () =>
             document
               .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+              .length,
         ),
       (n) => n === 0,
       'animations to end',
@@ -259,12 +266,29 @@ export class WebKitApp {
     throw new Error(`no drawn ${selector}`);
   }
 
+  /** A mouse click at a point of the viewport, whatever is drawn there. */
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.browser
+      .action('pointer', { parameters: { pointerType: 'mouse' } })
+      .move({ x, y })
+      .down()
+      .up()
+      .perform();
+  }
+
   /** Sets a field's value as typing would reach the app's input handlers. */
   async type(selector: string, value: string): Promise<void> {
     await this.waitVisible(selector);
     const el = await this.firstVisible(selector);
     await el.click();
-    await el.clearValue();
+    // The driver's clear does not reach the app's input handler: empty it as an edit would.
+    await this.browser.execute((field: HTMLElement) => {
+      const e = field as HTMLInputElement | HTMLTextAreaElement;
+      const proto =
+        e instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+      Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(e, '');
+      e.dispatchEvent(new Event('input', { bubbles: true }));
+    }, el as never);
     await el.addValue(value);
   }
 
@@ -272,17 +296,31 @@ export class WebKitApp {
     writeFileSync(file, Buffer.from(await this.browser.takeScreenshot(), 'base64'));
   }
 
-  /** A PNG of one element, cut from the page. */
-  async elementPng(selector: string): Promise<Buffer> {
-    const el = await this.firstVisible(selector);
-    return Buffer.from(await this.browser.takeElementScreenshot(el.elementId), 'base64');
+  /**
+   * A picture of one element, cut from a picture of the whole window: the driver's own element
+   * screenshot leaves part of an element inside a sliding sheet black.
+   */
+  async elementPng(selector: string): Promise<PNG> {
+    const box = await this.eval((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height, scale: devicePixelRatio };
+    }, selector);
+    const page = PNG.sync.read(Buffer.from(await this.browser.takeScreenshot(), 'base64'));
+    const [x, y] = [Math.round(box.x * box.scale), Math.round(box.y * box.scale)];
+    const width = Math.min(Math.round(box.width * box.scale), page.width - x);
+    const height = Math.min(Math.round(box.height * box.scale), page.height - y);
+    const out = new PNG({ width, height });
+    PNG.bitblt(page, out, x, y, width, height, 0, 0);
+    return out;
   }
 
   /** Keeps a picture of the page for a failed test under test-results/webkit/. */
   async keepFailure(name: string): Promise<void> {
     const dir = join(ROOT, 'test-results', 'webkit');
     mkdirSync(dir, { recursive: true });
-    await this.screenshot(join(dir, `${name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 120)}.png`)).catch(() => undefined);
+    await this.screenshot(join(dir, `${name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 120)}.png`)).catch(
+      () => undefined,
+    );
   }
 
   async close(): Promise<void> {
