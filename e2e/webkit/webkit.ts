@@ -261,6 +261,31 @@ export class WebKitApp {
     );
   }
 
+  /** A real click on the first drawn match of `selector` whose text holds `text`. */
+  async clickText(selector: string, text: string): Promise<void> {
+    const mark = `t${++this.marks}`;
+    await this.until(
+      () =>
+        this.eval(
+          (sel, t, m) => {
+            const el = [...document.querySelectorAll<HTMLElement>(sel)].find(
+              (e) => e.innerText.includes(t) && e.getBoundingClientRect().height > 0,
+            );
+            el?.setAttribute('data-wk-mark', m);
+            return Boolean(el);
+          },
+          selector,
+          text,
+          mark,
+        ),
+      Boolean,
+      `${selector} with "${text}"`,
+    );
+    await this.click(`[data-wk-mark="${mark}"]`);
+  }
+
+  private marks = 0;
+
   private async firstVisible(selector: string): Promise<WebdriverIO.Element> {
     for (const el of await this.browser.$$(selector)) if (await el.isDisplayed()) return el;
     throw new Error(`no drawn ${selector}`);
