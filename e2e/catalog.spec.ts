@@ -73,6 +73,14 @@ test.describe('catalogue', () => {
       await expect(sheet).not.toHaveClass(/modal-in/);
       await expect(page.locator('.sheet-backdrop.backdrop-in')).toHaveCount(0);
       await expect(sheet).toBeHidden();
+      // In the iOS look the list behind may still glide from the swipe: tap the card where it came to rest.
+      await expect
+        .poll(async () => {
+          const before = await list(page).evaluate((el) => el.scrollTop);
+          await page.waitForTimeout(100);
+          return (await list(page).evaluate((el) => el.scrollTop)) === before;
+        })
+        .toBe(true);
 
       await touchTap(page, card);
       await expect(sheet).toHaveClass(/modal-in/);

@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gql as platformGql, tokenFor as platformTokenFor } from './platformClient';
+import { removeNewerApis } from './oldEngine';
 import { E2E_DIST, startTestPlatform, type RunningPlatform } from './platformRun';
 
 export type Device = 'browser' | 'ios' | 'android';
@@ -25,7 +26,7 @@ export interface AppHarness {
   stopPlatform(): Promise<void>;
 }
 
-interface Fixtures {
+export interface Fixtures {
   device: Device;
   brand: Record<string, unknown>;
   /** Top-level members of the demo brand replaced (`feed`, `stories`…). */
@@ -33,6 +34,8 @@ interface Fixtures {
   sim: Record<string, unknown>;
   /** The platform serves a copy of the test app of its own, which the test may rebuild. */
   ownDist: boolean;
+  /** The page lacks what Safari 15.4 lacks (the oldest iPhone we ship to). */
+  oldEngine: boolean;
   platform: RunningPlatform;
   app: AppHarness;
 }
@@ -71,6 +74,7 @@ export const test = base.extend<Fixtures>({
   brandMembers: [{}, { option: true }],
   sim: [{}, { option: true }],
   ownDist: [false, { option: true }],
+  oldEngine: [false, { option: true }],
 
   platform: async ({ brand, brandMembers, ownDist }, use) => {
     if (!existsSync(join(E2E_DIST, 'index.html')))
@@ -80,7 +84,8 @@ export const test = base.extend<Fixtures>({
     await platform.close();
   },
 
-  app: async ({ page, platform, device, sim }, use) => {
+  app: async ({ page, platform, device, sim, oldEngine }, use) => {
+    if (oldEngine) await page.addInitScript(removeNewerApis);
     if (device !== 'browser') {
       await page.addInitScript(
         (config) => {

@@ -7,19 +7,12 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { remote } from 'webdriverio';
 import { PAGE_ERRORS_KEY, SIM_KEY } from '../../scripts/pageProbe';
+import { findMiniBrowser } from './minibrowser';
 import { ROOT, tokenFor } from '../platformClient';
 import { E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
 
-export const MINIBROWSER_CANDIDATES = [
-  process.env.MINIBROWSER_PATH ?? '',
-  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
-].filter(Boolean);
-
 export function miniBrowserPath(): string {
-  const found = MINIBROWSER_CANDIDATES.find((p) => existsSync(p));
+  const found = findMiniBrowser();
   if (!found)
     throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver (or set MINIBROWSER_PATH)');
   return found;

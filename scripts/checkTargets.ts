@@ -1,0 +1,51 @@
+// Every emitted script of both builds parses, and uses only built-ins, on the oldest engines of
+// package.json's browserslist (es-check reads it).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// MobX's observable Set forwards these to the native Set only when called, which the app never does
+// (the compat lint holds our own code to the targets); MobX reads Symbol.dispose behind a check.
+const LIBRARY_ONLY = [
+  'SetUnion',
+  'SetIntersection',
+  'SetDifference',
+  'SetSymmetricDifference',
+  'SetIsSubsetOf',
+  'SetIsSupersetOf',
+  'SetIsDisjointFrom',
+  'SymbolDispose',
+];
+
+const folders = ['dist', 'dist-e2e'].filter((d) => existsSync(d));
+if (folders.length === 0) {
+  console.error('check-targets: build first (npm run build)');
+  process.exit(1);
+}
+const run = spawnSync(
+  'npx',
+  [
+    'es-check',
+    'checkBrowser',
+    ...folders.map((d) => `${d}/**/*.js`),
+    '--module',
+    '--checkFeatures',
+    '--ignore',
+    LIBRARY_ONLY.join(','),
+  ],
+  { stdio: 'inherit' },
+);
+if (run.status !== 0) process.exit(run.status ?? 1);
+
+// RegExp lookbehind is Safari 16.4+, and es-check does not look inside patterns: a lookbehind anywhere
+// in an emitted script, a literal or a string for `new RegExp`, throws a SyntaxError on iOS 15 when met.
+const scripts = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? scripts(join(dir, e.name)) : e.name.endsWith('.js') ? [join(dir, e.name)] : [],
+  );
+const lookbehind = folders.flatMap(scripts).filter((f) => /\(\?<[=!]/.test(readFileSync(f, 'utf8')));
+if (lookbehind.length > 0) {
+  console.error(`check-targets: RegExp lookbehind (Safari 16.4+) in ${lookbehind.join(', ')}`);
+  process.exit(1);
+}
+console.log('check-targets: no RegExp lookbehind');
