@@ -49,3 +49,35 @@ if (lookbehind.length > 0) {
   process.exit(1);
 }
 console.log('check-targets: no RegExp lookbehind');
+
+// CSS the oldest targets cannot compute breaks silently where it feeds a custom property (the property
+// keeps it and every use of it falls back to nothing): such rules must sit inside an @supports block.
+const NEWER_CSS = [/color-mix\(/, /@container\b/];
+const outsideSupports = (css: string): string => {
+  let out = '';
+  for (let i = 0; i < css.length; ) {
+    const at = css.indexOf('@supports', i);
+    if (at < 0) return out + css.slice(i);
+    out += css.slice(i, at);
+    let depth = 0;
+    let j = css.indexOf('{', at);
+    for (; j < css.length; j++) {
+      if (css[j] === '{') depth++;
+      else if (css[j] === '}' && --depth === 0) break;
+    }
+    i = j + 1;
+  }
+  return out;
+};
+const styles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? styles(join(dir, e.name)) : e.name.endsWith('.css') ? [join(dir, e.name)] : [],
+  );
+const unguarded = folders
+  .flatMap(styles)
+  .filter((f) => NEWER_CSS.some((re) => re.test(outsideSupports(readFileSync(f, 'utf8')))));
+if (unguarded.length > 0) {
+  console.error(`check-targets: color-mix() or @container outside @supports in ${unguarded.join(', ')}`);
+  process.exit(1);
+}
+console.log('check-targets: newer CSS only behind @supports');
