@@ -55,7 +55,7 @@ console.log('check-targets: no RegExp lookbehind');
 const NEWER_CSS = [/color-mix\(/, /@container\b/];
 const outsideSupports = (css: string): string => {
   let out = '';
-  for (let i = 0; i < css.length; ) {
+  for (let i = 0; i < css.length;) {
     const at = css.indexOf('@supports', i);
     if (at < 0) return out + css.slice(i);
     out += css.slice(i, at);

@@ -6,6 +6,8 @@ import type { Plugin } from 'vite';
 
 export const PAGE_ERRORS_KEY = '__e2e.errors';
 export const SIM_KEY = '__e2e.sim';
+/** A JSON list of browser facilities to take away before the app runs (`serviceWorker`). */
+export const WITHOUT_KEY = '__e2e.without';
 
 const PROBE = `(function () {
   var keep = function (text) {
@@ -20,6 +22,10 @@ const PROBE = `(function () {
     var r = e.reason;
     keep('unhandled rejection: ' + (r && r.stack || r));
   });
+  try {
+    var without = JSON.parse(sessionStorage.getItem('${WITHOUT_KEY}') || '[]');
+    if (without.indexOf('serviceWorker') >= 0) delete Navigator.prototype.serviceWorker;
+  } catch (e) {}
   try {
     var sim = sessionStorage.getItem('${SIM_KEY}');
     if (sim && !window.__vellarySim) window.__vellarySim = JSON.parse(sim);

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { remote } from 'webdriverio';
-import { PAGE_ERRORS_KEY, SIM_KEY } from '../../scripts/pageProbe';
+import { PAGE_ERRORS_KEY, SIM_KEY, WITHOUT_KEY } from '../../scripts/pageProbe';
 import { findMiniBrowser } from './minibrowser';
 import { ROOT, tokenFor } from '../platformClient';
 import { E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
@@ -59,6 +59,8 @@ export interface OpenOptions {
   phone?: 'ios' | 'android';
   /** Signed in with this customer's token, as an earlier run would have left it. */
   customer?: string;
+  /** Browser facilities the page goes without, as some web views have none. */
+  without?: 'serviceWorker'[];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -116,16 +118,19 @@ export class WebKitApp {
     const token = opts.customer ? await tokenFor(this.url, this.platform.passportUrl, opts.customer) : null;
     await this.browser.url(`${this.url}/icons/icon-48.png`);
     await this.browser.execute(
-      (simKey, errorsKey, phone, token) => {
+      (simKey, errorsKey, withoutKey, without, phone, token) => {
         sessionStorage.clear();
         localStorage.clear();
         sessionStorage.setItem(errorsKey, '[]');
+        sessionStorage.setItem(withoutKey, without);
         if (phone) sessionStorage.setItem(simKey, JSON.stringify({ platform: phone }));
         if (token && phone) sessionStorage.setItem('__phone.secure.token', token);
         else if (token) localStorage.setItem('CapacitorStorage.token', token);
       },
       SIM_KEY,
       PAGE_ERRORS_KEY,
+      WITHOUT_KEY,
+      JSON.stringify(opts.without ?? []),
       opts.phone ?? '',
       token ?? '',
     );
