@@ -52,6 +52,19 @@ async function openPopup(page: Page) {
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await expect(page.locator(POPUP)).toBeVisible();
   await expect(page.locator(POPUP).locator('.navbar .title')).toHaveText('Авторизация');
+  // The frame's own elements stand still inside it while the popup slides: a click aimed meanwhile
+  // lands beside its button.
+  await expect
+    .poll(() =>
+      page
+        .locator(POPUP)
+        .evaluate(
+          (el) =>
+            el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
+              .length,
+        ),
+    )
+    .toBe(0);
 }
 
 async function passportFrame(page: Page): Promise<Frame> {
