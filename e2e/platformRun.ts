@@ -26,7 +26,7 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-function anyPort(): Promise<number> {
+export function anyPort(): Promise<number> {
   return new Promise((done, fail) => {
     const s = createServer();
     s.once('error', fail);

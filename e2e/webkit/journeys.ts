@@ -1,10 +1,33 @@
 // Steps that several WebKit journeys take.
-import { WebKitApp } from './webkit';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { WebKitApp, type WebKitOptions } from './webkit';
 
+/** Both looks of the brand, or the one that `LOOK` names. */
 export const LOOKS = [
   { name: 'light', dark: false },
   { name: 'dark', dark: true },
-] as const;
+].filter((l) => !process.env.LOOK || l.name === process.env.LOOK);
+
+/**
+ * One browser and platform for the tests of the enclosing block; each test fails on an error or an
+ * unhandled rejection in the page, and leaves a picture of the page when it fails.
+ */
+export function webKitApp(opts: WebKitOptions = {}): () => WebKitApp {
+  let app: WebKitApp | undefined;
+  beforeAll(async () => {
+    app = await WebKitApp.start(opts);
+  });
+  afterAll(() => app?.close());
+  afterEach(async (ctx) => {
+    if (!app) return;
+    if (ctx.task.result?.state === 'fail') await app.keepFailure(ctx.task.fullName);
+    expect(await app.pageErrors()).toEqual([]);
+  });
+  return () => {
+    if (!app) throw new Error('the WebKit app has not started');
+    return app;
+  };
+}
 
 export const ANNA = '+79990000001';
 

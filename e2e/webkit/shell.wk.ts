@@ -1,18 +1,14 @@
 // On the iPhone's engine, the installable web app's service worker: Safari has one and the app stores
 // itself with it; WKWebView has none for pages outside its app-bound domains, and the app works without.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ANNA } from './journeys';
-import { WebKitApp } from './webkit';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ANNA, webKitApp } from './journeys';
+import type { WebKitApp } from './webkit';
 
 describe('the service worker on WebKit', () => {
+  const started = webKitApp();
   let app: WebKitApp;
-  beforeAll(async () => {
-    app = await WebKitApp.start();
-  });
-  afterAll(() => app?.close());
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await app.keepFailure(ctx.task.fullName);
-    expect(await app.pageErrors()).toEqual([]);
+  beforeEach(() => {
+    app = started();
   });
 
   it('as Safari: the app registers its worker, which takes over', async () => {

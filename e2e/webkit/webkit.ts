@@ -2,14 +2,13 @@
 // driver and one browser per test file), against a fresh platform of the test's own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { remote } from 'webdriverio';
 import { PAGE_ERRORS_KEY, SIM_KEY, WITHOUT_KEY } from '../../scripts/pageProbe';
 import { findMiniBrowser } from './minibrowser';
 import { ROOT, tokenFor } from '../platformClient';
-import { E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
+import { anyPort, E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
 
 export function miniBrowserPath(): string {
   const found = findMiniBrowser();
@@ -23,17 +22,6 @@ export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 type Browser = WebdriverIO.Browser;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 async function driverUp(port: number, driver: ChildProcess): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -77,7 +65,7 @@ export class WebKitApp {
       throw new Error('Build the test app first: npm run build:e2e');
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
-    const port = await freePort();
+    const port = await anyPort();
     const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
     try {
       await driverUp(port, driver);
@@ -210,6 +198,14 @@ export class WebKitApp {
       (n) => n > 0,
       `${selector} visible`,
       timeout,
+    );
+  }
+
+  async waitGone(selector: string, what = `${selector} gone`): Promise<void> {
+    await this.until(
+      () => this.countVisible(selector),
+      (n) => n === 0,
+      what,
     );
   }
 
