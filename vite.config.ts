@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deferColours } from './scripts/deferColours';
-import { precompress } from './scripts/precompress';
-import { preloadApp } from './scripts/preloadApp';
+import { cspMeta } from './scripts/cspMeta.js';
+import { deferColours } from './scripts/deferColours.js';
+import { precompress } from './scripts/precompress.js';
+import { preloadApp } from './scripts/preloadApp.js';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
@@ -24,6 +25,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    cspMeta(),
     precompress(),
   ],
   build: {

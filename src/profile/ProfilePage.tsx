@@ -133,7 +133,7 @@ export const ProfilePage = observer(function ProfilePage() {
           text: 'Удалить мой аккаунт',
           onClick: () => {
             void profileStore.deleteAccount().then((text) => {
-              if (text) f7.dialog.alert(text);
+              if (text) deps.ui.alert(text);
             });
           },
         },

@@ -172,6 +172,10 @@ export class FakeUi implements UiFacade, ThemeTarget {
   dialog(options: DialogOptions) {
     this.dialogs.push(options);
   }
+  alerts: string[] = [];
+  alert(text: string) {
+    this.alerts.push(text);
+  }
   inDev() {
     this.showNotice('Функция в разработке');
   }

@@ -22,6 +22,16 @@ export interface UiFacade {
   currentRoute(): string;
   /** A dialog with stacked buttons; any button closes it, and it is destroyed once closed. */
   dialog(options: DialogOptions): void;
+  /** A message with one button that closes it, under the app's name. */
+  alert(text: string): void;
+}
+
+/**
+ * The framework writes the texts of its notices, toasts and dialogs as HTML. Every text given to them
+ * here is plain text (often the platform's), so it is written as text: markup in it is shown, never run.
+ */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export interface DialogOptions {
@@ -137,7 +147,13 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
       // The notification module comes with the first notice, not with the start.
       void import('./modules/notification').then(() =>
         f7.notification
-          .create({ title: this.appName(), text, subtitle, closeTimeout: 3000, closeOnClick: true })
+          .create({
+            title: escapeHtml(this.appName()),
+            text: escapeHtml(text),
+            subtitle: escapeHtml(subtitle),
+            closeTimeout: 3000,
+            closeOnClick: true,
+          })
           .open(),
       );
     });
@@ -167,9 +183,9 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     this.whenReady((f7) =>
       f7.toast
         .create({
-          text,
+          text: escapeHtml(text),
           ...options,
-          ...(closeButtonText ? { closeButton: true, closeButtonText } : {}),
+          ...(closeButtonText ? { closeButton: true, closeButtonText: escapeHtml(closeButtonText) } : {}),
           on: onCloseButton ? { closeButtonClick: onCloseButton } : {},
         })
         .open(),
@@ -185,13 +201,25 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
       void import('./modules/dialog').then(() =>
         f7.dialog
           .create({
-            title,
-            text,
+            title: escapeHtml(title),
+            text: escapeHtml(text),
             verticalButtons: true,
             destroyOnClose: true,
-            buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
+            buttons: buttons.map((b) => ({
+              text: escapeHtml(b.text),
+              bold: b.bold,
+              onClick: () => b.onClick?.(),
+            })),
           })
           .open(),
+      );
+    });
+  }
+
+  alert(text: string) {
+    this.whenReady((f7) => {
+      void import('./modules/dialog').then(() =>
+        f7.dialog.alert(escapeHtml(text), escapeHtml(this.appName())),
       );
     });
   }
@@ -274,6 +302,8 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     this.whenReady((f7) => {
       f7.name = name;
       f7.params.name = name;
+      // Dialogs opened without a title take this one, as HTML.
+      f7.params.dialog = { ...f7.params.dialog, title: escapeHtml(name) };
     });
   }
 }
