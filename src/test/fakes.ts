@@ -191,6 +191,10 @@ export class FakeUi implements UiFacade, ThemeTarget {
   handOverStart() {
     this.handedOver++;
   }
+  revealed = 0;
+  revealStart() {
+    this.revealed++;
+  }
 }
 
 /** Timers run only when the test moves time on. */

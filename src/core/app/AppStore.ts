@@ -123,7 +123,11 @@ export class AppStore {
         ready();
       },
       onFetchFailed: () => {
-        if (!isReady()) runInAction(() => (this.startOffline = true));
+        if (!isReady()) {
+          runInAction(() => (this.startOffline = true));
+          // The start page says why nothing happens; the entry page's cover would hide it.
+          this.deps.ui.revealStart();
+        }
         this.deps.clock.setTimeout(() => this.loadConfigOnce(ready, isReady), CONFIG_RETRY_MS);
       },
     });

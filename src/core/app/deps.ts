@@ -44,4 +44,6 @@ export interface ThemeTarget {
    * (and again after a later colour), for the entry page to draw on the next start.
    */
   handOverStart(keepLook?: (look: StartLook) => void): void;
+  /** Uncovers the app's start page without waiting for the brand's colours. */
+  revealStart(): void;
 }

@@ -284,6 +284,14 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     });
   }
 
+  /**
+   * The configuration has not come (the platform is unreachable): the app's start page, which says
+   * so, must not stay under the entry page's cover until the brand's colours are on.
+   */
+  revealStart() {
+    this.whenReady(() => afterTwoFrames(removeEntryStartPage));
+  }
+
   /** Keeps the start page's look once the current colour is on, while the start page is still shown. */
   private keepStartLook() {
     const look = this.keepLook && this.f7 && startLook(this.f7);
