@@ -88,6 +88,10 @@ export class StoredValues {
   }
 
   clearLocal() {
-    this.native.localStore.clear();
+    try {
+      this.native.localStore.clear();
+    } catch (e) {
+      logError('local clear', e);
+    }
   }
 }
