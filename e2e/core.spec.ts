@@ -323,3 +323,20 @@ test('an uncaught error shows the busy indicator and reloads the app a second la
     .toBe(false);
   await app.waitForRoute('/onboarding');
 });
+
+test.describe('main tabs', () => {
+  test('a tab left before the idle moment keeps its page', async ({ page, app }) => {
+    // No idle moment comes: only showing a tab draws it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await app.signIn('+79990000001');
+    await page.locator('.tab-link-main-tab-4').click();
+    const profile = page.locator('#main-tab-4 .profile-page');
+    await expect(profile).toBeVisible();
+    await profile.evaluate((el) => el.setAttribute('data-drawn-once', '1'));
+    await page.locator('.tab-link-main-tab-0').click();
+    await page.locator('.tab-link-main-tab-4').click();
+    await expect(page.locator('#main-tab-4 [data-drawn-once="1"]')).toHaveCount(1);
+  });
+});

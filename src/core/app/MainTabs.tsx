@@ -24,12 +24,16 @@ const TAB_CODE_WAIT_MS = 2000;
 
 function LaterTab({ tabId, content: Content }: { tabId: string; content: TabContent }) {
   const shown = useTabShown(tabId);
-  const [idle, setIdle] = useState(false);
+  // Once drawn, a tab stays drawn: leaving it before the idle moment must not lose its page.
+  const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    const id = window.requestIdleCallback(() => setIdle(true), { timeout: TAB_CODE_WAIT_MS });
+    const id = window.requestIdleCallback(() => setWanted(true), { timeout: TAB_CODE_WAIT_MS });
     return () => window.cancelIdleCallback(id);
   }, []);
-  if (!idle && !shown) return null;
+  useEffect(() => {
+    if (shown) setWanted(true);
+  }, [shown]);
+  if (!wanted && !shown) return null;
   return (
     <Suspense fallback={<Loader center />}>
       <Content tabId={tabId} />
