@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import * as v from 'valibot';
 import { defineOperation, listQueryDocument } from '../core/api/operation';
-import { id, listOf, num, record, text, type Shape } from '../core/api/shape';
+import { id, itemsOf, num, record, text, type Shape } from '../core/api/shape';
 
 export interface PushFeedItem {
   _id?: string;
@@ -44,7 +44,7 @@ export const pushItemShape: Shape<PushFeedItem> = record({
 });
 
 /** A kept list; an empty one counts as absent, so the page waits for the platform's answer. */
-export const pushFeedShape: Shape<PushFeedItem[]> = v.pipe(listOf(pushItemShape), v.minLength(1));
+export const pushFeedShape: Shape<PushFeedItem[]> = v.pipe(itemsOf(pushItemShape), v.minLength(1));
 
 /** The kept latest notification: the text "null" is a kept "none". */
 export const lastPushShape: Shape<PushFeedItem | null> = v.nullable(pushItemShape);
