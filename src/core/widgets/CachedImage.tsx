@@ -31,7 +31,11 @@ export const CachedImage = observer(function CachedImage({
   );
 
   useEffect(() => {
-    if (!src) return;
+    // No picture any more (a photo removed): the placeholder, not the previous picture.
+    if (!src) {
+      setData(null);
+      return;
+    }
     if (noCache) {
       setData(src);
       return;
@@ -80,7 +84,10 @@ export const CachedImage = observer(function CachedImage({
       style={{ ...style, backgroundImage: background }}
       data-loaded={data ? 'true' : 'false'}
     >
-      {!data && <div className="skeleton-block skeleton-effect-blink cached-image-skeleton" />}
+      {/* It blinks while a picture is on its way, and rests when there is none to wait for. */}
+      {!data && (
+        <div className={`skeleton-block cached-image-skeleton${src ? ' skeleton-effect-blink' : ''}`} />
+      )}
       {children}
     </div>
   );
