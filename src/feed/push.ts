@@ -65,8 +65,9 @@ export function reminderDue(stored: string | null, nowMs: number): boolean {
   return !Number.isFinite(until) || nowMs / 1000 > until;
 }
 
-// Applied to the raw text, markup included: an address inside an attribute runs to the next white space.
-const LINK = /https?:\/\/[^\s/$.?#].[^\s]*/g;
+// Applied to the raw text, markup included. An address also ends at a quote or an angle bracket, so one
+// inside an attribute stops where the attribute does (not at the next white space, inside the markup).
+const LINK = /https?:\/\/[^\s/$.?#"'<>][^"'<>\r\n\u2028\u2029][^\s"'<>]*/g;
 
 export const messageLinks = (message: string | null | undefined): string[] =>
   message ? (message.match(LINK) ?? []) : [];
