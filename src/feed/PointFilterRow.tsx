@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { ALL_POINTS, namedPointIds } from './feedGroups';
@@ -11,12 +10,13 @@ interface Props {
   onSelect: (id: string) => void;
 }
 
-/** Tiles of the points the offers name; worked out once, when the row is first drawn. */
+/**
+ * Tiles of the points the offers name. Worked out again whenever the lists change (a pull to refresh
+ * that brought other offers), so that a point no offer names any more loses its tile.
+ */
 export const PointFilterRow = observer(function PointFilterRow({ selected, onSelect }: Props) {
   const { feedStore, pointsStore, appStore } = useStores();
-  const [points] = useState(() =>
-    pointsStore.getPointsByIds(namedPointIds(feedStore.feedTop, feedStore.feedLow)),
-  );
+  const points = pointsStore.getPointsByIds(namedPointIds(feedStore.feedTop, feedStore.feedLow));
   if (points.length === 0) return null;
   const tile = (id: string, picture: string | null | undefined, caption: string | null | undefined) => (
     <button
