@@ -192,6 +192,14 @@ function str(v: unknown, where: string, fallback?: string): string {
   return v;
 }
 
+/** A latitude (to ±90) or longitude (to ±180); absent is unknown, out of range is refused. */
+function coordinate(v: unknown, where: string, limit: number): number | null {
+  if (v === undefined || v === null) return null;
+  const n = num(v, where);
+  if (Math.abs(n) > limit) fail(where, `expected a number from -${limit} to ${limit}`);
+  return n;
+}
+
 function num(v: unknown, where: string, fallback?: number): number {
   if (v === undefined || v === null) {
     if (fallback !== undefined) return fallback;
@@ -429,8 +437,8 @@ function parseBrand(raw: Json, ctx: SeedContext) {
       cover: image(point.cover, `${w}.cover`, ctx),
       address: {
         address: str(address.address, `${w}.address.address`, ''),
-        lat: address.lat === undefined || address.lat === null ? null : num(address.lat, `${w}.address.lat`),
-        lng: address.lng === undefined || address.lng === null ? null : num(address.lng, `${w}.address.lng`),
+        lat: coordinate(address.lat, `${w}.address.lat`, 90),
+        lng: coordinate(address.lng, `${w}.address.lng`, 180),
       },
       phone: str(point.phone, `${w}.phone`, ''),
       email: str(point.email, `${w}.email`, ''),

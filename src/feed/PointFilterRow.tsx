@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { PIN_FALLBACK } from '../places/pin';
 import { ALL_POINTS, namedPointIds } from './feedGroups';
 
 const ALL_CAPTION = 'Все новости и акции';
@@ -34,7 +35,7 @@ export const PointFilterRow = observer(function PointFilterRow({ selected, onSel
   );
   return (
     <div className="point-filter-row">
-      {tile(ALL_POINTS, appStore.config.pin?.url, ALL_CAPTION)}
+      {tile(ALL_POINTS, appStore.config.pin?.url || PIN_FALLBACK, ALL_CAPTION)}
       {points.map((p) => p._id && tile(p._id, p.cover?.url, p.title))}
     </div>
   );

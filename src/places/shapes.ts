@@ -1,15 +1,5 @@
 import * as v from 'valibot';
-import {
-  anything,
-  id,
-  maybe,
-  maybeListOf,
-  num,
-  record,
-  text,
-  type Shape,
-  itemsOf,
-} from '../core/api/shape';
+import { anything, id, maybe, maybeListOf, num, record, text, type Shape, itemsOf } from '../core/api/shape';
 import { imageFileShape } from '../core/app/shapes';
 import type { Point } from './types';
 

@@ -1,16 +1,5 @@
 // Shapes of the configuration records as the app keeps them.
-import {
-  anything,
-  flag,
-  id,
-  maybe,
-  maybeListOf,
-  num,
-  record,
-  text,
-  type Shape,
-  itemsOf,
-} from '../api/shape';
+import { anything, flag, id, maybe, maybeListOf, num, record, text, type Shape, itemsOf } from '../api/shape';
 import * as v from 'valibot';
 import type { CardGradient, City, Config, ImageFile, ImageRef, Level, WayLevel } from './types';
 

@@ -19,13 +19,15 @@ const shownImages = new Map<string, string>();
 /** A box whose background is an image kept by the device's image cache. */
 export const CachedImage = observer(function CachedImage({
   src,
-  noCache = false,
+  noCache: noCacheAsked = false,
   blur = false,
   style,
   className = '',
   children,
 }: CachedImageProps) {
   const { native } = useStores().deps;
+  // A picture written into its address has nothing to download or keep.
+  const noCache = noCacheAsked || Boolean(src?.startsWith('data:'));
   const [data, setData] = useState<string | null>(
     src ? (noCache ? src : (shownImages.get(src) ?? null)) : null,
   );
