@@ -52,6 +52,9 @@ test.describe('profile page', () => {
     await expect(page.locator('.profile-city-chip')).toHaveText('Москва');
     // Анна has an unread answer from support.
     await expect(page.locator('.profile-support .badge')).toHaveText(/^[1-9]\d*$/);
+    // A plain browser offers no account to link: neither rows nor the hint about them.
+    await expect(page.locator('.profile-socials')).toHaveCount(0);
+    await expect(page.locator('.profile-social-hint')).toHaveCount(0);
 
     const profileCalls = sent.filter((n) => n === 'profile').length;
     await page.evaluate(() => {
@@ -74,6 +77,7 @@ test.describe('profile page', () => {
   for (const [what, answer, alert] of [
     ['the platform\u2019s text', undefined, 'Ваш аккаунт и все его данные удалены'],
     ['an empty text', '', null],
+    ['markup', '<img src=x onerror="window.__ran=1">удалён', '<img src=x onerror="window.__ran=1">удалён'],
   ] as const) {
     test(`deletion answered with ${what} ${alert ? 'shows it' : 'shows no alert'}`, async ({ page, app }) => {
       if (answer !== undefined) {
@@ -97,6 +101,9 @@ test.describe('profile page', () => {
       await deleted;
       if (alert) {
         await expect(page.locator(`${DIALOG} .dialog-text`)).toHaveText(alert);
+        // Platform text is shown as text, never run as markup.
+        await expect(page.locator(`${DIALOG} .dialog-text img`)).toHaveCount(0);
+        expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
       } else {
         await expect(page.locator('.dialog')).toHaveCount(0);
       }
@@ -158,6 +165,7 @@ test.describe('linked accounts on the phone', () => {
     await openProfile(page);
     await expect(toggleOf(page, 'vk')).toBeChecked();
     await expect(toggleOf(page, 'google')).not.toBeChecked();
+    await expect(page.locator('.profile-social-hint')).toBeVisible();
 
     await page.locator('.profile-social-google .item-title').click();
     await page.locator(`${DIALOG} .dialog-button`, { hasText: 'Подключить' }).click();
