@@ -119,12 +119,20 @@ test.describe('sign-out on the phone', () => {
   test('sign-out empties both stores and starts afresh at "/"', async ({ page, app }) => {
     await app.signIn(ANNA);
     await openProfile(page);
+    const cached = () =>
+      page.evaluate(async () => (await (await caches.open('vellary-images-v1')).keys()).map((r) => r.url));
+    await expect.poll(async () => (await cached()).length).toBeGreaterThan(0);
+    const fetchedSince: string[] = [];
+    page.on('request', (r) => fetchedSince.push(r.url()));
     await keepStoresAtExit(page);
     await page.locator('.profile-sign-out').click();
     await expect(page.locator(`${DIALOG} .dialog-title`)).toHaveText('Выход');
     await page.locator(`${DIALOG} .dialog-button`).last().click();
     await app.waitForRoute('/onboarding');
     expect(await storesAtExit(page)).toEqual({ local: {}, secure: [] });
+    // The next person on the phone sees none of the previous customer's pictures: all that is kept
+    // now was fetched again by the new run.
+    expect((await cached()).filter((url) => !fetchedSince.includes(url))).toEqual([]);
     expect(await app.historyLength()).toBe(1);
   });
 });

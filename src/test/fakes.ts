@@ -97,7 +97,7 @@ export function fakeNative(
       getId: rec('device', 'getId', 'device-1'),
       timezone: () => 'Europe/Moscow',
     },
-    imageCache: { get: async () => null, download: async (url) => url },
+    imageCache: { get: async () => null, download: async (url) => url, clear: rec('imageCache', 'clear') },
     brightness: { available: isNative, get: rec('brightness', 'get', 0.3), set: rec('brightness', 'set') },
     tracking: { request: rec('tracking', 'request') },
     apple: { available: isNative, authorize: rec('apple', 'authorize', null) },

@@ -95,6 +95,8 @@ export interface ImageCacheService {
   get(url: string): Promise<string | null>;
   /** Downloads and keeps the image; resolves with its data. */
   download(url: string): Promise<string>;
+  /** Forgets every kept image: the next person on the device must not see the last one's photos. */
+  clear(): Promise<void>;
 }
 
 export interface BrightnessService {
