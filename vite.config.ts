@@ -20,7 +20,8 @@ export default defineConfig({
       // The platform serves the manifest in the brand's name and colours; public/ holds a neutral one.
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // The map's worker is a module of its own (.mjs): without it the map would not draw offline.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2}'],
         globIgnores: ['**/manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
