@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeDeps } from '../../test/fakes';
 import { loadStoredThenFresh } from './loadStored';
-import { id, itemsOf, record, text, type Shape } from './shape';
+import * as v from 'valibot';
+import { id, itemsOf, num, record, text, type Shape } from './shape';
 
 interface City {
   _id?: string;
@@ -59,5 +60,17 @@ describe('stored copy first, fresh answer second', () => {
     expect(applied.at(-1)).toEqual(['fresh', expected]);
     expect(failed).toBe(0);
     expect(kept).toEqual(expected);
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    [1250, true],
+    [-0.5, true],
+    [1e300, false],
+    [-1e300, false],
+    [Number.MAX_SAFE_INTEGER, true],
+  ])('%s is a readable amount: %s', (n, readable) => {
+    expect(v.is(num, n)).toBe(readable);
   });
 });

@@ -6,7 +6,10 @@ import * as v from 'valibot';
 export type Shape<T> = v.GenericSchema<unknown, T>;
 
 export const text = v.nullish(v.string());
-export const num = v.nullish(v.number());
+// Beyond the safe integers no amount, price or time means anything; such a member spoils its record.
+export const num = v.nullish(
+  v.pipe(v.number(), v.minValue(-Number.MAX_SAFE_INTEGER), v.maxValue(Number.MAX_SAFE_INTEGER)),
+);
 export const flag = v.nullish(v.boolean());
 export const id = v.optional(v.string());
 export const anything = v.optional(v.unknown());
