@@ -24,6 +24,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2}'],
         globIgnores: ['**/manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A classic script: the plugin's module build sets an option that this Vite deprecates.
+        rollupFormat: 'iife',
       },
     }),
     cspMeta(),
