@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { BrandFileError } from './brand.js';
+import { BrandFileError } from './brandCheck.js';
 import { DEMO_BRAND } from './settings.js';
 import { testPlatform } from './testing.js';
 

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Brand } from './brand.js';
+import type { Brand } from './brandDocs.js';
 import type { DB } from './db.js';
 import { unauthenticated, userError } from './errors.js';
 import { hashSecret, newId, newToken, nowSeconds, randomCode, randomDigits } from './ids.js';
