@@ -4,27 +4,11 @@ import { logError } from '../api/log';
 import { liftedOn, readableOn, type Rgb } from './contrast';
 import { LocalKey } from '../api/keys';
 import { parseStored } from '../api/stored';
-import type { ThemeTarget } from './deps';
+import type { DialogOptions, ThemeTarget, ToastOptions, UiFacade } from './uiTypes';
 import type { StartLook } from './types';
 import { DEFAULT_PRIMARY_STYLES } from './themeStyles.generated';
 
-/** What stores may ask of the screen, so that a test can hand them a fake. */
-export interface UiFacade {
-  showNotice(text?: string, subtitle?: string): void;
-  showPreloader(): void;
-  hidePreloader(): void;
-  navigate(path: string, options?: Router.RouteOptions & { props?: Record<string, unknown> }): void;
-  goBack(options?: Router.RouteOptions): void;
-  /** Shows a tab of the main tabs page by its id, as tapping its link would. */
-  showTab(tabId: string): void;
-  toast(text: string, options: ToastOptions): void;
-  /** The URL of the current view's route; empty before the framework is ready. */
-  currentRoute(): string;
-  /** A dialog with stacked buttons; any button closes it, and it is destroyed once closed. */
-  dialog(options: DialogOptions): void;
-  /** A message with one button that closes it, under the app's name. */
-  alert(text: string): void;
-}
+export type { DialogOptions, ThemeTarget, ToastOptions, UiFacade } from './uiTypes';
 
 /**
  * The framework writes the texts of its notices, toasts and dialogs as HTML. Every text given to them
@@ -32,21 +16,6 @@ export interface UiFacade {
  */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export interface DialogOptions {
-  title: string;
-  text: string;
-  buttons: { text: string; bold?: boolean; onClick?: () => void }[];
-}
-
-export interface ToastOptions {
-  position: 'top' | 'center' | 'bottom';
-  cssClass?: string;
-  closeTimeout?: number;
-  /** A button that closes the toast, then runs `onCloseButton`. */
-  closeButtonText?: string;
-  onCloseButton?: () => void;
 }
 
 type F7 = Framework7;

@@ -1,6 +1,6 @@
 // New versions of the app's screens: the live updater in a shell, the service worker in a browser,
 // a scripted phone in tests. Each kind reports the same five events.
-import type { Unsubscribe } from './types';
+import type { Unsubscribe } from './unsubscribe';
 
 export type LiveUpdateEvent =
   'progress' | 'updateAvailable' | 'downloadFailed' | 'updateFailed' | 'downloadComplete';

@@ -16,11 +16,12 @@ import type { MapChooserService } from './mapChooser';
 export type { ChoiceDialog, MapChooserService, MapPlace } from './mapChooser';
 import type { LiveUpdateService } from './liveUpdate';
 import type { PushService } from './push';
+import type { Unsubscribe } from './unsubscribe';
+
+export type { Unsubscribe } from './unsubscribe';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
-
-export type Unsubscribe = () => void;
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
