@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deferColours } from './scripts/deferColours';
-import { precompress } from './scripts/precompress';
-import { preloadApp } from './scripts/preloadApp';
-import { pageProbe } from './scripts/pageProbe';
+import { cspMeta } from './scripts/cspMeta.js';
+import { deferColours } from './scripts/deferColours.js';
+import { precompress } from './scripts/precompress.js';
+import { preloadApp } from './scripts/preloadApp.js';
+import { pageProbe } from './scripts/pageProbe.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 
@@ -22,11 +23,15 @@ export default defineConfig({
       // The platform serves the manifest in the brand's name and colours; public/ holds a neutral one.
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // The map's worker is a module of its own (.mjs): without it the map would not draw offline.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2}'],
         globIgnores: ['**/manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A classic script: the plugin's module build sets an option that this Vite deprecates.
+        rollupFormat: 'iife',
       },
     }),
+    cspMeta(),
     precompress(),
   ],
   build: {

@@ -94,9 +94,36 @@ test.describe('platform down', () => {
     await app.open();
     // After the first failed try the start page says why it waits.
     await expect(page.locator('.start-offline')).toHaveText('Проблемы с интернет соединением...');
+    // Not under the entry page's cover, which waits for the brand's colours that cannot come.
+    await expect(page.locator('#start-page')).toHaveCount(0);
     await expect.poll(() => attempts, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
     expect(await app.route()).toBe('/');
     failing = false;
+    await app.waitForRoute('/onboarding');
+  });
+
+  test('a piece of the app lost with the connection: the offline state, and the app again once it is back', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await app.waitForRoute('/onboarding');
+    await page.evaluate(() => ((window as unknown as { __run: number }).__run = 1));
+    await page.context().setOffline(true);
+    // What a lazily loaded screen or its styles meet when the network is gone.
+    await page.evaluate(() => {
+      void import(/* @vite-ignore */ `${location.origin}/assets/lost-${Date.now()}.js`);
+    });
+    const guard = page.locator('.error-guard');
+    await expect(guard).toContainText('Проблемы с интернет соединением...');
+    // No reload while the page could not come back: the same run still shows the offline state.
+    await page.waitForTimeout(6000);
+    expect(await page.evaluate(() => (window as unknown as { __run?: number }).__run)).toBe(1);
+    await expect(guard).toContainText('Проблемы с интернет соединением...');
+    await page.context().setOffline(false);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __run?: number }).__run))
+      .toBeUndefined();
     await app.waitForRoute('/onboarding');
   });
 
@@ -295,4 +322,21 @@ test('an uncaught error shows the busy indicator and reloads the app a second la
     )
     .toBe(false);
   await app.waitForRoute('/onboarding');
+});
+
+test.describe('main tabs', () => {
+  test('a tab left before the idle moment keeps its page', async ({ page, app }) => {
+    // No idle moment comes: only showing a tab draws it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await app.signIn('+79990000001');
+    await page.locator('.tab-link-main-tab-4').click();
+    const profile = page.locator('#main-tab-4 .profile-page');
+    await expect(profile).toBeVisible();
+    await profile.evaluate((el) => el.setAttribute('data-drawn-once', '1'));
+    await page.locator('.tab-link-main-tab-0').click();
+    await page.locator('.tab-link-main-tab-4').click();
+    await expect(page.locator('#main-tab-4 [data-drawn-once="1"]')).toHaveCount(1);
+  });
 });

@@ -79,6 +79,13 @@ test('the app page carries its content policy and breaks none of it', async ({ p
   expect(policy).toContain("frame-ancestors 'self'");
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain(`frame-src ${platform.passportUrl}`);
+  // The shells get no header: the page carries the same policy itself.
+  const own = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(own).toBe(
+    policy
+      .replace("; frame-ancestors 'self'", '')
+      .replace(`frame-src ${platform.passportUrl}`, 'frame-src http: https:'),
+  );
   await app.signIn('+79990000001');
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(

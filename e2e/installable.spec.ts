@@ -61,6 +61,14 @@ test.describe('installable web app', () => {
     await app.signIn(ANNA);
     await expect(card(page)).toContainText(/1\s?250/);
     await appStored(page);
+    // The map's worker is kept with the rest, so the map draws offline too.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      return urls;
+    });
+    expect(kept.some((url) => /maplibre-gl-worker-[\w-]+\.mjs/.test(url))).toBe(true);
     await context.setOffline(true);
     await page.reload();
     await app.waitForRoute('/main');
@@ -68,7 +76,7 @@ test.describe('installable web app', () => {
     await expect(page.locator('.home-name')).toHaveText('Анна');
   });
 
-  test('fetches a new version in the background, tells of it, and serves it at the next start', async ({
+  test('fetches a new version in the background, tells of it, and a reload brings it', async ({
     page,
     context,
     app,
@@ -96,17 +104,17 @@ test.describe('installable web app', () => {
     await expect(page.locator('.update-banner')).toContainText('Обновление установлено!');
     await expect(page.locator('.update-banner')).toContainText('Перезапустите приложение');
 
-    // The app is closed and opened again, once the stored version has taken over from the closed one.
+    // The restart the banner asks for: a reload of this very window brings the new version.
     const workerState = (w: Worker) =>
       w.evaluate(() => (self as unknown as ServiceWorkerGlobalScope).serviceWorker.state).catch(() => 'gone');
-    let waiting: Worker | undefined;
-    for (const w of context.serviceWorkers()) if ((await workerState(w)) === 'installed') waiting = w;
-    expect(waiting).toBeDefined();
-    await page.close();
-    await expect.poll(() => workerState(waiting!)).toBe('activated');
-    const next = await context.newPage();
-    await next.goto(platform.url);
-    expect(await build(next)).toBe('2');
-    await expect(next.locator('.loyalty-card')).toContainText(/1\s?250/);
+    await expect
+      .poll(async () => Promise.all(context.serviceWorkers().map(workerState)))
+      .not.toContain('installed');
+    await page.reload();
+    await app.waitForRoute('/main');
+    expect(await build(page)).toBe('2');
+    await expect(card(page)).toContainText(/1\s?250/);
+    await page.reload();
+    expect(await build(page)).toBe('2');
   });
 });

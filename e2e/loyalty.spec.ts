@@ -176,6 +176,41 @@ test.describe('purchase code in the browser', () => {
     await expect(sheet(page)).not.toHaveClass(/modal-in/);
   });
 
+  test('the platform unreachable at the till: the sheet says so, and the code comes once the network is back', async ({
+    page,
+    app,
+  }) => {
+    await app.signIn(ANNA);
+    await expect(card(page).locator('.loyalty-card-balance')).toBeVisible();
+    await page.context().setOffline(true);
+    await card(page).click();
+    const trouble = sheet(page).locator('.purchase-code-trouble');
+    await expect(trouble).toContainText('Нет подключения к интернету');
+    await expect(trouble.getByText('Повторить')).toBeVisible();
+    await page.context().setOffline(false);
+    await expect(sheet(page).locator('.purchase-code-countdown')).toHaveText('04:59');
+    await expect(trouble).toHaveCount(0);
+    expect(await sheet(page).locator('.purchase-code-digits').innerText()).toMatch(/^\d{3} \d{3}$/);
+  });
+
+  test('a platform error: "Повторить" asks again and the code shows', async ({ page, app }) => {
+    let refuse = true;
+    await page.route('**/graph/v2', async (route) =>
+      refuse && route.request().postData()?.includes('query code')
+        ? route.fulfill({
+            json: { errors: [{ message: 'x', extensions: { type: 'INTERNAL', message: 'Сбой' } }] },
+          })
+        : route.continue(),
+    );
+    await app.signIn(ANNA);
+    await card(page).click();
+    const trouble = sheet(page).locator('.purchase-code-trouble');
+    await expect(trouble).toContainText('Не удалось получить код');
+    refuse = false;
+    await trouble.getByText('Повторить').click();
+    await expect(sheet(page).locator('.purchase-code-countdown')).toHaveText('04:59');
+  });
+
   test('a tap before the profile has loaded opens nothing', async ({ page, app }) => {
     // The profile never answers; nothing is stored yet either.
     await page.route('**/graph/v2', async (route) =>

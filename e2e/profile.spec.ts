@@ -52,6 +52,9 @@ test.describe('profile page', () => {
     await expect(page.locator('.profile-city-chip')).toHaveText('Москва');
     // Анна has an unread answer from support.
     await expect(page.locator('.profile-support .badge')).toHaveText(/^[1-9]\d*$/);
+    // A plain browser offers no account to link: neither rows nor the hint about them.
+    await expect(page.locator('.profile-socials')).toHaveCount(0);
+    await expect(page.locator('.profile-social-hint')).toHaveCount(0);
 
     const profileCalls = sent.filter((n) => n === 'profile').length;
     await page.evaluate(() => {
@@ -74,6 +77,7 @@ test.describe('profile page', () => {
   for (const [what, answer, alert] of [
     ['the platform\u2019s text', undefined, 'Ваш аккаунт и все его данные удалены'],
     ['an empty text', '', null],
+    ['markup', '<img src=x onerror="window.__ran=1">удалён', '<img src=x onerror="window.__ran=1">удалён'],
   ] as const) {
     test(`deletion answered with ${what} ${alert ? 'shows it' : 'shows no alert'}`, async ({ page, app }) => {
       if (answer !== undefined) {
@@ -97,6 +101,9 @@ test.describe('profile page', () => {
       await deleted;
       if (alert) {
         await expect(page.locator(`${DIALOG} .dialog-text`)).toHaveText(alert);
+        // Platform text is shown as text, never run as markup.
+        await expect(page.locator(`${DIALOG} .dialog-text img`)).toHaveCount(0);
+        expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
       } else {
         await expect(page.locator('.dialog')).toHaveCount(0);
       }
@@ -112,12 +119,20 @@ test.describe('sign-out on the phone', () => {
   test('sign-out empties both stores and starts afresh at "/"', async ({ page, app }) => {
     await app.signIn(ANNA);
     await openProfile(page);
+    const cached = () =>
+      page.evaluate(async () => (await (await caches.open('vellary-images-v1')).keys()).map((r) => r.url));
+    await expect.poll(async () => (await cached()).length).toBeGreaterThan(0);
+    const fetchedSince: string[] = [];
+    page.on('request', (r) => fetchedSince.push(r.url()));
     await keepStoresAtExit(page);
     await page.locator('.profile-sign-out').click();
     await expect(page.locator(`${DIALOG} .dialog-title`)).toHaveText('Выход');
     await page.locator(`${DIALOG} .dialog-button`).last().click();
     await app.waitForRoute('/onboarding');
     expect(await storesAtExit(page)).toEqual({ local: {}, secure: [] });
+    // The next person on the phone sees none of the previous customer's pictures: all that is kept
+    // now was fetched again by the new run.
+    expect((await cached()).filter((url) => !fetchedSince.includes(url))).toEqual([]);
     expect(await app.historyLength()).toBe(1);
   });
 });
@@ -158,6 +173,7 @@ test.describe('linked accounts on the phone', () => {
     await openProfile(page);
     await expect(toggleOf(page, 'vk')).toBeChecked();
     await expect(toggleOf(page, 'google')).not.toBeChecked();
+    await expect(page.locator('.profile-social-hint')).toBeVisible();
 
     await page.locator('.profile-social-google .item-title').click();
     await page.locator(`${DIALOG} .dialog-button`, { hasText: 'Подключить' }).click();

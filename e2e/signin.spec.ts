@@ -136,6 +136,27 @@ test.describe('phone sign-in in a browser', () => {
     expect(await app.route()).toBe('/main');
   });
 
+  test('the popup is gone once the main tabs come, however long its closing animation', async ({
+    page,
+    app,
+  }) => {
+    await openLogin(page, app);
+    await openPopup(page);
+    // The closing animation outlasts the sign-in, as it sometimes does on a slow phone.
+    await page.addStyleTag({
+      content:
+        '.signin-popup.modal-out { animation-duration: 60s !important; transition-duration: 60s !important; }',
+    });
+    const passport = page.frameLocator(FRAME);
+    await passport.getByLabel('Номер телефона').fill('+79990000124');
+    await passport.getByRole('button', { name: 'Получить код' }).click();
+    await expect(passport.locator('#demo-code')).toHaveText(/^\d+$/);
+    await passport.getByLabel('Код').fill((await passport.locator('#demo-code').textContent()) ?? '');
+    await passport.getByRole('button', { name: 'Войти' }).click();
+    await app.waitForRoute('/main');
+    await expect(page.locator('.signin-popup')).toHaveCount(0);
+  });
+
   test('messages: other origins and empty data are ignored, then only the first token is taken', async ({
     page,
     app,

@@ -156,7 +156,13 @@ test.describe('a conversation on the phone', () => {
         : route.continue(),
     );
     await input.fill('Чек во вложении');
+    // Waiting for the failure itself: the bar takes no second send while the first is on its way, and
+    // the preloader may not have shown yet when the check for its absence runs.
+    const failed = page.waitForEvent('requestfailed', (r) =>
+      Boolean(r.postData()?.includes('mutation supportTicketsMessage(')),
+    );
     await sendButton.click();
+    await failed;
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(input).toHaveValue('Чек во вложении');
     await expect(currentPage(page).locator('.messagebar-attachment')).toHaveCount(1);

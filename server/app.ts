@@ -33,7 +33,9 @@ import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from
 import { appFiles } from './static.js';
 import { handleUpload, IMAGE_MIME, sweepUploads } from './upload.js';
 
-const SWEEP_EVERY_MS = 3600_000;
+const SWEEP_EVERY_MS = 600_000;
+// The key under which uploads from every address are counted together.
+const ALL_ADDRESSES = '*';
 
 export const GRAPH_PATH = '/graph/v2';
 export const UPLOAD_PATH = '/file/image/upload';
@@ -145,7 +147,7 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
   async function route(request: Request, url: URL, address: string): Promise<Response> {
     const path = url.pathname;
     if (path === UPLOAD_PATH) {
-      if (!deps.limiters.upload.take(address))
+      if (!deps.limiters.upload.take(address) || !deps.limiters.uploadTotal.take(ALL_ADDRESSES))
         return Response.json(
           { error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' },
           { status: 429 },
@@ -154,6 +156,7 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
         db: deps.db,
         dataDir: deps.dataDir,
         maxImageBytes: deps.limits.imageBytes,
+        maxImagePixels: deps.limits.imagePixels,
         baseUrl,
       });
     }
@@ -290,6 +293,7 @@ export function createPlatform(opts: CreateOptions): Platform {
       signIn: new RateLimiter(db, 'signIn', limits.signInPerWindow, limits.windowMs),
       promo: new RateLimiter(db, 'promo', limits.promoPerWindow, limits.windowMs),
       upload: new RateLimiter(db, 'upload', limits.uploadsPerWindow, limits.windowMs),
+      uploadTotal: new RateLimiter(db, 'uploadTotal', limits.uploadsTotalPerWindow, limits.windowMs),
     },
     supportReplyDelayMs: opts.supportReplyDelayMs ?? 2000,
     publicUrl: opts.publicUrl?.replace(/\/$/, ''),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { BrandFileError } from './brand.js';
+import { BrandFileError } from './brandCheck.js';
 import { DEMO_BRAND } from './settings.js';
 import { testPlatform } from './testing.js';
 
@@ -22,6 +22,8 @@ describe('brand file', () => {
     ['a colour the app cannot read', (b: Brand) => (b.config.color = 'brown'), 'config.color'],
     ['a hexadecimal colour of five digits', (b: Brand) => (b.config.color = '#12345'), 'config.color'],
     ['a flag given as text', (b: Brand) => (b.config.hideMap = 'yes'), 'config.hideMap'],
+    ['a latitude beyond the pole', (b: Brand) => (b.points[0].address.lat = 95.5), 'points[0].address.lat'],
+    ['a longitude past 180', (b: Brand) => (b.points[0].address.lng = -181), 'points[0].address.lng'],
     ['a point in an unknown city', (b: Brand) => (b.points[0].city = 'city-x'), 'points[0].city'],
     ['a feed item naming an unknown point', (b: Brand) => (b.feed[0].points = ['pt-x']), 'feed[0].points[0]'],
     ['two default levels', (b: Brand) => (b.levels[1].default = true), 'levels'],

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Brand } from './brand.js';
+import type { Brand } from './brandDocs.js';
 import type { DB } from './db.js';
 import { unauthenticated, userError } from './errors.js';
 import { hashSecret, newId, newToken, nowSeconds, randomCode, randomDigits } from './ids.js';
@@ -33,7 +33,7 @@ export interface Deps {
   brand: Brand;
   dataDir: string;
   limits: Limits;
-  limiters: { signIn: RateLimiter; promo: RateLimiter; upload: RateLimiter };
+  limiters: { signIn: RateLimiter; promo: RateLimiter; upload: RateLimiter; uploadTotal: RateLimiter };
   supportReplyDelayMs: number;
   publicUrl?: string;
   /** Demo sign-in: broker keys and Apple tokens of the documented forms, codes shown on the page. */
@@ -49,6 +49,12 @@ export interface Ctx {
   customer(): CustomerRow;
   maybeCustomer(): CustomerRow | null;
   limit(kind: 'signIn' | 'promo'): void;
+  /**
+   * A check-then-write for the signed-in customer: one IMMEDIATE transaction, with the customer
+   * read again inside it, so neither an earlier field of this request nor another process's write
+   * can leave the check looking at stale rows. A customer gone meanwhile answers UNAUTHENTICATED.
+   */
+  write<T>(fn: (me: CustomerRow) => T): T;
 }
 
 const SESSION_TTL = 180 * 86400;
@@ -81,6 +87,10 @@ export function makeContext(deps: Deps, request: Request, clientAddress: string)
     }
     return resolved;
   };
+  const stillSignedIn = () => {
+    resolved = undefined;
+    return maybeCustomer() !== null;
+  };
   return {
     deps,
     base: deps.publicUrl ?? new URL(request.url).origin,
@@ -91,11 +101,38 @@ export function makeContext(deps: Deps, request: Request, clientAddress: string)
       if (!c) throw unauthenticated();
       return c;
     },
+    write(fn) {
+      try {
+        return deps.db
+          .transaction(() => {
+            resolved = undefined;
+            const me = maybeCustomer();
+            if (!me) throw unauthenticated();
+            return fn(me);
+          })
+          .immediate();
+      } catch (e) {
+        // A row of the customer's vanished between the read and the write (deleted in another process).
+        if (isForeignKeyFailure(e) && !stillSignedIn()) throw unauthenticated();
+        throw e;
+      } finally {
+        resolved = undefined;
+      }
+    },
     limit(kind) {
       if (!deps.limiters[kind].take(clientAddress))
         throw userError('RATE_LIMITED', 'Слишком много попыток. Подождите минуту и попробуйте снова');
     },
   };
+}
+
+export function isForeignKeyFailure(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+export function isUniqueFailure(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /** Re-reads the customer after a change within the same request. */

@@ -275,7 +275,7 @@ export async function fuzzPlatform(opts: { seed: number; runs: number }): Promis
   const schema = buildSchema(readFileSync(SCHEMA_FILE, 'utf8'));
   // Rate limits would turn most of a long run into RATE_LIMITED answers; they have tests of their own.
   const platform = testPlatform({
-    limits: { signInPerWindow: 1e9, promoPerWindow: 1e9, uploadsPerWindow: 1e9 },
+    limits: { signInPerWindow: 1e9, promoPerWindow: 1e9, uploadsPerWindow: 1e9, uploadsTotalPerWindow: 1e9 },
   });
   const token = await platform.signIn(ANNA);
   const errors: string[] = [];

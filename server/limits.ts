@@ -17,6 +17,8 @@ export interface Limits {
   graphBodyBytes: number;
   /** Bytes of an uploaded image (decoded). */
   imageBytes: number;
+  /** Pixels of an uploaded image, read from its header before anything decodes it. */
+  imagePixels: number;
   /** Nesting of selections below the root field (the root field is level 1). */
   queryDepth: number;
   aliases: number;
@@ -30,6 +32,8 @@ export interface Limits {
   signInPerWindow: number;
   promoPerWindow: number;
   uploadsPerWindow: number;
+  /** Uploads per window from all addresses together: the route needs no key or token. */
+  uploadsTotalPerWindow: number;
   /** Phone-code requests and checks of the passport page. */
   passportPerWindow: number;
   windowMs: number;
@@ -38,6 +42,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   graphBodyBytes: 64 * 1024,
   imageBytes: 10 * 1024 * 1024,
+  imagePixels: 40_000_000,
   queryDepth: 10,
   aliases: 20,
   tokens: 2000,
@@ -45,7 +50,8 @@ export const DEFAULT_LIMITS: Limits = {
   fragments: 50,
   signInPerWindow: 30,
   promoPerWindow: 20,
-  uploadsPerWindow: 60,
+  uploadsPerWindow: 30,
+  uploadsTotalPerWindow: 300,
   passportPerWindow: 30,
   windowMs: 60_000,
 };

@@ -1,5 +1,5 @@
 // The web app manifest in the brand's name and colours, so the installed app looks like the brand's.
-import type { ConfigDoc } from './brand.js';
+import type { ConfigDoc } from './brandDocs.js';
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 512];
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;

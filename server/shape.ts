@@ -1,4 +1,4 @@
-import type { LevelDoc, PointDoc, ProductDoc, StoredImage, WorktimeDoc } from './brand.js';
+import type { LevelDoc, PointDoc, ProductDoc, StoredImage, WorktimeDoc } from './brandDocs.js';
 import { absolute, type Ctx, type CustomerRow } from './context.js';
 
 export function imageOut(ctx: Ctx, img: StoredImage | null | undefined) {

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import sirv from 'sirv';
+import { appPageCsp, inlineScriptHashes } from './csp.js';
 
 /** Paths the platform answers itself (the manifest carries the brand); everything else under GET is the built app. */
 const PLATFORM_PATHS = /^\/(graph|file|media|tiles|7\.x|health)(\/|$)|^\/manifest\.webmanifest$/;
@@ -41,37 +41,6 @@ function staleCopies(root: string): Set<string> {
     }
   }
   return stale;
-}
-
-/** Hashes of the entry page's inline scripts, the only inline code the page may run. */
-function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1]!)
-    .filter((code) => code.trim())
-    .map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-}
-
-/**
- * What the app page needs and nothing more: its own code and styles (the framework writes inline
- * styles), platform answers, images and map tiles over HTTPS as a brand may host them elsewhere, the
- * map's workers, the passport page in a frame, and no framing by other sites.
- */
-export function appPageCsp(opts: { passportOrigins: string[]; scriptHashes?: string[] }): string {
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...(opts.scriptHashes ?? [])].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' https:",
-    "worker-src 'self' blob:",
-    `frame-src ${opts.passportOrigins.join(' ') || "'none'"}`,
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'self'",
-  ].join('; ');
 }
 
 /** The passport page's origin as the app derives it by default: the page's host, the passport port. */

@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sweepUploads } from './upload.js';
+import sharp from 'sharp';
+import { imageSize, sniffImage, sweepUploads } from './upload.js';
 import { ANNA, BORIS, testPlatform, type TestPlatform } from './testing.js';
 
 let platform: TestPlatform;
@@ -12,6 +13,14 @@ function png(): Buffer {
   const img = new PNG({ width: 2, height: 2 });
   img.data.fill(200);
   return PNG.sync.write(img);
+}
+
+/** The same PNG with another size in its header; nothing here decodes the pixels. */
+function declaring(bytes: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(bytes);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  return out;
 }
 
 const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
@@ -70,6 +79,12 @@ describe('image upload', () => {
     ],
     ['text declared as PNG', JSON.stringify({ file: dataUrl(Buffer.from('hello'), 'image/png') }), 415],
     [
+      'a PNG declaring 30000 × 30000 pixels (a decompression bomb)',
+      JSON.stringify({ file: dataUrl(declaring(png(), 30000, 30000)) }),
+      413,
+    ],
+    ['a PNG cut inside its header', JSON.stringify({ file: dataUrl(png().subarray(0, 20)) }), 415],
+    [
       'an image over the limit',
       JSON.stringify({ file: dataUrl(Buffer.concat([png(), Buffer.alloc(2000)])) }),
       413,
@@ -91,6 +106,32 @@ describe('image upload', () => {
     expect(
       (await upload(JSON.stringify({ file: dataUrl(Buffer.concat([base, Buffer.alloc(11)])) }))).status,
     ).toBe(413);
+  });
+});
+
+describe('image size from the header', () => {
+  it.each(['png', 'jpeg', 'webp', 'gif'] as const)('reads the width and height of a %s', async (format) => {
+    const bytes = await sharp({
+      create: { width: 37, height: 21, channels: 3, background: { r: 200, g: 10, b: 10 } },
+    })
+      .toFormat(format)
+      .toBuffer();
+    expect(imageSize(bytes, sniffImage(bytes)!)).toEqual({ width: 37, height: 21 });
+  });
+
+  it('counts uploads from every address together as well as per address', async () => {
+    platform = testPlatform({ limits: { uploadsTotalPerWindow: 3 } });
+    const body = JSON.stringify({ file: dataUrl(png()) });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await platform.yoga.fetch(
+        'http://127.0.0.1/file/image/upload',
+        { method: 'POST', body },
+        { clientAddress: `10.0.0.${i}` },
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429]);
   });
 });
 
@@ -118,7 +159,7 @@ describe('uploads belong to whoever attaches them first', () => {
     expect(typeOf(await platform.gql(create, ticket([second]), boris))).toBe('ok');
   });
 
-  it('removes uploads that nothing references once they are a day old', async () => {
+  it('removes uploads that nothing references once they are an hour old', async () => {
     platform = testPlatform();
     const anna = await platform.signIn(ANNA);
     const up = async () => (await upload(JSON.stringify({ file: dataUrl(png()) }))).json;

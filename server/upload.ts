@@ -21,6 +21,58 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
   return null;
 }
 
+/**
+ * Width and height from the image's header, without decoding it: a few kilobytes can declare
+ * billions of pixels. Null when the header cannot be read.
+ */
+export function imageSize(bytes: Uint8Array, type: ImageType): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const fits = (end: number) => end <= bytes.length;
+  switch (type.ext) {
+    case 'png':
+      return fits(24) ? { width: view.getUint32(16), height: view.getUint32(20) } : null;
+    case 'gif':
+      return fits(10) ? { width: view.getUint16(6, true), height: view.getUint16(8, true) } : null;
+    case 'webp': {
+      if (!fits(30)) return null;
+      const chunk = String.fromCharCode(...bytes.subarray(12, 16));
+      if (chunk === 'VP8X')
+        return {
+          width: 1 + (bytes[24]! | (bytes[25]! << 8) | (bytes[26]! << 16)),
+          height: 1 + (bytes[27]! | (bytes[28]! << 8) | (bytes[29]! << 16)),
+        };
+      if (chunk === 'VP8L') {
+        const b = view.getUint32(21, true);
+        return { width: (b & 0x3fff) + 1, height: ((b >>> 14) & 0x3fff) + 1 };
+      }
+      if (chunk === 'VP8 ')
+        return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
+      return null;
+    }
+    case 'jpg': {
+      // Walk the markers to the first start-of-frame, which carries the size.
+      let at = 2;
+      while (fits(at + 4)) {
+        if (bytes[at] !== 0xff) return null;
+        const marker = bytes[at + 1]!;
+        if (marker === 0xff) {
+          at++;
+          continue;
+        }
+        const length = view.getUint16(at + 2);
+        const frame =
+          marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+        if (frame)
+          return fits(at + 9) ? { width: view.getUint16(at + 7), height: view.getUint16(at + 5) } : null;
+        at += 2 + length;
+      }
+      return null;
+    }
+    default:
+      return null;
+  }
+}
+
 export const IMAGE_MIME: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -34,6 +86,7 @@ export interface UploadDeps {
   db: DB;
   dataDir: string;
   maxImageBytes: number;
+  maxImagePixels: number;
   baseUrl: (request: Request) => string;
 }
 
@@ -74,6 +127,15 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
   if (bytes.length > deps.maxImageBytes) return refuse(413, 'TOO_LARGE', tooLarge(deps.maxImageBytes));
   const type = sniffImage(bytes);
   if (!type) return refuse(415, 'NOT_IMAGE', 'Можно загрузить только JPEG, PNG, WebP или GIF');
+  const size = imageSize(bytes, type);
+  if (!size || size.width === 0 || size.height === 0)
+    return refuse(415, 'NOT_IMAGE', 'Не удалось прочитать изображение');
+  if (size.width * size.height > deps.maxImagePixels)
+    return refuse(
+      413,
+      'TOO_MANY_PIXELS',
+      `Изображение больше ${Math.floor(deps.maxImagePixels / 1e6)} мегапикселей, уменьшите его`,
+    );
   const id = newId();
   const name = `${id}.${type.ext}`;
   const dir = join(deps.dataDir, 'uploads');
@@ -88,10 +150,10 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
   return Response.json({ _id: id, url: deps.baseUrl(request) + path, name }, { status: 201 });
 }
 
-export const UNREFERENCED_UPLOAD_TTL_S = 24 * 3600;
+export const UNREFERENCED_UPLOAD_TTL_S = 3600;
 
 /**
- * Removes uploads that nothing references (no ticket, message or profile photo) once they are a day
+ * Removes uploads that nothing references (no ticket, message or profile photo) once they are an hour
  * old: a picked photo that was never sent, or the images of a deleted customer. Returns how many.
  */
 export function sweepUploads(db: DB, dataDir: string, now = nowSeconds()): number {

@@ -8,6 +8,7 @@ import { AppStore } from './core/app/AppStore';
 import { systemClock, type Deps } from './core/app/deps';
 import { createInterceptor } from './core/app/interceptor';
 import { createRestart } from './core/app/restart';
+import { isLoadFailure, OFFLINE_TEXT, whenReachable } from './core/app/reachable';
 import { FrameworkUi } from './core/app/ui';
 import { createNativeLayer } from './core/native';
 import { settings } from './settings';
@@ -46,4 +47,19 @@ async function start() {
   drawApp(deps, appStore);
 }
 
-void start();
+// The second step did not arrive (the connection went in the first seconds of a first visit): say so
+// on the entry page, and start again once the page's server answers, not before.
+start().catch((e: unknown) => {
+  if (!isLoadFailure(e)) throw e;
+  const cover = document.getElementById('start-page');
+  if (cover) {
+    const note = document.createElement('div');
+    // The app's styles are among what did not come.
+    note.style.cssText =
+      'position:absolute;left:24px;right:24px;bottom:48px;text-align:center;font-size:15px';
+    note.setAttribute('role', 'status');
+    note.textContent = OFFLINE_TEXT;
+    cover.append(note);
+  }
+  void whenReachable().ready.then(() => window.location.reload());
+});

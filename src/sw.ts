@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The installable web app's service worker: it keeps the app shell, so a start without network still
-// draws the app (which then shows its stored copies), and stores a new version in the background; that
-// version waits, and takes over once every window of the running one has closed.
+// draws the app (which then shows its stored copies), and stores a new version in the background. Once
+// stored, the page tells that version to take over at once, so the next reload (the restart the update
+// banner asks for) brings it, not only closing every window of the running one.
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -9,7 +10,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { WorkerMessage } from './core/native/liveUpdate';
+import type { PageMessage, WorkerMessage } from './core/native/liveUpdate';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
@@ -32,6 +33,10 @@ addPlugins([
     },
   },
 ]);
+
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if ((event.data as PageMessage | null)?.type === 'skip-waiting') void self.skipWaiting();
+});
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();

@@ -1,4 +1,4 @@
-import { createCustomer, issueToken, type Ctx, type DeviceInfo } from '../context.js';
+import { createCustomer, isUniqueFailure, issueToken, type Ctx, type DeviceInfo } from '../context.js';
 import { badInput, userError } from '../errors.js';
 import { nowSeconds } from '../ids.js';
 import { consumeAccessToken } from '../passport.js';
@@ -27,6 +27,9 @@ function checkApple(input: AppleInput, demo: boolean): string {
     throw userError('INVALID_ACCESS_TOKEN', 'Не удалось проверить вход через Apple. Попробуйте ещё раз');
   return user;
 }
+
+const linkedElsewhere = () => userError('FORBIDDEN', 'Этот аккаунт уже подключён к другому профилю');
+const appleElsewhere = () => userError('FORBIDDEN', 'Этот Apple ID уже подключён к другому профилю');
 
 function checkTimezone(timezone: string): void {
   try {
@@ -73,25 +76,32 @@ export const authMutations = {
       const me = ctx.customer();
       if (args.unsetId !== me.id) throw userError('FORBIDDEN', 'Можно отключить только свой аккаунт');
       if (!args.key || !BROKER_PROVIDERS.includes(args.key)) throw badInput('Неизвестная соцсеть');
-      stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(me.id, args.key);
+      const key = args.key;
+      ctx.write((current) =>
+        stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(current.id, key),
+      );
       return 'ok';
     }
     const { provider, externalId } = parseBrokerKey(args.key, ctx.deps.demo);
     if (args.set) {
-      const me = ctx.customer();
-      const owner = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(
-        provider,
-        externalId,
-      ) as { customer_id: string } | undefined;
-      if (owner && owner.customer_id !== me.id)
-        throw userError('FORBIDDEN', 'Этот аккаунт уже подключён к другому профилю');
-      // One account per provider: linking a new one replaces the old link.
-      db.transaction(() => {
-        stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(me.id, provider);
-        stmt(
-          'INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)',
-        ).run(me.id, provider, externalId, nowSeconds());
-      }).immediate();
+      ctx.customer();
+      try {
+        ctx.write((me) => {
+          const owner = stmt(
+            'SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?',
+          ).get(provider, externalId) as { customer_id: string } | undefined;
+          if (owner && owner.customer_id !== me.id) throw linkedElsewhere();
+          // One account per provider: linking a new one replaces the old link.
+          stmt('DELETE FROM social_links WHERE customer_id = ? AND provider = ?').run(me.id, provider);
+          stmt(
+            'INSERT INTO social_links (customer_id, provider, external_id, created_at) VALUES (?, ?, ?, ?)',
+          ).run(me.id, provider, externalId, nowSeconds());
+        });
+      } catch (e) {
+        // Another process linked the same account between our check and our write.
+        if (isUniqueFailure(e)) throw linkedElsewhere();
+        throw e;
+      }
       return 'ok';
     }
     return db
@@ -135,19 +145,31 @@ export const authMutations = {
         .immediate();
       return { authResult: { token }, setResult: null, unsetResult: null };
     }
-    const me = ctx.customer();
+    ctx.customer();
     if (args.set) {
       const user = checkApple(args.set, ctx.deps.demo);
-      const owner = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as
-        { id: string } | undefined;
-      if (owner && owner.id !== me.id)
-        throw userError('FORBIDDEN', 'Этот Apple ID уже подключён к другому профилю');
-      stmt('UPDATE customers SET apple_user = ?, timezone = ? WHERE id = ?').run(user, args.timezone, me.id);
+      try {
+        ctx.write((me) => {
+          const owner = stmt('SELECT id FROM customers WHERE apple_user = ?').get(user) as
+            { id: string } | undefined;
+          if (owner && owner.id !== me.id) throw appleElsewhere();
+          stmt('UPDATE customers SET apple_user = ?, timezone = ? WHERE id = ?').run(
+            user,
+            args.timezone,
+            me.id,
+          );
+        });
+      } catch (e) {
+        if (isUniqueFailure(e)) throw appleElsewhere();
+        throw e;
+      }
       return { authResult: null, setResult: true, unsetResult: null };
     }
     const user = checkApple(args.unset!, ctx.deps.demo);
-    if (me.apple_user !== user) throw badInput('Этот Apple ID не подключён к вашему профилю');
-    stmt('UPDATE customers SET apple_user = NULL, timezone = ? WHERE id = ?').run(args.timezone, me.id);
+    ctx.write((me) => {
+      if (me.apple_user !== user) throw badInput('Этот Apple ID не подключён к вашему профилю');
+      stmt('UPDATE customers SET apple_user = NULL, timezone = ? WHERE id = ?').run(args.timezone, me.id);
+    });
     return { authResult: null, setResult: null, unsetResult: true };
   },
 };

@@ -158,24 +158,26 @@ export const feedbackMutations = {
     args: { transaction: string; rating: number; msg?: string | null },
     ctx: Ctx,
   ) {
-    const me = ctx.customer();
+    ctx.customer();
     if (!Number.isInteger(args.rating) || args.rating < 1 || args.rating > 5)
       throw badInput('Оценка — от 1 до 5 звёзд');
     const msg = (args.msg ?? '').trim();
     if (msg.length > 1000) throw badInput('Отзыв: не больше 1000 символов');
     const { stmt } = ctx.deps;
-    const t = stmt(
-      'SELECT amount, point_id, feedback_rating FROM transactions WHERE id = ? AND customer_id = ?',
-    ).get(args.transaction, me.id) as
-      { amount: number; point_id: string | null; feedback_rating: number | null } | undefined;
-    if (!t) throw badInput('Покупка не найдена');
-    if (!(t.amount > 0) || !t.point_id) throw badInput('Оценить можно только покупку');
-    if (t.feedback_rating !== null) throw badInput('Вы уже оценили эту покупку');
-    stmt('UPDATE transactions SET feedback_rating = ?, feedback_msg = ? WHERE id = ?').run(
-      args.rating,
-      msg,
-      args.transaction,
-    );
+    ctx.write((me) => {
+      const t = stmt(
+        'SELECT amount, point_id, feedback_rating FROM transactions WHERE id = ? AND customer_id = ?',
+      ).get(args.transaction, me.id) as
+        { amount: number; point_id: string | null; feedback_rating: number | null } | undefined;
+      if (!t) throw badInput('Покупка не найдена');
+      if (!(t.amount > 0) || !t.point_id) throw badInput('Оценить можно только покупку');
+      if (t.feedback_rating !== null) throw badInput('Вы уже оценили эту покупку');
+      stmt('UPDATE transactions SET feedback_rating = ?, feedback_msg = ? WHERE id = ?').run(
+        args.rating,
+        msg,
+        args.transaction,
+      );
+    });
     return { rating: args.rating, msg, answer: null };
   },
 };

@@ -20,9 +20,19 @@ interface ProfileFields {
   city?: string | null;
 }
 
+// Control characters, and direction overrides that would turn the text around where it is shown.
+const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
 function text(v: string | null | undefined, max: number, label: string): string {
   const s = v ?? '';
   if (s.length > max) throw badInput(`${label}: не больше ${max} символов`);
+  return s;
+}
+
+/** A name is stored trimmed: only spaces is no name. */
+function nameText(v: string | null | undefined, label: string): string {
+  const s = text(v, 50, label).trim();
+  if (UNPRINTABLE.test(s)) throw badInput(`${label}: только буквы, цифры и знаки препинания`);
   return s;
 }
 
@@ -41,6 +51,16 @@ function photoPath(ctx: Ctx, value: string): string {
   )
     throw badInput('Фото нужно загрузить через приложение');
   return path;
+}
+
+/** An upload becomes its first user's; another customer's upload is refused as if it did not exist. */
+function claimUpload(ctx: Ctx, customerId: string, path: string): void {
+  const claimed = ctx.deps
+    .stmt(
+      'UPDATE files SET owner_id = ? WHERE path = ? AND claimable = 1 AND (owner_id IS NULL OR owner_id = ?)',
+    )
+    .run(customerId, path, customerId);
+  if (claimed.changes === 0) throw badInput('Фото нужно загрузить через приложение');
 }
 
 function credit(
@@ -70,25 +90,23 @@ export const loyaltyQueries = {
   },
 
   code(_: unknown, __: unknown, ctx: Ctx) {
-    const me = ctx.customer();
-    const { db, stmt } = ctx.deps;
-    return db
-      .transaction(() => {
-        const now = nowSeconds();
-        stmt('DELETE FROM purchase_codes WHERE expires_at <= ? OR customer_id = ?').run(now, me.id);
-        for (;;) {
-          const code = randomDigits(6);
-          if (
-            stmt('INSERT OR IGNORE INTO purchase_codes (code, customer_id, expires_at) VALUES (?, ?, ?)').run(
-              code,
-              me.id,
-              now + CODE_TTL,
-            ).changes === 1
-          )
-            return code;
-        }
-      })
-      .immediate();
+    ctx.customer();
+    const { stmt } = ctx.deps;
+    return ctx.write((me) => {
+      const now = nowSeconds();
+      stmt('DELETE FROM purchase_codes WHERE expires_at <= ? OR customer_id = ?').run(now, me.id);
+      for (;;) {
+        const code = randomDigits(6);
+        if (
+          stmt('INSERT OR IGNORE INTO purchase_codes (code, customer_id, expires_at) VALUES (?, ?, ?)').run(
+            code,
+            me.id,
+            now + CODE_TTL,
+          ).changes === 1
+        )
+          return code;
+      }
+    });
   },
 
   wayLevels(_: unknown, __: unknown, ctx: Ctx) {
@@ -128,7 +146,7 @@ export const loyaltyQueries = {
 
 export const loyaltyMutations = {
   profile(_: unknown, args: { fields?: ProfileFields | null }, ctx: Ctx) {
-    const me = ctx.customer();
+    ctx.customer();
     const f = args.fields ?? {};
     const sets: string[] = [];
     const params: unknown[] = [];
@@ -136,8 +154,8 @@ export const loyaltyMutations = {
       sets.push(`${column} = ?`);
       params.push(value);
     };
-    if (f.name !== undefined) set('name', text(f.name, 50, 'Имя'));
-    if (f.surname !== undefined) set('surname', text(f.surname, 50, 'Фамилия'));
+    if (f.name !== undefined) set('name', nameText(f.name, 'Имя'));
+    if (f.surname !== undefined) set('surname', nameText(f.surname, 'Фамилия'));
     if (f.email !== undefined) {
       const email = text(f.email, 254, 'E-mail').trim();
       if (email && !EMAIL.test(email)) throw badInput('Проверьте адрес электронной почты');
@@ -153,74 +171,77 @@ export const loyaltyMutations = {
         throw badInput('Пол: male или female');
       set('gender', f.gender || null);
     }
-    if (f.photo !== undefined) set('photo', photoPath(ctx, f.photo ?? ''));
+    const photo = f.photo !== undefined ? photoPath(ctx, f.photo ?? '') : undefined;
+    if (photo !== undefined) set('photo', photo);
     if (f.city !== undefined) {
       if (f.city !== null && !ctx.deps.brand.cityById.has(f.city))
         throw badInput('Такого города нет в списке');
       set('city_id', f.city);
     }
-    if (sets.length)
-      ctx.deps.stmt(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...params, me.id);
-    return profileOut(ctx, reloadCustomer(ctx, me.id));
+    const fresh = ctx.write((current) => {
+      if (photo && photo !== current.photo) claimUpload(ctx, current.id, photo);
+      if (sets.length)
+        ctx.deps.stmt(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...params, current.id);
+      return reloadCustomer(ctx, current.id);
+    });
+    return profileOut(ctx, fresh);
   },
 
   setPromocode(_: unknown, args: { promocode?: string | null }, ctx: Ctx) {
-    const me = ctx.customer();
+    ctx.customer();
     ctx.limit('promo');
     const code = (args.promocode ?? '').trim().toUpperCase();
     if (!code) return refusal('Введите промокод');
     if (code.length > 32) return refusal('Промокод не найден');
-    const { db, stmt, brand } = ctx.deps;
-    return db
-      .transaction(() => {
-        const promo = brand.promocodes.find((p) => p.code === code);
-        if (promo) {
-          if (promo.date_end && promo.date_end < nowSeconds())
-            return refusal('Срок действия промокода истёк');
-          if (
-            stmt(
-              'INSERT OR IGNORE INTO promo_redemptions (customer_id, code, created_at) VALUES (?, ?, ?)',
-            ).run(me.id, code, nowSeconds()).changes === 0
-          )
-            return refusal('Вы уже активировали этот промокод');
-          credit(ctx, me.id, promo.bonuses, 'promocode', `Промокод ${code}`, promo._id);
-          return {
-            success: true,
-            message: promo.message || `Начислено ${promo.bonuses} ${bonusWord(promo.bonuses)}`,
-          };
-        }
-        const cfg = brand.config;
-        const inviter = cfg.refferal_enable
-          ? (stmt('SELECT * FROM customers WHERE referral_code = ?').get(code) as CustomerRow | undefined)
-          : undefined;
-        if (!inviter) return refusal('Промокод не найден');
-        if (inviter.id === me.id) return refusal('Свой код нельзя активировать — поделитесь им с друзьями');
-        if (me.referred_by) return refusal('Вы уже активировали код друга');
-        if (stmt('SELECT 1 FROM transactions WHERE customer_id = ? AND amount > 0 LIMIT 1').get(me.id))
-          return refusal('Код друга можно активировать только до первой покупки');
-        const toInvited = Number(cfg.refferal_to_invited ?? 0);
-        const toInviter = Number(cfg.refferal_to_inviter ?? 0);
-        stmt('UPDATE customers SET referred_by = ? WHERE id = ?').run(inviter.id, me.id);
-        if (toInvited > 0) credit(ctx, me.id, toInvited, 'referral', 'Бонус за код друга', null);
-        if (toInviter > 0) {
-          credit(ctx, inviter.id, toInviter, 'referral', 'Бонус за приглашённого друга', null);
+    const { stmt, brand } = ctx.deps;
+    // Read inside the write: copies of this field in one request each see the previous one's credit.
+    return ctx.write((me) => {
+      const promo = brand.promocodes.find((p) => p.code === code);
+      if (promo) {
+        if (promo.date_end && promo.date_end < nowSeconds()) return refusal('Срок действия промокода истёк');
+        if (
           stmt(
-            'INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(
-            newId(),
-            inviter.id,
-            '',
-            'Друг принял приглашение',
-            `<p>Ваш друг активировал ваш код. Начислено ${toInviter} ${bonusWord(toInviter)}.</p>`,
-            nowSeconds(),
-          );
-        }
+            'INSERT OR IGNORE INTO promo_redemptions (customer_id, code, created_at) VALUES (?, ?, ?)',
+          ).run(me.id, code, nowSeconds()).changes === 0
+        )
+          return refusal('Вы уже активировали этот промокод');
+        credit(ctx, me.id, promo.bonuses, 'promocode', `Промокод ${code}`, promo._id);
         return {
           success: true,
-          message: `Код друга активирован! Начислено ${toInvited} ${bonusWord(toInvited)}`,
+          message: promo.message || `Начислено ${promo.bonuses} ${bonusWord(promo.bonuses)}`,
         };
-      })
-      .immediate();
+      }
+      const cfg = brand.config;
+      const inviter = cfg.refferal_enable
+        ? (stmt('SELECT * FROM customers WHERE referral_code = ?').get(code) as CustomerRow | undefined)
+        : undefined;
+      if (!inviter) return refusal('Промокод не найден');
+      if (inviter.id === me.id) return refusal('Свой код нельзя активировать — поделитесь им с друзьями');
+      if (me.referred_by) return refusal('Вы уже активировали код друга');
+      if (stmt('SELECT 1 FROM transactions WHERE customer_id = ? AND amount > 0 LIMIT 1').get(me.id))
+        return refusal('Код друга можно активировать только до первой покупки');
+      const toInvited = Number(cfg.refferal_to_invited ?? 0);
+      const toInviter = Number(cfg.refferal_to_inviter ?? 0);
+      stmt('UPDATE customers SET referred_by = ? WHERE id = ?').run(inviter.id, me.id);
+      if (toInvited > 0) credit(ctx, me.id, toInvited, 'referral', 'Бонус за код друга', null);
+      if (toInviter > 0) {
+        credit(ctx, inviter.id, toInviter, 'referral', 'Бонус за приглашённого друга', null);
+        stmt(
+          'INSERT INTO notifications (id, customer_id, picture, head, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
+          newId(),
+          inviter.id,
+          '',
+          'Друг принял приглашение',
+          `<p>Ваш друг активировал ваш код. Начислено ${toInviter} ${bonusWord(toInviter)}.</p>`,
+          nowSeconds(),
+        );
+      }
+      return {
+        success: true,
+        message: `Код друга активирован! Начислено ${toInvited} ${bonusWord(toInvited)}`,
+      };
+    });
   },
 
   setPush(_: unknown, args: { push_token: string }, ctx: Ctx) {
@@ -232,13 +253,13 @@ export const loyaltyMutations = {
   },
 
   delete(_: unknown, __: unknown, ctx: Ctx) {
-    const me = ctx.customer();
-    const { db, stmt } = ctx.deps;
-    db.transaction(() => {
+    ctx.customer();
+    const { stmt } = ctx.deps;
+    ctx.write((me) => {
       stmt('UPDATE customers SET referred_by = NULL WHERE referred_by = ?').run(me.id);
       // Sessions, devices, links, transactions, tickets and notifications go with the customer.
       stmt('DELETE FROM customers WHERE id = ?').run(me.id);
-    }).immediate();
+    });
     return 'Ваш аккаунт и все его данные удалены';
   },
 };

@@ -42,7 +42,7 @@ function deliverReplies(ctx: Ctx, customerId: string): void {
   db.transaction(() => {
     // Taken by DELETE … RETURNING, so that two workers never deliver the same answer.
     const due = stmt(
-      'DELETE FROM pending_replies WHERE due_at_ms <= ? AND ticket_id IN (SELECT id FROM tickets WHERE customer_id = ?) RETURNING ticket_id, due_at_ms, message',
+      "DELETE FROM pending_replies WHERE due_at_ms <= ? AND ticket_id IN (SELECT id FROM tickets WHERE customer_id = ? AND status <> 'closed') RETURNING ticket_id, due_at_ms, message",
     ).all(now, customerId) as { ticket_id: string; due_at_ms: number; message: string }[];
     for (const r of due) {
       stmt(
@@ -90,8 +90,11 @@ function attachmentIds(
   return JSON.stringify(ids);
 }
 
+// Zero-width characters show nothing: a text of only them is an empty message.
+const INVISIBLE = /[\s\u200b-\u200d\u2060\ufeff]/gu;
+
 function messageText(v: string): string {
-  if (!v.trim()) throw badInput('Напишите сообщение');
+  if (!v.replace(INVISIBLE, '')) throw badInput('Напишите сообщение');
   if (v.length > MAX_TEXT) throw badInput(`Сообщение: не больше ${MAX_TEXT} символов`);
   return v;
 }
@@ -171,48 +174,40 @@ interface TicketInput {
 
 export const supportMutations = {
   supportTicket(_: unknown, args: { fields?: TicketInput | null }, ctx: Ctx) {
-    const me = ctx.customer();
+    ctx.customer();
     const f = args.fields;
     if (!f) throw badInput('Опишите обращение');
     const message = messageText(f.message);
-    let transaction: string | null = null;
-    if (f.type === 'transaction') {
-      if (!f.transaction) throw badInput('Выберите операцию');
-      if (
-        !ctx.deps
-          .stmt('SELECT 1 FROM transactions WHERE id = ? AND customer_id = ?')
-          .get(f.transaction, me.id)
-      )
-        throw badInput('Операция не найдена');
-      transaction = f.transaction;
-    }
-    const files = attachmentIds(ctx, me.id, f.files);
-    const { db, stmt } = ctx.deps;
-    return db
-      .transaction(() => {
-        const now = nowSeconds();
-        const number =
-          Number(
-            (
-              stmt("SELECT value FROM meta WHERE key = 'ticket_number'").get() as
-                { value: string } | undefined
-            )?.value ?? 1000,
-          ) + 1;
-        stmt(
-          "INSERT INTO meta (key, value) VALUES ('ticket_number', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-        ).run(String(number));
-        const id = newId();
-        stmt(
-          "INSERT INTO tickets (id, customer_id, number, message, type, transaction_id, status, files, unread, created_at) VALUES (?, ?, ?, ?, ?, ?, 'open', ?, 0, ?)",
-        ).run(id, me.id, number, message, f.type, transaction, files, now);
-        // The opening text is also the first message of the thread, with its images.
-        stmt(
-          'INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
-        ).run(newId(), id, me.id, message, files, now);
-        scheduleReply(ctx, id, number);
-        return id;
-      })
-      .immediate();
+    if (f.type === 'transaction' && !f.transaction) throw badInput('Выберите операцию');
+    const { stmt } = ctx.deps;
+    return ctx.write((me) => {
+      let transaction: string | null = null;
+      if (f.type === 'transaction') {
+        if (!stmt('SELECT 1 FROM transactions WHERE id = ? AND customer_id = ?').get(f.transaction, me.id))
+          throw badInput('Операция не найдена');
+        transaction = f.transaction!;
+      }
+      const files = attachmentIds(ctx, me.id, f.files);
+      const now = nowSeconds();
+      const number =
+        Number(
+          (stmt("SELECT value FROM meta WHERE key = 'ticket_number'").get() as { value: string } | undefined)
+            ?.value ?? 1000,
+        ) + 1;
+      stmt(
+        "INSERT INTO meta (key, value) VALUES ('ticket_number', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(String(number));
+      const id = newId();
+      stmt(
+        "INSERT INTO tickets (id, customer_id, number, message, type, transaction_id, status, files, unread, created_at) VALUES (?, ?, ?, ?, ?, ?, 'open', ?, 0, ?)",
+      ).run(id, me.id, number, message, f.type, transaction, files, now);
+      // The opening text is also the first message of the thread, with its images.
+      stmt(
+        'INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
+      ).run(newId(), id, me.id, message, files, now);
+      scheduleReply(ctx, id, number);
+      return id;
+    });
   },
 
   supportTicketsMessage(
@@ -222,25 +217,24 @@ export const supportMutations = {
     },
     ctx: Ctx,
   ) {
-    const me = ctx.customer();
+    ctx.customer();
     const f = args.fields;
     if (!f) throw badInput('Напишите сообщение');
-    const ticket = ownTicket(ctx, me.id, f.supportTicket);
-    if (ticket.status === 'closed') throw badInput('Обращение закрыто, в нём нельзя писать');
     const message = messageText(f.message);
-    const files = attachmentIds(ctx, me.id, f.files);
-    const id = newId();
-    ctx.deps.db
-      .transaction(() => {
-        ctx.deps
-          .stmt(
-            'INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
-          )
-          .run(id, ticket.id, me.id, message, files, nowSeconds());
-        scheduleReply(ctx, ticket.id, ticket.number);
-      })
-      .immediate();
-    return id;
+    // The ticket's state is read in the same transaction as the write, so a close in between wins.
+    return ctx.write((me) => {
+      const ticket = ownTicket(ctx, me.id, f.supportTicket);
+      if (ticket.status === 'closed') throw badInput('Обращение закрыто, в нём нельзя писать');
+      const files = attachmentIds(ctx, me.id, f.files);
+      const id = newId();
+      ctx.deps
+        .stmt(
+          'INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
+        )
+        .run(id, ticket.id, me.id, message, files, nowSeconds());
+      scheduleReply(ctx, ticket.id, ticket.number);
+      return id;
+    });
   },
 
   supportTicketsMessageLastRead(_: unknown, args: { supportTicket: string }, ctx: Ctx) {
@@ -252,17 +246,17 @@ export const supportMutations = {
   },
 
   closeTicket(_: unknown, args: { supportTicket: string }, ctx: Ctx) {
-    const me = ctx.customer();
-    const ticket = ownTicket(ctx, me.id, args.supportTicket);
-    if (ticket.status === 'closed') return true;
-    const { db, stmt } = ctx.deps;
-    db.transaction(() => {
+    ctx.customer();
+    const { stmt } = ctx.deps;
+    ctx.write((me) => {
+      const ticket = ownTicket(ctx, me.id, args.supportTicket);
+      if (ticket.status === 'closed') return;
       stmt("UPDATE tickets SET status = 'closed' WHERE id = ?").run(ticket.id);
       stmt('DELETE FROM pending_replies WHERE ticket_id = ?').run(ticket.id);
       stmt(
         "INSERT INTO ticket_messages (id, ticket_id, from_id, system, message, files, created_at) VALUES (?, ?, 'support', 1, 'Обращение закрыто', '[]', ?)",
       ).run(newId(), ticket.id, nowSeconds());
-    }).immediate();
+    });
     return true;
   },
 };

@@ -3,13 +3,13 @@ import {
   anything,
   flag,
   id,
-  listOf,
   maybe,
   maybeListOf,
   num,
   record,
   text,
   type Shape,
+  itemsOf,
 } from '../core/api/shape';
 import { imageFileShape } from '../core/app/shapes';
 import type { CatalogGroup, Category, Product } from './types';
@@ -36,8 +36,8 @@ export const productShape: Shape<Product> = record({
   pointsData: anything,
 });
 
-export const categoriesShape: Shape<Category[]> = listOf(categoryShape);
-export const productsShape: Shape<Product[]> = listOf(productShape);
-export const catalogShape: Shape<CatalogGroup[]> = listOf(
-  record({ categiry: categoryShape, products: listOf(productShape) }),
+export const categoriesShape: Shape<Category[]> = itemsOf(categoryShape);
+export const productsShape: Shape<Product[]> = itemsOf(productShape);
+export const catalogShape: Shape<CatalogGroup[]> = itemsOf(
+  record({ categiry: categoryShape, products: itemsOf(productShape) }),
 );

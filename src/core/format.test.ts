@@ -14,6 +14,8 @@ describe('groupThousands', () => {
     [12.3, '12.3'],
     [null, '0'],
     [Number.NaN, '0'],
+    [1e21, `1${S}000${S}000${S}000${S}000${S}000${S}000${S}000`],
+    [1e-7, '0.0000001'],
   ])('%s → %s', (n, text) => {
     expect(groupThousands(n)).toBe(text);
   });

@@ -8,11 +8,18 @@ export const THIN_SPACE = '\u202f';
 const isTime = (t: number | null | undefined): t is number =>
   typeof t === 'number' && Number.isFinite(t) && t > 0;
 
+/** A number in positional digits: JavaScript writes very large and very small ones with an exponent. */
+function plainDigits(n: number): string {
+  const text = String(n);
+  if (!/e/i.test(text)) return text;
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
 /** "1 250", "-12.3", "12 500.75": digits of the whole part grouped by three, the rest as received. */
 export function groupThousands(n: number | null | undefined): string {
   const value = Number(n ?? 0);
   if (!Number.isFinite(value)) return '0';
-  const [whole = '0', fraction] = String(Math.abs(value)).split('.');
+  const [whole = '0', fraction] = plainDigits(Math.abs(value)).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, THIN_SPACE);
   return `${value < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
 }

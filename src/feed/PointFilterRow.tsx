@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { PIN_FALLBACK } from '../places/pin';
 import { ALL_POINTS, namedPointIds } from './feedGroups';
 
 const ALL_CAPTION = 'Все новости и акции';
@@ -11,12 +11,13 @@ interface Props {
   onSelect: (id: string) => void;
 }
 
-/** Tiles of the points the offers name; worked out once, when the row is first drawn. */
+/**
+ * Tiles of the points the offers name. Worked out again whenever the lists change (a pull to refresh
+ * that brought other offers), so that a point no offer names any more loses its tile.
+ */
 export const PointFilterRow = observer(function PointFilterRow({ selected, onSelect }: Props) {
   const { feedStore, pointsStore, appStore } = useStores();
-  const [points] = useState(() =>
-    pointsStore.getPointsByIds(namedPointIds(feedStore.feedTop, feedStore.feedLow)),
-  );
+  const points = pointsStore.getPointsByIds(namedPointIds(feedStore.feedTop, feedStore.feedLow));
   if (points.length === 0) return null;
   const tile = (id: string, picture: string | null | undefined, caption: string | null | undefined) => (
     <button
@@ -34,7 +35,7 @@ export const PointFilterRow = observer(function PointFilterRow({ selected, onSel
   );
   return (
     <div className="point-filter-row">
-      {tile(ALL_POINTS, appStore.config.pin?.url, ALL_CAPTION)}
+      {tile(ALL_POINTS, appStore.config.pin?.url || PIN_FALLBACK, ALL_CAPTION)}
       {points.map((p) => p._id && tile(p._id, p.cover?.url, p.title))}
     </div>
   );

@@ -11,9 +11,14 @@ describe('messageLinks', () => {
       ['https://b.example/x,', 'http://a.example/y'],
     ],
     [
-      'an address inside an attribute runs to the next white space',
+      'an address inside an attribute ends with the attribute',
       '<a href="http://localhost:8080/#offers">в акциях</a> и http://localhost:8080/',
-      ['http://localhost:8080/#offers">в', 'http://localhost:8080/'],
+      ['http://localhost:8080/#offers', 'http://localhost:8080/'],
+    ],
+    [
+      'an address in single quotes or before a tag',
+      "<a href='https://a.example/p'>x</a> https://b.example<br>",
+      ['https://a.example/p', 'https://b.example'],
     ],
     ['a host that starts with a dot is not an address', 'http://.example http://$x', []],
     ['no scheme, no address', 'www.example.com ftp://example.com', []],

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import * as v from 'valibot';
 import { defineOperation, listQueryDocument } from '../core/api/operation';
-import { id, listOf, num, record, text, type Shape } from '../core/api/shape';
+import { id, itemsOf, num, record, text, type Shape } from '../core/api/shape';
 
 export interface PushFeedItem {
   _id?: string;
@@ -44,7 +44,7 @@ export const pushItemShape: Shape<PushFeedItem> = record({
 });
 
 /** A kept list; an empty one counts as absent, so the page waits for the platform's answer. */
-export const pushFeedShape: Shape<PushFeedItem[]> = v.pipe(listOf(pushItemShape), v.minLength(1));
+export const pushFeedShape: Shape<PushFeedItem[]> = v.pipe(itemsOf(pushItemShape), v.minLength(1));
 
 /** The kept latest notification: the text "null" is a kept "none". */
 export const lastPushShape: Shape<PushFeedItem | null> = v.nullable(pushItemShape);
@@ -65,8 +65,9 @@ export function reminderDue(stored: string | null, nowMs: number): boolean {
   return !Number.isFinite(until) || nowMs / 1000 > until;
 }
 
-// Applied to the raw text, markup included: an address inside an attribute runs to the next white space.
-const LINK = /https?:\/\/[^\s/$.?#].[^\s]*/g;
+// Applied to the raw text, markup included. An address also ends at a quote or an angle bracket, so one
+// inside an attribute stops where the attribute does (not at the next white space, inside the markup).
+const LINK = /https?:\/\/[^\s/$.?#"'<>][^"'<>\r\n\u2028\u2029][^\s"'<>]*/g;
 
 export const messageLinks = (message: string | null | undefined): string[] =>
   message ? (message.match(LINK) ?? []) : [];

@@ -3,13 +3,13 @@ import {
   anything,
   flag,
   id,
-  listOf,
   maybe,
   maybeListOf,
   num,
   record,
   text,
   type Shape,
+  itemsOf,
 } from '../core/api/shape';
 import { imageFileShape } from '../core/app/shapes';
 import { pointShape } from '../places/shapes';
@@ -36,9 +36,9 @@ export const feedItemShape: Shape<FeedItem> = record({
   review: anything,
 });
 
-export const feedShape: Shape<FeedItem[]> = listOf(feedItemShape);
+export const feedShape: Shape<FeedItem[]> = itemsOf(feedItemShape);
 
-export const storiesShape: Shape<Story[]> = listOf(
+export const storiesShape: Shape<Story[]> = itemsOf(
   record({
     active: flag,
     title: text,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RootStore } from '../core/app/RootStore';
 import { flush, makeDeps, type PlatformScript } from '../test/fakes';
+import { RETRY_FIRST_MS } from './CodeStore';
 
 /** A platform whose code answers wait until the test releases them, one by one. */
 function gatedCodes() {
@@ -102,12 +103,73 @@ describe('CodeStore', () => {
   it.each([
     ['a failed query', () => ({ errors: [{ message: 'no' }] })],
     ['an empty answer', () => ({ data: { code: null } })],
-  ])('%s keeps the placeholders and does not retry', async (_n, script) => {
+    [
+      'an unreachable platform',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('%s says so and tries again by itself, each wait twice the last', async (_n, script) => {
     const { deps, store } = setup(script);
     store.setShowCode(true);
-    await deps.clock.advance(600_000);
+    await flush();
     expect(store.currentCode).toBeNull();
+    expect(store.codeTrouble).toBe('failed');
     expect(deps.sent).toHaveLength(1);
+    await deps.clock.advance(RETRY_FIRST_MS - 1);
+    expect(deps.sent).toHaveLength(1);
+    await deps.clock.advance(1);
+    expect(deps.sent).toHaveLength(2);
+    await deps.clock.advance(2 * RETRY_FIRST_MS);
+    expect(deps.sent).toHaveLength(3);
+    store.setShowCode(false);
+    expect(store.codeTrouble).toBeNull();
+    await deps.clock.advance(600_000);
+    expect(deps.sent).toHaveLength(3);
+  });
+
+  it('offline: says so, fetches the moment the network returns, then counts down as usual', async () => {
+    let online = false;
+    let listener: ((connected: boolean) => void) | null = null;
+    const { deps, store } = setup(() => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return { data: { code: '424242' } };
+    });
+    Object.assign(deps.native, {
+      network: {
+        isConnected: async () => online,
+        onChange: (fn: (connected: boolean) => void) => {
+          listener = fn;
+          return () => (listener = null);
+        },
+      },
+    });
+    store.setShowCode(true);
+    await flush();
+    expect(store.codeTrouble).toBe('offline');
+    online = true;
+    listener!(true);
+    await flush();
+    expect(deps.sent).toHaveLength(2);
+    expect(store.codeTrouble).toBeNull();
+    expect(store.currentCode).toBe('424242');
+    expect(store.coundDown).toBe(299);
+    // Once a code is shown, the network's changes and the retry waits are over.
+    expect(listener).toBeNull();
+    expect(deps.clock.pending).toBe(1);
+  });
+
+  it('"Повторить" asks at once, and the waits start over from the shortest', async () => {
+    let fail = true;
+    const { deps, store } = setup(() => (fail ? { errors: [{ message: 'no' }] } : { data: { code: '7' } }));
+    store.setShowCode(true);
+    await flush();
+    await deps.clock.advance(RETRY_FIRST_MS);
+    fail = false;
+    store.retryCode();
+    await flush();
+    expect(deps.sent).toHaveLength(3);
+    expect(store.currentCode).toBe('7');
   });
 
   it('opening twice keeps the level read first, so closing restores it', async () => {

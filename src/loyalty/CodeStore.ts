@@ -6,6 +6,12 @@ import { codeQuery } from './operations';
 
 export const CODE_LIFETIME_S = 299;
 const TICK_MS = 1000;
+/** Waits between tries while no code comes: doubling from the first up to the last. */
+export const RETRY_FIRST_MS = 3000;
+export const RETRY_MAX_MS = 30_000;
+
+/** Why no code is shown, once a try has failed. */
+export type CodeTrouble = 'offline' | 'failed';
 
 export class CodeStore {
   showCode = false;
@@ -13,18 +19,44 @@ export class CodeStore {
   currentCode: string | null = null;
   coundDown = 0;
   startCountDownInterval: unknown = null;
+  /** Set when the last try gave no code: the sheet says so and offers to try again. */
+  codeTrouble: CodeTrouble | null = null;
 
   // Every opening and closing starts a new session: answers of an older one are dropped.
   private session = 0;
+  // Every request of a session has its number: only the answer to the latest counts.
+  private request = 0;
   private brightnessRaised = false;
+  private retryTimer: unknown = null;
+  private retryDelay = RETRY_FIRST_MS;
+  private unwatchNetwork: (() => void) | null = null;
 
   constructor(
     protected readonly root: RootStore,
     protected readonly deps: Deps,
   ) {
-    makeAutoObservable<CodeStore, 'root' | 'deps' | 'session' | 'brightnessRaised'>(
+    makeAutoObservable<
+      CodeStore,
+      | 'root'
+      | 'deps'
+      | 'session'
+      | 'request'
+      | 'brightnessRaised'
+      | 'retryTimer'
+      | 'retryDelay'
+      | 'unwatchNetwork'
+    >(
       this,
-      { root: false, deps: false, session: false, brightnessRaised: false },
+      {
+        root: false,
+        deps: false,
+        session: false,
+        request: false,
+        brightnessRaised: false,
+        retryTimer: false,
+        retryDelay: false,
+        unwatchNetwork: false,
+      },
       { autoBind: true },
     );
   }
@@ -66,6 +98,7 @@ export class CodeStore {
   private close() {
     this.session++;
     this.stopCountDown();
+    this.stopRetrying();
     if (this.brightnessRaised && this.canDim) {
       this.brightnessRaised = false;
       void this.deps.native.brightness.set(this.currentBright).catch((e: unknown) => log('brightness', e));
@@ -77,20 +110,70 @@ export class CodeStore {
   initCode() {
     this.currentCode = null;
     this.coundDown = 0;
+    this.codeTrouble = null;
+    this.cancelRetry();
     const session = this.session;
+    const request = ++this.request;
     codeQuery(this.deps.api).then(
-      (code) => this.codeArrived(session, code),
-      // The placeholders stay until the customer closes the sheet; reopening fetches again.
-      () => undefined,
+      (code) => this.codeArrived(session, request, code),
+      () => this.codeMissed(session, request),
     );
   }
 
-  private codeArrived(session: number, code: string | number | null) {
-    if (session !== this.session) return;
+  /** The customer asks again: the waits start over from the shortest. */
+  retryCode() {
+    this.retryDelay = RETRY_FIRST_MS;
+    this.initCode();
+  }
+
+  private codeArrived(session: number, request: number, code: string | number | null) {
+    if (session !== this.session || request !== this.request) return;
     const text = code === null || code === undefined ? '' : String(code);
-    if (!text) return;
+    if (!text) {
+      this.codeMissed(session, request);
+      return;
+    }
+    this.stopRetrying();
     this.currentCode = text;
     this.startCountDown();
+  }
+
+  // The customer stands at the till: say what is wrong, and try again by itself, at once when the
+  // network comes back and otherwise after a growing wait.
+  private codeMissed(session: number, request: number) {
+    if (session !== this.session || request !== this.request || !this.showCode) return;
+    const { native, clock } = this.deps;
+    this.codeTrouble = 'failed';
+    native.network.isConnected().then(
+      (connected) => this.troubleKnown(request, connected),
+      () => undefined,
+    );
+    this.unwatchNetwork ??= native.network.onChange((connected) => {
+      if (connected && this.codeTrouble && this.showCode) this.initCode();
+      else if (!connected && this.codeTrouble) this.codeTrouble = 'offline';
+    });
+    this.retryTimer = clock.setTimeout(() => {
+      this.retryTimer = null;
+      if (this.showCode && this.codeTrouble) this.initCode();
+    }, this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, RETRY_MAX_MS);
+  }
+
+  private troubleKnown(request: number, connected: boolean) {
+    if (request === this.request && this.codeTrouble) this.codeTrouble = connected ? 'failed' : 'offline';
+  }
+
+  private cancelRetry() {
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private stopRetrying() {
+    this.cancelRetry();
+    this.unwatchNetwork?.();
+    this.unwatchNetwork = null;
+    this.retryDelay = RETRY_FIRST_MS;
+    this.codeTrouble = null;
   }
 
   startCountDown() {

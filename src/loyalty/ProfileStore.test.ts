@@ -231,6 +231,7 @@ describe('signOut', () => {
     expect(deps.native.localStore.data.size).toBe(0);
     expect(deps.native.preferences.data.size).toBe(0);
     expect(await deps.native.secure.get('token')).toBeNull();
+    expect(deps.native.calls.filter((c) => c.service === 'imageCache')).toHaveLength(1);
     expect(deps.restarts).toBe(1);
   });
 
@@ -246,15 +247,19 @@ describe('signOut', () => {
 
 describe('deleteAccount', () => {
   it.each([
-    ['a text', { data: { delete: 'Аккаунт удалён' } }, 'Аккаунт удалён'],
-    ['an empty text', { data: { delete: '' } }, null],
-    ['no text', { data: { delete: null } }, null],
-    ['an error', { errors: [{ message: 'no', extensions: { type: 'FORBIDDEN' } }] }, null],
-  ])('answered with %s completes with %o and neither signs out nor clears', async (_what, reply, shown) => {
-    const { deps, store } = setup(() => reply, { stored: anna });
-    await expect(store.deleteAccount()).resolves.toBe(shown);
-    expect(deps.sent.map((s) => s.operationName)).toEqual(['delete']);
-    expect(deps.restarts).toBe(0);
-    expect(stored(deps)).toEqual(anna);
-  });
+    ['a text', { data: { delete: 'Аккаунт удалён' } }, 'Аккаунт удалён', 1],
+    ['an empty text', { data: { delete: '' } }, null, 1],
+    ['no text', { data: { delete: null } }, null, 1],
+    ['an error', { errors: [{ message: 'no', extensions: { type: 'FORBIDDEN' } }] }, null, 0],
+  ])(
+    'answered with %s completes with %o and neither signs out nor clears, but the images go once deleted',
+    async (_what, reply, shown, imageClears) => {
+      const { deps, store } = setup(() => reply, { stored: anna });
+      await expect(store.deleteAccount()).resolves.toBe(shown);
+      expect(deps.sent.map((s) => s.operationName)).toEqual(['delete']);
+      expect(deps.restarts).toBe(0);
+      expect(stored(deps)).toEqual(anna);
+      expect(deps.native.calls.filter((c) => c.service === 'imageCache')).toHaveLength(imageClears);
+    },
+  );
 });

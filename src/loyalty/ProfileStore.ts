@@ -197,6 +197,8 @@ export class ProfileStore {
   async deleteAccount(): Promise<string | null> {
     try {
       const answer = await deleteMutation(this.deps.api);
+      // The account is gone: so are the pictures of it this device kept.
+      await this.deps.native.imageCache.clear().catch((e: unknown) => logError('image cache clear', e));
       return typeof answer === 'string' && answer !== '' ? answer : null;
     } catch {
       return null;

@@ -1,13 +1,19 @@
 import '../core/app/modules/sheet';
 import 'framework7/components/skeleton/css';
 import './purchaseCode.css';
-import { Link, Sheet } from 'framework7-react';
+import { Button, Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
 import { countdownText, formatCodeDigits } from './code';
+import type { CodeTrouble } from './CodeStore';
+
+const TROUBLE_TEXT: Record<CodeTrouble, string> = {
+  offline: 'Нет подключения к интернету. Код появится, как только связь вернётся',
+  failed: 'Не удалось получить код. Пробуем ещё раз…',
+};
 
 /** The short-lived purchase code for the cashier: QR, digits and the time left. */
 export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
@@ -16,7 +22,7 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
   // has set it up with its backdrop.
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
-  const { showCode, currentCode, coundDown } = codeStore;
+  const { showCode, currentCode, coundDown, codeTrouble } = codeStore;
   const close = () => codeStore.setShowCode(false);
 
   return (
@@ -50,10 +56,19 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
               title={currentCode}
             />
           ) : (
-            <div className="purchase-code-qr skeleton-block skeleton-effect-blink" />
+            <div
+              className={`purchase-code-qr skeleton-block${codeTrouble ? '' : ' skeleton-effect-blink'}`}
+            />
           )}
         </div>
-        {currentCode ? (
+        {!currentCode && codeTrouble ? (
+          <div className="purchase-code-trouble" role="alert">
+            <div>{TROUBLE_TEXT[codeTrouble]}</div>
+            <Button className="purchase-code-retry" outline round onClick={codeStore.retryCode}>
+              Повторить
+            </Button>
+          </div>
+        ) : currentCode ? (
           <>
             <div className="purchase-code-digits" aria-hidden="true">
               {formatCodeDigits(currentCode)}
@@ -68,7 +83,7 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
         )}
         {currentCode ? (
           <div className="purchase-code-countdown">{countdownText(coundDown)}</div>
-        ) : (
+        ) : codeTrouble ? null : (
           <div className="purchase-code-countdown skeleton-text skeleton-effect-blink">00:00</div>
         )}
       </div>

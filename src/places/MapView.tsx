@@ -4,7 +4,9 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useStores } from '../core/app/context';
-import { firstViewBox, rasterStyle } from './mapView';
+import { escapeHtml } from '../core/app/ui';
+import { firstViewBox, firstViewZoom, mapAttribution, rasterStyle, TILE_MAX_ZOOM } from './mapView';
+import { PIN_FALLBACK } from './pin';
 import { isLocated } from './openState';
 
 export interface MapHandle {
@@ -12,7 +14,6 @@ export interface MapHandle {
 }
 
 const FIT_PADDING = 100;
-const MIN_FIT_ZOOM = 1;
 
 // The bundled library cannot find its worker beside itself: it is shipped as an asset of its own.
 maplibregl.setWorkerUrl(workerUrl);
@@ -36,12 +37,17 @@ export const MapView = observer(function MapView({ handle }: { handle: RefObject
     const map = new maplibregl.Map({
       container: el,
       style: rasterStyle(template),
-      attributionControl: false,
+      maxZoom: TILE_MAX_ZOOM,
+      // The tiles' licence wants its credit on the map; the control writes it as HTML.
+      attributionControl: {
+        compact: true,
+        customAttribution: escapeHtml(mapAttribution(appStore.config.mapTiles)),
+      },
     });
     if (box) {
       // The margin only sizes the first view; kept on the camera, it would shrink the drawn area for good.
       const camera = map.cameraForBounds(box, { padding: FIT_PADDING });
-      if (camera) map.jumpTo({ ...camera, zoom: Math.max(MIN_FIT_ZOOM, camera.zoom ?? MIN_FIT_ZOOM) });
+      if (camera) map.jumpTo({ ...camera, zoom: firstViewZoom(camera.zoom) });
     }
     mapRef.current = map;
     handle.current = {
@@ -94,10 +100,3 @@ export const MapView = observer(function MapView({ handle }: { handle: RefObject
 
   return <div ref={container} className="map-view" />;
 });
-
-// A plain pin for a brand that gives none.
-const PIN_FALLBACK =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#d32f2f" stroke="#fff" stroke-width="1" d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"/></svg>',
-  );

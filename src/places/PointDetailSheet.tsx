@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { pointProductsKey } from '../core/api/keys';
 import { loadStoredThenFresh } from '../core/api/loadStored';
 import { useStores } from '../core/app/context';
+import { escapeHtml } from '../core/app/ui';
 import type { ChoiceDialog } from '../core/native';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon, type IconName } from '../core/widgets/icons';
@@ -35,11 +36,12 @@ const askWithDialog: ChoiceDialog = (title, message, choices) =>
     };
     f7.dialog
       .create({
-        title,
-        text: message,
+        // Choices are the platform's contacts: written as text.
+        title: escapeHtml(title),
+        text: escapeHtml(message),
         verticalButtons: true,
         buttons: [
-          ...choices.map((text, i) => ({ text, onClick: () => answer(i) })),
+          ...choices.map((text, i) => ({ text: escapeHtml(text), onClick: () => answer(i) })),
           { text: 'Отмена', strong: true, onClick: () => answer(null) },
         ],
         on: { closed: () => answer(null) },

@@ -6,6 +6,7 @@ import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
 import { distanceText, listedPoints } from './mapView';
+import { PIN_FALLBACK } from './pin';
 import { formatOpenState, getOpenState, isLocated } from './openState';
 import type { Point } from './types';
 
@@ -25,7 +26,7 @@ export const PointsListPopup = observer(function PointsListPopup() {
   useEffect(() => {
     if (showPointsList) setSearch('');
   }, [showPointsList]);
-  const pin = appStore.config.pin?.url;
+  const pin = appStore.config.pin?.url || PIN_FALLBACK;
 
   return (
     <Popup className="points-popup" opened={showPointsList} onPopupClose={close}>

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { amenityChips } from './amenities';
-import { distanceText, firstViewBox, listedPoints, rasterStyle, tileUrls } from './mapView';
+import {
+  distanceText,
+  firstViewBox,
+  firstViewZoom,
+  FIRST_VIEW_MAX_ZOOM,
+  listedPoints,
+  mapAttribution,
+  rasterStyle,
+  TILE_MAX_ZOOM,
+  tileUrls,
+} from './mapView';
 
 describe('tile addresses', () => {
   it.each([
@@ -103,5 +113,27 @@ describe('points list', () => {
   it('amenity chips follow the point order and skip unknown values', () => {
     expect(amenityChips(['shop', 'terrace', null, 'wifi']).map((c) => c.label)).toEqual(['Магазин', 'WIFI']);
     expect(amenityChips(undefined)).toEqual([]);
+  });
+});
+
+describe('map credits and first zoom', () => {
+  it.each([
+    [null, '© OpenStreetMap contributors'],
+    [{ link: '', name: 'Свои' }, '© OpenStreetMap contributors'],
+    [{ link: 'https://tiles.example/{z}/{x}/{y}.png', name: '© Карты бренда' }, '© Карты бренда'],
+    [{ link: 'https://tiles.example/{z}/{x}/{y}.png', name: null }, ''],
+  ])('tiles %j are credited as "%s"', (tiles, credit) => {
+    expect(mapAttribution(tiles)).toBe(credit);
+  });
+
+  it.each([
+    [22, FIRST_VIEW_MAX_ZOOM],
+    [12.5, 12.5],
+    [0.2, 1],
+    [undefined, 1],
+    [Number.NaN, 1],
+  ])('a fitting zoom of %s opens at %s, never past the tiles', (fitting, zoom) => {
+    expect(firstViewZoom(fitting)).toBe(zoom);
+    expect(firstViewZoom(fitting)).toBeLessThanOrEqual(TILE_MAX_ZOOM);
   });
 });

@@ -7,13 +7,42 @@ export function tileUrls(template: string): string[] {
   return ['a', 'b', 'c'].map((s) => template.replace('{s}', s));
 }
 
+/** The highest zoom the tiles are drawn at. */
+export const TILE_MAX_ZOOM = 19;
+/** The first view stops at street level: one point alone would otherwise fill the screen. */
+export const FIRST_VIEW_MAX_ZOOM = 16;
+const FIRST_VIEW_MIN_ZOOM = 1;
+
+/** The zoom of the first view for the one that fits the box. */
+export function firstViewZoom(fitting: number | undefined): number {
+  const zoom = Number.isFinite(fitting) ? fitting! : FIRST_VIEW_MIN_ZOOM;
+  return Math.min(FIRST_VIEW_MAX_ZOOM, Math.max(FIRST_VIEW_MIN_ZOOM, zoom));
+}
+
+export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+
+/** What the map credits: the brand's tiles by their name, otherwise OpenStreetMap's. */
+export function mapAttribution(
+  tiles: { link?: string | null; name?: string | null } | null | undefined,
+): string {
+  return tiles?.link ? (tiles.name ?? '').trim() : OSM_ATTRIBUTION;
+}
+
 export function rasterStyle(template: string) {
   return {
     version: 8 as const,
     sources: {
       'raster-tiles': { type: 'raster' as const, tiles: tileUrls(template), tileSize: 256 },
     },
-    layers: [{ id: 'osm-tiles', type: 'raster' as const, source: 'raster-tiles', minzoom: 0, maxzoom: 19 }],
+    layers: [
+      {
+        id: 'osm-tiles',
+        type: 'raster' as const,
+        source: 'raster-tiles',
+        minzoom: 0,
+        maxzoom: TILE_MAX_ZOOM,
+      },
+    ],
   };
 }
 

@@ -110,6 +110,10 @@ describe('isLocated', () => {
     [{ address: { lat: 55.7, lng: 37.6 } }, true],
     [{ address: { lat: 0, lng: 37.6 } }, false],
     [{ address: { lat: 55.7 } }, false],
+    [{ address: { lat: 91, lng: 37.6 } }, false],
+    [{ address: { lat: -90, lng: 180 } }, true],
+    [{ address: { lat: 55.7, lng: -180.5 } }, false],
+    [{ address: { lat: Infinity, lng: 37.6 } }, false],
     [{ address: null }, false],
     [{}, false],
   ])('%j → %s', (point, located) => {

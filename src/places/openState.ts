@@ -81,7 +81,8 @@ export function isLocated(point: Point | null | undefined): boolean {
     typeof lng === 'number' &&
     lat !== 0 &&
     lng !== 0 &&
-    isFinite(lat) &&
-    isFinite(lng)
+    // Out of range, the map library refuses the point (and the whole tab with it).
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
   );
 }

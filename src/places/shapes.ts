@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { anything, id, listOf, maybe, maybeListOf, num, record, text, type Shape } from '../core/api/shape';
+import { anything, id, maybe, maybeListOf, num, record, text, type Shape, itemsOf } from '../core/api/shape';
 import { imageFileShape } from '../core/app/shapes';
 import type { Point } from './types';
 
@@ -24,4 +24,4 @@ export const pointShape: Shape<Point> = record({
   openStatus: anything,
 });
 
-export const pointsShape: Shape<Point[]> = listOf(pointShape);
+export const pointsShape: Shape<Point[]> = itemsOf(pointShape);

@@ -133,7 +133,7 @@ export const ProfilePage = observer(function ProfilePage() {
           text: 'Удалить мой аккаунт',
           onClick: () => {
             void profileStore.deleteAccount().then((text) => {
-              if (text) f7.dialog.alert(text);
+              if (text) deps.ui.alert(text);
             });
           },
         },
@@ -199,7 +199,8 @@ export const ProfilePage = observer(function ProfilePage() {
             <ListItem link="/terms" title="Условия использования" className="profile-terms" />
           </List>
 
-          <Block className="profile-social-hint">{SOCIAL_HINT}</Block>
+          {/* The hint speaks of the rows under it: with none (a plain browser) it goes too. */}
+          {rows.length > 0 && <Block className="profile-social-hint">{SOCIAL_HINT}</Block>}
 
           {rows.length > 0 && (
             <List strong inset dividers className="profile-list profile-socials">

@@ -1,7 +1,8 @@
 import '../core/app/modules/popup';
 import { Link, Navbar, NavRight, Page, Popup, Preloader } from 'framework7-react';
+import type { Popup as F7Popup } from 'framework7/types';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
 import { PassportFrame } from './PassportFrame';
@@ -30,8 +31,17 @@ const PassportPane = observer(function PassportPane() {
 
 export const SignInPopup = observer(function SignInPopup() {
   const { loginStore } = useStores();
+  const popup = useRef<{ el: HTMLElement | null; f7Popup: () => F7Popup.Popup }>(null!);
+  // While open the framework keeps the popup at the app's root and puts it back when its closing
+  // animation ends. A sign-in leaves the page before that may happen: the popup would stay behind,
+  // half closed, over the main tabs. It goes with its page, whatever its animation was doing.
+  useLayoutEffect(() => {
+    const el = popup.current?.el ?? null;
+    return () => el?.remove();
+  }, []);
   return (
     <Popup
+      ref={popup}
       className="signin-popup"
       opened={loginStore.modalOpened}
       closeByBackdropClick={false}

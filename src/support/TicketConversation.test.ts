@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeDeps, type SentOperation } from '../test/fakes';
-import { TicketConversation } from './TicketConversation';
+import { remainder, TicketConversation } from './TicketConversation';
 
 const message = (i: number) => ({
   _id: `m${i}`,
@@ -120,6 +120,20 @@ describe('sending', () => {
     expect([deps.ui.preloaderShown, deps.ui.preloaderHidden]).toEqual([1, 1]);
   });
 
+  it.each([
+    ['added after the sent text', 'Привет', 'Привет ещё вопрос', 'ещё вопрос'],
+    ['a new text over it', 'Привет', 'Другое', 'Другое'],
+    ['nothing', 'Привет', 'Привет', ''],
+  ])('text typed while sending: %s stays', async (_label, sent, typed, left) => {
+    const { conversation } = setup({ ticket, thread: [] });
+    await conversation.open();
+    conversation.setText(sent);
+    const sending = conversation.send();
+    conversation.setText(typed);
+    await sending;
+    expect(conversation.text).toBe(left);
+  });
+
   it('a failed send keeps the text and the attachments', async () => {
     const { conversation, deps } = setup({ ticket, failSend: true });
     await conversation.open();
@@ -158,5 +172,16 @@ describe('closing', () => {
     await conversation.open();
     await conversation.close();
     expect([failing.ui.backs, failing.ui.preloaderHidden]).toEqual([0, 1]);
+  });
+});
+
+describe('remainder', () => {
+  it.each([
+    ['Привет', 'Привет', ''],
+    ['Привет\nещё', 'Привет', 'ещё'],
+    ['При', 'Привет', 'При'],
+    ['', 'Привет', ''],
+  ])('%j after sending %j leaves %j', (now, sent, left) => {
+    expect(remainder(now, sent)).toBe(left);
   });
 });

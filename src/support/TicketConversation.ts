@@ -133,7 +133,8 @@ export class TicketConversation {
         fields: { supportTicket: id, message: text, files: this.attachments.files },
       });
       runInAction(() => {
-        this.text = '';
+        // Only what was sent goes: text typed while it was on its way stays in the bar.
+        this.text = remainder(this.text, text);
         this.attachments.clear();
       });
       await this.loadThread();
@@ -162,4 +163,10 @@ export class TicketConversation {
       ui.hidePreloader();
     }
   }
+}
+
+/** The bar's text once `sent` has gone: empty if unchanged, what was added after it, or all of a rewrite. */
+export function remainder(now: string, sent: string): string {
+  if (now === sent) return '';
+  return now.startsWith(sent) ? now.slice(sent.length).replace(/^\s+/, '') : now;
 }

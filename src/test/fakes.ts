@@ -97,7 +97,7 @@ export function fakeNative(
       getId: rec('device', 'getId', 'device-1'),
       timezone: () => 'Europe/Moscow',
     },
-    imageCache: { get: async () => null, download: async (url) => url },
+    imageCache: { get: async () => null, download: async (url) => url, clear: rec('imageCache', 'clear') },
     brightness: { available: isNative, get: rec('brightness', 'get', 0.3), set: rec('brightness', 'set') },
     tracking: { request: rec('tracking', 'request') },
     apple: { available: isNative, authorize: rec('apple', 'authorize', null) },
@@ -172,6 +172,10 @@ export class FakeUi implements UiFacade, ThemeTarget {
   dialog(options: DialogOptions) {
     this.dialogs.push(options);
   }
+  alerts: string[] = [];
+  alert(text: string) {
+    this.alerts.push(text);
+  }
   inDev() {
     this.showNotice('Функция в разработке');
   }
@@ -186,6 +190,10 @@ export class FakeUi implements UiFacade, ThemeTarget {
   }
   handOverStart() {
     this.handedOver++;
+  }
+  revealed = 0;
+  revealStart() {
+    this.revealed++;
   }
 }
 

@@ -52,6 +52,21 @@ describe('loadLastTransaction', () => {
     expect(JSON.parse(kept(deps, 'saveLastTransaction')!)).toEqual(newer);
   });
 
+  it('two loads at once: the newer answer stays, drawn and written, however late the older comes', async () => {
+    const replies: ((v: unknown) => void)[] = [];
+    const { deps, store } = setup(() => new Promise((r) => replies.push(r)));
+    void store.loadLastTransaction();
+    void store.loadLastTransaction();
+    await flush();
+    replies[1]!(page([newer]));
+    await flush();
+    replies[0]!(page([older]));
+    await flush();
+    expect(store.lastTransaction).toEqual(newer);
+    expect(JSON.parse(kept(deps, 'saveLastTransaction')!)).toEqual(newer);
+    expect(store.lastTransactionLoading).toBe(false);
+  });
+
   it('a failed query keeps the stored copy and clears the flag', async () => {
     const { store } = setup(down, { saveLastTransaction: older });
     await store.loadLastTransaction();

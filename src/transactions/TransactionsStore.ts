@@ -25,30 +25,37 @@ export class TransactionsStore {
 
   // Only the answer to the latest request for the feedback page may land.
   private feedBackRequest = 0;
+  private lastRequest = 0;
 
   constructor(
     protected readonly root: RootStore,
     protected readonly deps: Deps,
   ) {
-    makeAutoObservable<TransactionsStore, 'root' | 'deps' | 'feedBackRequest'>(
+    makeAutoObservable<TransactionsStore, 'root' | 'deps' | 'feedBackRequest' | 'lastRequest'>(
       this,
-      { root: false, deps: false, feedBackRequest: false },
+      { root: false, deps: false, feedBackRequest: false, lastRequest: false },
       { autoBind: true },
     );
   }
 
   loadLastTransaction(): Promise<void> {
     this.lastTransactionLoading = true;
+    const call = ++this.lastRequest;
     const fresh = transactionsQuery(this.deps.api, { limit: 1 }).then((page) => rows(page)[0] ?? null);
+    // A slower, older answer (two pulls to refresh) is neither drawn nor written over a newer one.
+    const latest = fresh.then((t) => {
+      if (call !== this.lastRequest) throw new Error('superseded');
+      return t;
+    });
     void loadStoredThenFresh<Transaction | null>({
       ...this.lastTransactionCopy(),
-      fetch: () => fresh,
+      fetch: () => latest,
       label: 'lastTransaction',
     });
-    return fresh.then(
-      () => this.lastLoaded(),
-      () => this.lastLoaded(),
-    );
+    const done = () => {
+      if (call === this.lastRequest) this.lastLoaded();
+    };
+    return fresh.then(done, done);
   }
 
   lastTransactionCopy(): StoredCopy<Transaction | null> {

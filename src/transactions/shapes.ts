@@ -3,13 +3,13 @@ import {
   anything,
   flag,
   id,
-  listOf,
   maybe,
   maybeListOf,
   num,
   record,
   text,
   type Shape,
+  itemsOf,
 } from '../core/api/shape';
 import { pointShape } from '../places/shapes';
 import type { Transaction } from './types';
@@ -46,4 +46,4 @@ export const transactionShape: Shape<Transaction> = v.pipe(
 export const lastTransactionShape: Shape<Transaction | null> = v.nullable(transactionShape);
 
 /** An empty stored history is no copy: the sheet keeps its placeholders until the answer. */
-export const transactionsShape: Shape<Transaction[]> = v.pipe(listOf(transactionShape), v.minLength(1));
+export const transactionsShape: Shape<Transaction[]> = v.pipe(itemsOf(transactionShape), v.minLength(1));

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { log, logError } from './log';
 import type { Shape } from './shape';
 import { readStoredCopy, type StoredValues } from './stored';
@@ -50,7 +51,18 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
         settle();
       });
     o.fetch()
-      .then((value) => {
+      .then((answer) => {
+        // A malformed answer is neither drawn nor kept: the previous copy stays for the next start. An
+        // empty list is an answer, even where an empty stored copy counts as absent.
+        const checked = isEmptyList(answer)
+          ? { success: true as const, output: answer }
+          : v.safeParse(o.shape, answer);
+        if (!checked.success) {
+          logError('fresh answer shape', { key: o.key, issues: checked.issues.slice(0, 3) });
+          o.onFetchFailed?.();
+          return;
+        }
+        const value = checked.output;
         freshApplied = true;
         o.apply(value, 'fresh');
         void o.stored.saveStored(o.key, JSON.stringify(value)).catch((e) => {
@@ -65,6 +77,8 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
       .finally(settle);
   });
 }
+
+const isEmptyList = (x: unknown) => Array.isArray(x) && x.length === 0;
 
 /** The stored record of the key, when it is there and of the right shape. */
 const storedCopyOf = <T>(o: StoredCopy<T>) =>

@@ -65,9 +65,12 @@ export class StoredValues {
     await this.native.preferences.set(key, value);
   }
 
+  /** Everything kept for the customer goes: values, the token, and the pictures of their screens. */
   async clearStored(): Promise<void> {
+    const images = this.native.imageCache.clear().catch((e: unknown) => logError('image cache clear', e));
     await this.native.preferences.clear();
     if (this.secureToken) await this.native.secure.clear();
+    await images;
   }
 
   loadLocal(key: string): string | null {
@@ -88,6 +91,10 @@ export class StoredValues {
   }
 
   clearLocal() {
-    this.native.localStore.clear();
+    try {
+      this.native.localStore.clear();
+    } catch (e) {
+      logError('local clear', e);
+    }
   }
 }

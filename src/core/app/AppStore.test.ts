@@ -59,8 +59,9 @@ describe('getConfig', () => {
     expect(store.startOffline).toBe(false);
     store.getConfig(() => ready++);
     await flush();
-    // Nothing to start with and no answer: the start page says why it waits.
+    // Nothing to start with and no answer: the start page says why it waits, uncovered.
     expect(store.startOffline).toBe(true);
+    expect(deps.ui.revealed).toBeGreaterThan(0);
     await deps.clock.advance(4999);
     expect(deps.sent).toHaveLength(1);
     await deps.clock.advance(1);

@@ -123,7 +123,11 @@ export class AppStore {
         ready();
       },
       onFetchFailed: () => {
-        if (!isReady()) runInAction(() => (this.startOffline = true));
+        if (!isReady()) {
+          runInAction(() => (this.startOffline = true));
+          // The start page says why nothing happens; the entry page's cover would hide it.
+          this.deps.ui.revealStart();
+        }
         this.deps.clock.setTimeout(() => this.loadConfigOnce(ready, isReady), CONFIG_RETRY_MS);
       },
     });
@@ -308,7 +312,7 @@ export class AppStore {
   }
 
   private openPushReminder() {
-    const { ui, native, clock } = this.deps;
+    const { ui, native, clock, stored } = this.deps;
     ui.dialog({
       title: 'Включите уведомления для важных обновлений!',
       text: 'У вас отключены уведомления. Включите их, чтобы получать информацию о бонусах и напоминания о сгорающих баллах. Оставайтесь в курсе своих выгод!',
@@ -320,7 +324,7 @@ export class AppStore {
         },
         {
           text: 'Возможно позже',
-          onClick: () => native.localStore.set(LocalKey.remindPushTime, String(remindAfter(clock.now()))),
+          onClick: () => stored.saveLocal(LocalKey.remindPushTime, String(remindAfter(clock.now()))),
         },
       ],
     });
@@ -411,7 +415,7 @@ export class AppStore {
     const seen = Number(this.deps.stored.loadLocal(LocalKey.last_push));
     if (newest > 0 && !(seen >= newest)) {
       try {
-        this.deps.native.localStore.set(LocalKey.last_push, String(newest));
+        this.deps.stored.saveLocal(LocalKey.last_push, String(newest));
       } catch {
         // Storage full or refused: the mark just stays.
       }

@@ -3,6 +3,8 @@ import { OperationFailed } from '../api/operation';
 import { logError } from '../api/log';
 import type { LocalStore } from '../native';
 import { forgetFailures, guardStep, markRetried, RELOAD_WINDOW_MS, wasRetried } from './guardPolicy';
+import { isLoadFailure, whenReachable } from './reachable';
+import { OFFLINE_TEXT } from './reachable';
 
 const RELOAD_MS = 1000;
 
@@ -46,6 +48,20 @@ function StoppedScreen({ onRetry, onReset }: { onRetry: () => void; onReset?: ()
   );
 }
 
+function OfflineScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="error-guard error-guard-stopped" role="alert">
+      <div className="error-guard-box">
+        <p>{OFFLINE_TEXT}</p>
+        <p>Приложение продолжит, как только связь вернётся.</p>
+        <button type="button" className="error-guard-button" onClick={onRetry}>
+          Повторить
+        </button>
+      </div>
+    </div>
+  );
+}
+
 interface Props {
   children: ReactNode;
   /** Session storage: it keeps the count of reloads across them. */
@@ -55,10 +71,12 @@ interface Props {
   /** Clears every stored copy (both key-value stores). */
   clearStored: () => Promise<void>;
   reload?: () => void;
+  /** Waits until the page's server answers; the real one probes the page's own address. */
+  reachable?: typeof whenReachable;
 }
 
 interface State {
-  mode: 'running' | 'reloading' | 'stopped';
+  mode: 'running' | 'reloading' | 'stopped' | 'offline';
 }
 
 /**
@@ -69,19 +87,21 @@ export class ErrorGuard extends Component<Props, State> {
   state: State = { mode: 'running' };
   private reloadTimer: number | undefined;
   private healthyTimer: number | undefined;
+  private waiting: ReturnType<typeof whenReachable> | null = null;
 
-  static getDerivedStateFromError(): Partial<State> {
-    return { mode: 'reloading' };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { mode: isLoadFailure(error) ? 'offline' : 'reloading' };
   }
 
   componentDidCatch(error: unknown) {
     logError('render', error);
-    this.fail();
+    this.fail(error);
   }
 
   componentDidMount() {
     window.addEventListener('error', this.onPageError);
     window.addEventListener('unhandledrejection', this.onRejection);
+
     this.healthyTimer = window.setTimeout(() => {
       if (this.state.mode === 'running') forgetFailures(this.props.session);
     }, RELOAD_WINDOW_MS);
@@ -92,12 +112,17 @@ export class ErrorGuard extends Component<Props, State> {
     window.removeEventListener('unhandledrejection', this.onRejection);
     window.clearTimeout(this.reloadTimer);
     window.clearTimeout(this.healthyTimer);
+    this.waiting?.stop();
   }
 
   private reload = () => (this.props.reload ?? (() => window.location.reload()))();
 
-  private fail() {
+  private fail(error?: unknown) {
     if (this.reloadTimer !== undefined || this.state.mode === 'stopped') return;
+    if (isLoadFailure(error)) {
+      this.waitForNetwork();
+      return;
+    }
     if (guardStep(this.props.session, Date.now(), this.props.sessionKept ?? true) === 'stop') {
       this.setState({ mode: 'stopped' });
       return;
@@ -106,18 +131,31 @@ export class ErrorGuard extends Component<Props, State> {
     this.reloadTimer = window.setTimeout(this.reload, RELOAD_MS);
   }
 
+  /**
+   * A piece of the app did not arrive (Vite's `vite:preloadError`, then the import's rejection, or a
+   * lazy screen's render error): a reload now would land on the browser's offline page. The offline
+   * state shows until the page's server answers again, then the reload fetches it anew. A piece whose
+   * failure its caller handles (a prefetch) never comes here.
+   */
+  private waitForNetwork() {
+    this.setState({ mode: 'offline' });
+    if (this.waiting) return;
+    this.waiting = (this.props.reachable ?? whenReachable)();
+    void this.waiting.ready.then(this.reload);
+  }
+
   private onPageError = (event: ErrorEvent) => {
     const message = String(event.message ?? '');
     if (HARMLESS.some((r) => r.test(message))) return;
     logError('uncaught', event.error ?? message);
-    this.fail();
+    this.fail(event.error ?? message);
   };
 
   private onRejection = (event: PromiseRejectionEvent) => {
     // A failed platform call has been reported by the API client already.
     if (event.reason instanceof OperationFailed) return;
     logError('unhandled rejection', event.reason);
-    this.fail();
+    this.fail(event.reason);
   };
 
   private retry = () => {
@@ -136,6 +174,7 @@ export class ErrorGuard extends Component<Props, State> {
   render() {
     if (this.state.mode === 'running') return this.props.children;
     if (this.state.mode === 'reloading') return <FullScreenBusy />;
+    if (this.state.mode === 'offline') return <OfflineScreen onRetry={() => this.waiting?.now()} />;
     return (
       <StoppedScreen onRetry={this.retry} onReset={wasRetried(this.props.session) ? this.reset : undefined} />
     );

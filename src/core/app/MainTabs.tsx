@@ -25,11 +25,15 @@ const TAB_CODE_WAIT_MS = 2000;
 
 function LaterTab({ tabId, content: Content }: { tabId: string; content: TabContent }) {
   const shown = useTabShown(tabId);
-  const [idle, setIdle] = useState(false);
+  // Once drawn, a tab stays drawn: leaving it before the idle moment must not lose its page.
+  const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    return whenIdle(() => setIdle(true), TAB_CODE_WAIT_MS);
+    return whenIdle(() => setWanted(true), TAB_CODE_WAIT_MS);
   }, []);
-  if (!idle && !shown) return null;
+  useEffect(() => {
+    if (shown) setWanted(true);
+  }, [shown]);
+  if (!wanted && !shown) return null;
   return (
     <Suspense fallback={<Loader center />}>
       <Content tabId={tabId} />

@@ -72,6 +72,14 @@ describe('back button', () => {
     await vi.waitFor(() => expect(calls).toEqual([expected]), { timeout: 5000 });
   });
 
+  it('leaves the update popup open, whatever is under it', async () => {
+    fixture('<div class="popup update-popup modal-in"></div><div class="sheet-modal modal-in"></div>');
+    const { f7, calls } = fakeF7(2);
+    handleBackButton(f7 as never, fakeNative({ isNative: true }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual([]);
+  });
+
   it('goes back inside a popup whose view has two pages, and closes a popup whose view has one', () => {
     const inside = vi.fn();
     popupWithView(2, inside);

@@ -21,6 +21,8 @@ function historyLength(viewEl: Element | null | undefined): number {
 
 /** The device's back button: the first rule that applies acts. */
 export function handleBackButton(f7: F7, native: NativeLayer) {
+  // The update popup cannot be closed by the customer: closed, it would never come back.
+  if (open('.update-popup.modal-in')) return;
   const actions = open('.actions-modal.modal-in');
   if (actions) return call(f7, 'actions', 'close', actions);
   const dialog = open('.dialog.modal-in');

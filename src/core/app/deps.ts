@@ -2,8 +2,9 @@ import type { ApiClient } from '../api/client';
 import type { StoredValues } from '../api/stored';
 import type { NativeLayer } from '../native';
 import type { Settings } from '../../settings';
-import type { UiFacade } from './ui';
-import type { StartLook } from './types';
+import type { ThemeTarget, UiFacade } from './uiTypes';
+
+export type { ThemeTarget } from './uiTypes';
 
 export interface Clock {
   now(): number;
@@ -31,17 +32,4 @@ export interface Deps {
   settings: Settings;
   /** Ends the run and starts afresh from the entry page. */
   restartToStart: () => void;
-}
-
-/** The look that the brand configuration drives. */
-export interface ThemeTarget {
-  setThemeColor(color: string): void;
-  setDarkLook(): void;
-  setAppName(name: string): void;
-  /**
-   * The first configuration copy is applied: the entry page's start page may give way to the app's.
-   * `keepLook` receives the look of the app's start page once it wears the configuration's colours
-   * (and again after a later colour), for the entry page to draw on the next start.
-   */
-  handOverStart(keepLook?: (look: StartLook) => void): void;
 }

@@ -80,6 +80,18 @@ describe('initOneSignal', () => {
     await flush();
     expect(next.deps.ui.dialogs).toEqual([]);
   });
+
+  it('"later" with the storage refused or full closes quietly', async () => {
+    const { deps, store, push } = setup({ onesignalAppId: APP_ID });
+    push.granted = false;
+    deps.native.localStore.set = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    store.initOneSignal();
+    await flush();
+    const later = deps.ui.dialogs[0]!.buttons[1]!;
+    expect(() => later.onClick!()).not.toThrow();
+  });
 });
 
 describe('notification actions', () => {

@@ -1,5 +1,5 @@
 // Shapes of the configuration records as the app keeps them.
-import { anything, flag, id, listOf, maybe, maybeListOf, num, record, text, type Shape } from '../api/shape';
+import { anything, flag, id, maybe, maybeListOf, num, record, text, type Shape, itemsOf } from '../api/shape';
 import * as v from 'valibot';
 import type { CardGradient, City, Config, ImageFile, ImageRef, Level, WayLevel } from './types';
 
@@ -54,7 +54,7 @@ export const configShape: Shape<Config> = record({
   refferal_trigger_sum: num,
 });
 
-export const wayLevelsShape: Shape<WayLevel[]> = listOf(
+export const wayLevelsShape: Shape<WayLevel[]> = itemsOf(
   record({ level: maybe(levelShape), title: text, description: text, active: flag }),
 );
 
@@ -67,4 +67,4 @@ export const imageFileShape: Shape<ImageFile> = record({
   name: text,
 });
 
-export const citiesShape: Shape<City[]> = listOf(record({ _id: id, title_ru: text }));
+export const citiesShape: Shape<City[]> = itemsOf(record({ _id: id, title_ru: text }));

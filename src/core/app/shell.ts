@@ -3,7 +3,9 @@ import type { RootStore } from './RootStore';
 import { handleBackButton } from './backButton';
 import { createRestart } from './restart';
 
-export const OFFLINE_TEXT = 'Проблемы с интернет соединением...';
+import { OFFLINE_TEXT } from './reachable';
+
+export { OFFLINE_TEXT };
 export const STORAGE_REFUSED_TEXT =
   'Браузер не разрешает сохранять данные: после закрытия страницы вход придётся повторить';
 

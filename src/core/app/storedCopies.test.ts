@@ -177,6 +177,17 @@ describe('stored copies', () => {
       expect((await run(row, false, new Map(deps.native.preferences.data))).read).toEqual(fresh);
     });
 
+    it('one bad record in a stored list drops only itself', async () => {
+      const { deps, read: fresh } = await run(row, true);
+      const real: unknown = JSON.parse(deps.native.preferences.data.get(row.key)!);
+      if (!Array.isArray(real)) return;
+      const stored = new Map(deps.native.preferences.data).set(
+        row.key,
+        JSON.stringify([...[row.wrongShape].flat(), ...real]),
+      );
+      expect((await run(row, false, stored)).read).toEqual(fresh);
+    });
+
     // The other keys the loading reads hold real copies: only this one is corrupt.
     it.each(corrupt(row))('%s counts as absent', async (_what, text) => {
       const initial = (await run(row, false)).read;

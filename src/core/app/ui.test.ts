@@ -58,3 +58,50 @@ describe('brand palette', () => {
     expect(applied).toEqual(['#43a047']);
   });
 });
+
+describe('platform text in the framework’s notices, toasts and dialogs', () => {
+  const payloads = [
+    '<meta http-equiv="refresh" content="0;url=https://example.invalid/">',
+    '<img src=x onerror=alert(1)>',
+    '"><svg onload=alert(1)>',
+    "Скидка 10% & <b>подарок</b> 'сегодня'",
+  ];
+
+  /** What the framework would draw from each HTML string it was handed. */
+  function drawn(html: string) {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    return { elements: box.querySelectorAll('*').length, text: box.textContent };
+  }
+
+  function capture(appName: string) {
+    const handed: string[] = [];
+    const take = (o: Record<string, unknown>) => {
+      for (const key of ['title', 'text', 'subtitle', 'closeButtonText'])
+        if (typeof o[key] === 'string') handed.push(o[key]);
+      for (const b of (o.buttons as { text: string }[] | undefined) ?? []) handed.push(b.text);
+      return { open: () => undefined };
+    };
+    const f7 = {
+      params: { dialog: {} as Record<string, unknown> },
+      notification: { create: take },
+      toast: { create: take },
+      dialog: { create: take, alert: (text: string, title: string) => take({ text, title }) },
+    };
+    const ui = new FrameworkUi(() => appName);
+    ui.ready(f7 as never);
+    return { ui, handed, f7 };
+  }
+
+  it.each(payloads)('%s is written as text everywhere', async (payload) => {
+    const { ui, handed, f7 } = capture(payload);
+    ui.showNotice(payload, payload);
+    ui.toast(payload, { position: 'bottom', closeButtonText: payload });
+    ui.dialog({ title: payload, text: payload, buttons: [{ text: payload }] });
+    ui.alert(payload);
+    ui.setAppName(payload);
+    await vi.waitFor(() => expect(handed).toHaveLength(10));
+    handed.push(f7.params.dialog.title as string);
+    for (const html of handed) expect(drawn(html)).toEqual({ elements: 0, text: payload });
+  });
+});

@@ -4,39 +4,18 @@ import { logError } from '../api/log';
 import { liftedOn, readableOn, type Rgb } from './contrast';
 import { LocalKey } from '../api/keys';
 import { parseStored } from '../api/stored';
-import type { ThemeTarget } from './deps';
+import type { DialogOptions, ThemeTarget, ToastOptions, UiFacade } from './uiTypes';
 import type { StartLook } from './types';
 import { DEFAULT_PRIMARY_STYLES } from './themeStyles.generated';
 
-/** What stores may ask of the screen, so that a test can hand them a fake. */
-export interface UiFacade {
-  showNotice(text?: string, subtitle?: string): void;
-  showPreloader(): void;
-  hidePreloader(): void;
-  navigate(path: string, options?: Router.RouteOptions & { props?: Record<string, unknown> }): void;
-  goBack(options?: Router.RouteOptions): void;
-  /** Shows a tab of the main tabs page by its id, as tapping its link would. */
-  showTab(tabId: string): void;
-  toast(text: string, options: ToastOptions): void;
-  /** The URL of the current view's route; empty before the framework is ready. */
-  currentRoute(): string;
-  /** A dialog with stacked buttons; any button closes it, and it is destroyed once closed. */
-  dialog(options: DialogOptions): void;
-}
+export type { DialogOptions, ThemeTarget, ToastOptions, UiFacade } from './uiTypes';
 
-export interface DialogOptions {
-  title: string;
-  text: string;
-  buttons: { text: string; bold?: boolean; onClick?: () => void }[];
-}
-
-export interface ToastOptions {
-  position: 'top' | 'center' | 'bottom';
-  cssClass?: string;
-  closeTimeout?: number;
-  /** A button that closes the toast, then runs `onCloseButton`. */
-  closeButtonText?: string;
-  onCloseButton?: () => void;
+/**
+ * The framework writes the texts of its notices, toasts and dialogs as HTML. Every text given to them
+ * here is plain text (often the platform's), so it is written as text: markup in it is shown, never run.
+ */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 type F7 = Framework7;
@@ -137,7 +116,13 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
       // The notification module comes with the first notice, not with the start.
       void import('./modules/notification').then(() =>
         f7.notification
-          .create({ title: this.appName(), text, subtitle, closeTimeout: 3000, closeOnClick: true })
+          .create({
+            title: escapeHtml(this.appName()),
+            text: escapeHtml(text),
+            subtitle: escapeHtml(subtitle),
+            closeTimeout: 3000,
+            closeOnClick: true,
+          })
           .open(),
       );
     });
@@ -167,9 +152,9 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     this.whenReady((f7) =>
       f7.toast
         .create({
-          text,
+          text: escapeHtml(text),
           ...options,
-          ...(closeButtonText ? { closeButton: true, closeButtonText } : {}),
+          ...(closeButtonText ? { closeButton: true, closeButtonText: escapeHtml(closeButtonText) } : {}),
           on: onCloseButton ? { closeButtonClick: onCloseButton } : {},
         })
         .open(),
@@ -185,13 +170,25 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
       void import('./modules/dialog').then(() =>
         f7.dialog
           .create({
-            title,
-            text,
+            title: escapeHtml(title),
+            text: escapeHtml(text),
             verticalButtons: true,
             destroyOnClose: true,
-            buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
+            buttons: buttons.map((b) => ({
+              text: escapeHtml(b.text),
+              bold: b.bold,
+              onClick: () => b.onClick?.(),
+            })),
           })
           .open(),
+      );
+    });
+  }
+
+  alert(text: string) {
+    this.whenReady((f7) => {
+      void import('./modules/dialog').then(() =>
+        f7.dialog.alert(escapeHtml(text), escapeHtml(this.appName())),
       );
     });
   }
@@ -256,6 +253,14 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     });
   }
 
+  /**
+   * The configuration has not come (the platform is unreachable): the app's start page, which says
+   * so, must not stay under the entry page's cover until the brand's colours are on.
+   */
+  revealStart() {
+    this.whenReady(() => afterTwoFrames(removeEntryStartPage));
+  }
+
   /** Keeps the start page's look once the current colour is on, while the start page is still shown. */
   private keepStartLook() {
     const look = this.keepLook && this.f7 && startLook(this.f7);
@@ -274,6 +279,8 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
     this.whenReady((f7) => {
       f7.name = name;
       f7.params.name = name;
+      // Dialogs opened without a title take this one, as HTML.
+      f7.params.dialog = { ...f7.params.dialog, title: escapeHtml(name) };
     });
   }
 }

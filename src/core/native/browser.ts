@@ -99,6 +99,11 @@ export function cacheStorageImages(): ImageCacheService {
       await (await caches.open(IMAGE_CACHE)).put(url, response.clone());
       return asObjectUrl(url, response);
     },
+    async clear() {
+      made.forEach((objectUrl) => URL.revokeObjectURL(objectUrl));
+      made.clear();
+      if (typeof caches !== 'undefined') await caches.delete(IMAGE_CACHE);
+    },
   };
 }
 

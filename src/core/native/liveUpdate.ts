@@ -1,6 +1,6 @@
 // New versions of the app's screens: the live updater in a shell, the service worker in a browser,
 // a scripted phone in tests. Each kind reports the same five events.
-import type { Unsubscribe } from './types';
+import type { Unsubscribe } from './unsubscribe';
 
 export type LiveUpdateEvent =
   'progress' | 'updateAvailable' | 'downloadFailed' | 'updateFailed' | 'downloadComplete';
@@ -72,17 +72,24 @@ export function capgoLiveUpdate(): LiveUpdateService {
   };
 }
 
-/** Messages between the page and the service worker. */
+/** Messages from the service worker to the page. */
 export interface WorkerMessage {
   type: 'precache-progress';
   percent: number;
 }
 
+/** Messages from the page to a service worker: a stored new version is to take over now. */
+export interface PageMessage {
+  type: 'skip-waiting';
+}
+
+const SKIP_WAITING: PageMessage = { type: 'skip-waiting' };
+
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
- * The service worker of the installable web app. A new version is stored in the background and waits;
- * it takes over at the next start, once every window of the running one has closed.
+ * The service worker of the installable web app. A new version is stored in the background, then told
+ * to take over: the running page keeps its code, and the next reload starts the new version.
  */
 export function serviceWorkerLiveUpdate(scriptUrl: string): LiveUpdateService {
   const hub = new LiveUpdateHub();
@@ -96,7 +103,10 @@ export function serviceWorkerLiveUpdate(scriptUrl: string): LiveUpdateService {
     });
     const reg = await sw.register(scriptUrl, { scope: '/' });
     // Stored during an earlier run and still waiting for that run's windows to close.
-    if (reg.waiting && sw.controller) hub.emit('downloadComplete');
+    if (reg.waiting && sw.controller) {
+      hub.emit('downloadComplete');
+      reg.waiting.postMessage(SKIP_WAITING);
+    }
     reg.addEventListener('updatefound', () => {
       const worker = reg.installing;
       // The very first install is the app being stored, not an update.
@@ -108,6 +118,7 @@ export function serviceWorkerLiveUpdate(scriptUrl: string): LiveUpdateService {
         if (worker.state === 'installed') {
           updating = false;
           hub.emit('downloadComplete');
+          worker.postMessage(SKIP_WAITING);
         } else if (worker.state === 'redundant') {
           updating = false;
           hub.emit('downloadFailed');

@@ -1,5 +1,5 @@
 // Push notifications: OneSignal on a phone, nothing in a plain browser, a scripted phone in tests.
-import type { Unsubscribe } from './types';
+import type { Unsubscribe } from './unsubscribe';
 
 export interface PushNotification {
   title: string;

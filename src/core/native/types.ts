@@ -16,11 +16,12 @@ import type { MapChooserService } from './mapChooser';
 export type { ChoiceDialog, MapChooserService, MapPlace } from './mapChooser';
 import type { LiveUpdateService } from './liveUpdate';
 import type { PushService } from './push';
+import type { Unsubscribe } from './unsubscribe';
+
+export type { Unsubscribe } from './unsubscribe';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
-
-export type Unsubscribe = () => void;
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -95,6 +96,8 @@ export interface ImageCacheService {
   get(url: string): Promise<string | null>;
   /** Downloads and keeps the image; resolves with its data. */
   download(url: string): Promise<string>;
+  /** Forgets every kept image: the next person on the device must not see the last one's photos. */
+  clear(): Promise<void>;
 }
 
 export interface BrightnessService {

@@ -2,10 +2,13 @@
 import type { UrlOpenerService } from './types';
 
 const WEB = new Set(['http:', 'https:']);
+// The messengers' own schemes open their app at a chat; their queries carry names and numbers only.
+const MESSENGER = /^(?:tg:\/\/(?:resolve|msg|join)|whatsapp:\/\/send)\?[A-Za-z0-9_=&.%+-]+$/i;
 
 /**
- * The address when the system may open it: a web address with a host, a tel: number, or a mailto: address.
- * Every other scheme (javascript:, data:, intent:, file:, a custom app scheme) and anything unparsable is refused.
+ * The address when the system may open it: a web address with a host, a tel: number, a mailto: address,
+ * or a messenger's chat (tg://resolve?…, whatsapp://send?…). Every other scheme (javascript:, data:,
+ * intent:, file:, another app's scheme) and anything unparsable is refused.
  */
 export function openableUrl(raw: unknown): string | null {
   if (typeof raw !== 'string') return null;
@@ -21,6 +24,7 @@ export function openableUrl(raw: unknown): string | null {
   if (WEB.has(url.protocol)) return url.hostname ? text : null;
   if (url.protocol === 'tel:') return /^tel:\+?[0-9]+$/.test(text) ? text : null;
   if (url.protocol === 'mailto:') return /^mailto:[^@/]+@[^@/]+$/.test(text) ? text : null;
+  if (url.protocol === 'tg:' || url.protocol === 'whatsapp:') return MESSENGER.test(text) ? text : null;
   return null;
 }
 

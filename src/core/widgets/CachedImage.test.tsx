@@ -29,6 +29,29 @@ async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<str
 }
 
 describe('CachedImage', () => {
+  it('shows the resting placeholder, not the previous picture, once its address is empty', async () => {
+    const native = fakeNative();
+    Object.assign(native.imageCache, { get: async () => 'blob:photo', download: async () => 'blob:x' });
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    const render = (src: string) =>
+      act(async () => {
+        root.render(
+          <StoresContext.Provider value={{ deps: { native } } as unknown as RootStore}>
+            <CachedImage src={src} />
+          </StoresContext.Provider>,
+        );
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    await render('http://img.localhost/photo.png');
+    const box = () => el.firstElementChild as HTMLElement;
+    expect(box().style.backgroundImage).toContain('blob:photo');
+    await render('');
+    expect(box().style.backgroundImage).toBe('');
+    expect(box().dataset.loaded).toBe('false');
+    expect(box().querySelector('.skeleton-block:not(.skeleton-effect-blink)')).not.toBeNull();
+  });
+
   it('shows a cached image without downloading it', async () => {
     const { box, download } = await draw(
       { src: 'http://img.localhost/a.png' },

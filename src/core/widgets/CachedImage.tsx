@@ -19,19 +19,25 @@ const shownImages = new Map<string, string>();
 /** A box whose background is an image kept by the device's image cache. */
 export const CachedImage = observer(function CachedImage({
   src,
-  noCache = false,
+  noCache: noCacheAsked = false,
   blur = false,
   style,
   className = '',
   children,
 }: CachedImageProps) {
   const { native } = useStores().deps;
+  // A picture written into its address has nothing to download or keep.
+  const noCache = noCacheAsked || Boolean(src?.startsWith('data:'));
   const [data, setData] = useState<string | null>(
     src ? (noCache ? src : (shownImages.get(src) ?? null)) : null,
   );
 
   useEffect(() => {
-    if (!src) return;
+    // No picture any more (a photo removed): the placeholder, not the previous picture.
+    if (!src) {
+      setData(null);
+      return;
+    }
     if (noCache) {
       setData(src);
       return;
@@ -80,7 +86,10 @@ export const CachedImage = observer(function CachedImage({
       style={{ ...style, backgroundImage: background }}
       data-loaded={data ? 'true' : 'false'}
     >
-      {!data && <div className="skeleton-block skeleton-effect-blink cached-image-skeleton" />}
+      {/* It blinks while a picture is on its way, and rests when there is none to wait for. */}
+      {!data && (
+        <div className={`skeleton-block cached-image-skeleton${src ? ' skeleton-effect-blink' : ''}`} />
+      )}
       {children}
     </div>
   );
