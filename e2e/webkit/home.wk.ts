@@ -16,6 +16,10 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.open({ customer: ANNA });
     await app.waitForRoute('/main');
     await app.waitText('.home-name', (t) => t.length > 0 && t !== 'Имя не указано', 'the name');
+    // Widgets still arriving move what is below them: a tap aimed meanwhile lands on something else.
+    await app.waitText('.loyalty-card-balance', (t) => /\d/.test(t), 'the balance');
+    await app.waitText('.last-transaction-widget', (t) => /\d/.test(t), 'the last operation');
+    await app.settle();
   };
 
   it('home: card, level and stories; the code sheet shows a QR that reads back to the code, counting down', async () => {
