@@ -48,7 +48,7 @@ export default defineConfig(
   },
   {
     // The diagnostic log is the app's one console writer; the platform, tests and benchmarks print freely.
-    files: ['src/core/api/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['src/core/api/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', 'shell/**'],
     rules: { 'no-console': 'off' },
   },
   {
