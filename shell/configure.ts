@@ -67,17 +67,23 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
 
   for (const build of ios.getBuildConfigurationNames(null)) {
     await ios.setDisplayName(null, build, brand.appName);
-    await ios.updateInfoPlist(null, build, {
-      ...IOS_USAGE,
-      CFBundleDevelopmentRegion: 'ru',
-      CFBundleLocalizations: ['ru'],
-      LSApplicationQueriesSchemes: IOS_QUERY_SCHEMES,
-      UIBackgroundModes: ['remote-notification'],
-      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
-      UIRequiredDeviceCapabilities: ['arm64'],
-      ITSAppUsesNonExemptEncryption: false,
-      CFBundleURLTypes: [{ CFBundleURLName: brand.appId, CFBundleURLSchemes: [scheme] }],
-    });
+    await ios.updateInfoPlist(
+      null,
+      build,
+      {
+        ...IOS_USAGE,
+        CFBundleDevelopmentRegion: 'ru',
+        CFBundleLocalizations: ['ru'],
+        LSApplicationQueriesSchemes: IOS_QUERY_SCHEMES,
+        UIBackgroundModes: ['remote-notification'],
+        UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+        UIRequiredDeviceCapabilities: ['arm64'],
+        ITSAppUsesNonExemptEncryption: false,
+        CFBundleURLTypes: [{ CFBundleURLName: brand.appId, CFBundleURLSchemes: [scheme] }],
+      },
+      // Lists replace the template's instead of joining them (its landscape and 32-bit entries).
+      { replace: true },
+    );
     await ios.addEntitlements(null, build, {
       'aps-environment': brand.push,
       'com.apple.developer.applesignin': ['Default'],
