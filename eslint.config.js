@@ -19,6 +19,9 @@ export default defineConfig(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-native/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

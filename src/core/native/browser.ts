@@ -20,6 +20,7 @@ import { appMapChooser, webMaps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
 import { serviceWorkerLiveUpdate } from './liveUpdate';
 import { noPush } from './push';
+import { popupSocialBroker } from './socialBroker';
 
 // Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
 const PREFIX = 'CapacitorStorage.';
@@ -129,7 +130,8 @@ function randomId(): string {
     : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function browserLayer(): NativeLayer {
+/** `passportOrigin`: the broker's, whose social page opens in a popup; without it no social sign-in. */
+export function browserLayer(passportOrigin?: string): NativeLayer {
   const local = pageStorage('localStorage');
   const localStore = webLocalStore(local.storage);
   return {
@@ -172,7 +174,10 @@ export function browserLayer(): NativeLayer {
     brightness: { available: false, get: async () => 1, set: async () => undefined },
     tracking: { request: async () => undefined },
     apple: unavailableApple,
-    broker: unavailableBroker,
+    broker:
+      passportOrigin && typeof window.open === 'function'
+        ? popupSocialBroker(passportOrigin, window)
+        : unavailableBroker,
     photos: browserPhotos(),
     geolocation: browserGeolocation(),
     settingsOpener: noSettingsOpener,
