@@ -32,6 +32,7 @@ import { supportMutations, supportQueries } from './resolvers/support.js';
 import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
 import { appFiles } from './static.js';
 import { handleUpload, IMAGE_MIME, sweepUploads } from './upload.js';
+import { liveUpdateService } from './liveUpdate.js';
 
 const SWEEP_EVERY_MS = 3600_000;
 
@@ -54,6 +55,8 @@ export interface PlatformOptions {
   limits?: Partial<Limits>;
   /** Demo sign-in shortcuts; off unless asked for. */
   demo?: boolean;
+  /** The live-update bundles and the brand's public key; `<dataDir>/live-update` by default. */
+  liveUpdateDir?: string;
 }
 
 export interface RunningPlatform {
@@ -134,7 +137,13 @@ function binary(body: Buffer, type: string, cache: string): Response {
 
 const UPLOADED = /^\/media\/uploads\/([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
 
-function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown>, ServerContext> {
+type LiveUpdateRoutes = ReturnType<typeof liveUpdateService>;
+
+function routerPlugin(
+  deps: Deps,
+  apiKey: string,
+  liveUpdate: LiveUpdateRoutes,
+): Plugin<Record<string, unknown>, ServerContext> {
   const key = Buffer.from(apiKey);
   const keyOk = (given: string | null) => {
     const g = Buffer.from(given ?? '');
@@ -144,6 +153,8 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
 
   async function route(request: Request, url: URL, address: string): Promise<Response> {
     const path = url.pathname;
+    const update = await liveUpdate(request, url, baseUrl(request));
+    if (update) return update;
     if (path === UPLOAD_PATH) {
       if (!deps.limiters.upload.take(address))
         return Response.json(
@@ -267,6 +278,7 @@ export interface CreateOptions {
   supportReplyDelayMs?: number;
   limits?: Partial<Limits>;
   demo?: boolean;
+  liveUpdateDir?: string;
 }
 
 /** The platform without sockets: `yoga.fetch` answers every route but the built app's files. */
@@ -323,7 +335,13 @@ export function createPlatform(opts: CreateOptions): Platform {
         });
       },
     },
-    plugins: [routerPlugin(deps, apiKey)],
+    plugins: [
+      routerPlugin(
+        deps,
+        apiKey,
+        liveUpdateService(opts.liveUpdateDir ?? join(dataDir, 'live-update'), (line) => console.error(line)),
+      ),
+    ],
   });
   sweepUploads(db, dataDir);
   const sweeper = setInterval(() => sweepUploads(db, dataDir), SWEEP_EVERY_MS);
@@ -368,6 +386,7 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     supportReplyDelayMs: opts.supportReplyDelayMs,
     limits: opts.limits,
     demo: opts.demo,
+    liveUpdateDir: opts.liveUpdateDir,
   });
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
   let passportPort: number | undefined;

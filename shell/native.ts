@@ -1,41 +1,13 @@
 // `npm run native -- <brand>`: one brand file in, fresh iOS and Android projects out.
-import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { BrandError, loadShellBrand, ROOT, webSettings, type LoadedBrand } from './brand';
+import { BrandError, loadShellBrand, ROOT } from './brand';
 import { SHELL_WEB_DIR } from './capacitorConfig';
 import { configureProjects } from './configure';
 import { brandImages } from './images';
+import { buildWeb, npx, shellEnv } from './run';
 
 const say = (line: string) => console.log(`native: ${line}`);
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet = true) {
-  const opts: ExecFileSyncOptions = { cwd: ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' };
-  try {
-    execFileSync(command, args, opts);
-  } catch (e) {
-    const err = e as { stdout?: Buffer; stderr?: Buffer };
-    process.stderr.write(err.stdout ?? '');
-    process.stderr.write(err.stderr ?? '');
-    throw new Error(`${command} ${args.join(' ')} failed`, { cause: e });
-  }
-}
-
-const npx = (args: string[], env: NodeJS.ProcessEnv) => run('npx', ['--no-install', ...args], env);
-
-/** The environment of every step: the brand's, with nothing of a test build left in it. */
-function shellEnv(brand: LoadedBrand): NodeJS.ProcessEnv {
-  const web = webSettings(brand);
-  const env: NodeJS.ProcessEnv = { ...process.env, SHELL_BRAND: brand.name };
-  delete env.VITE_SIMULATED_DEVICE;
-  return {
-    ...env,
-    VITE_PLATFORM_URL: web.platformUrl,
-    VITE_API_KEY: web.apiKey,
-    VITE_PASSPORT_ORIGIN: web.passportOrigin,
-    VITE_OUT_DIR: SHELL_WEB_DIR,
-  };
-}
 
 export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}) {
   const started = Date.now();
@@ -44,7 +16,7 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
   say(`brand ${brand.name}: ${brand.appName} (${brand.appId}), platform ${env.VITE_PLATFORM_URL}`);
 
   if (!opts.skipWeb) {
-    run('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn'], env, false);
+    buildWeb(env);
     say(`web app built into ${SHELL_WEB_DIR}/`);
   }
 
