@@ -3,6 +3,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 import type { ShellBrand } from './brand';
+import { ANDROID_SHORTCUT_ICON, LAUNCHER_SHORTCUT } from './features';
 
 /** Where `npm run native` puts the web app it builds for the shell. */
 export const SHELL_WEB_DIR = 'dist-native';
@@ -20,6 +21,10 @@ export function shellConfig(brand: ShellBrand): CapacitorConfig {
         backgroundColor: brand.color,
       },
       Keyboard: { resize: KeyboardResize.Native },
+      // Set by the plugin at every start: the quick action (iOS) and app shortcut (Android).
+      AppShortcuts: {
+        shortcuts: [{ ...LAUNCHER_SHORTCUT, iosIcon: 'qrcode', androidIcon: ANDROID_SHORTCUT_ICON }],
+      },
       CapacitorUpdater: {
         autoUpdate: true,
         appReadyTimeout: 20000,

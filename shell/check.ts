@@ -10,6 +10,8 @@ import {
   ANDROID_NOTIFICATION_ICON,
   ANDROID_PERMISSIONS,
   ANDROID_QUERY_PACKAGES,
+  ANDROID_SHORTCUT_ICON,
+  LAUNCHER_SHORTCUT,
   COLLECTED_DATA,
   IOS_DEPLOYMENT_TARGET,
   IOS_QUERY_SCHEMES,
@@ -221,6 +223,13 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
     }
   }
 
+  const delegate = readText(join(root, 'ios/App/App/AppDelegate.swift'));
+  c.that(
+    /import CapawesomeCapacitorAppShortcuts/.test(delegate) &&
+      (delegate.match(/AppShortcutsPlugin\.notificationName/g) ?? []).length === 2,
+    'iOS: quick actions reach the shortcuts plugin (launch and running)',
+  );
+
   const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
   const contents = JSON.parse(readText(join(iconSet, 'Contents.json'))) as {
     images: { filename?: string; size?: string; appearances?: unknown }[];
@@ -312,6 +321,18 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
     icons.length,
   );
   c.that(existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')), 'Android: adaptive launcher icon');
+  c.that(existsSync(join(res, `drawable-nodpi/${ANDROID_SHORTCUT_ICON}.png`)), 'Android: app shortcut icon');
+  const shellConfig = JSON.parse(
+    readText(join(root, 'android/app/src/main/assets/capacitor.config.json')),
+  ) as {
+    plugins?: { AppShortcuts?: { shortcuts?: { id: string; title: string }[] } };
+  };
+  const shortcut = shellConfig.plugins?.AppShortcuts?.shortcuts?.find((s) => s.id === LAUNCHER_SHORTCUT.id);
+  c.that(
+    shortcut?.title === LAUNCHER_SHORTCUT.title,
+    `both shells: launcher shortcut "${LAUNCHER_SHORTCUT.title}"`,
+    shortcut,
+  );
   const nightColor = join(res, 'values-night/splash_colors.xml');
   c.that(
     existsSync(nightColor) && readText(nightColor).includes(brand.darkColor),

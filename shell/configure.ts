@@ -36,6 +36,8 @@ export async function configureProjects(root: string, brand: ShellBrand): Promis
   await project.commit();
   await raisePodfilePlatform(join(root, 'ios/App/Podfile'));
   done.push(`Podfile platform iOS ${IOS_DEPLOYMENT_TARGET}`);
+  await forwardQuickActions(join(root, 'ios/App/App/AppDelegate.swift'));
+  done.push('iOS quick actions forwarded to the shortcuts plugin');
   return done;
 }
 
@@ -210,6 +212,44 @@ async function configureAndroid(project: MobileProject, brand: ShellBrand, done:
   done.push(
     `Android ${brand.appId} ${brand.version} (${brand.build}): permissions, map-app queries, no backup, portrait, return link`,
   );
+}
+
+/** Replaces `anchor`, which must occur exactly once: a changed template stops the command, never half-edits. */
+export function editOnce(text: string, anchor: string, replacement: string, where: string): string {
+  const count = text.split(anchor).length - 1;
+  if (count !== 1)
+    throw new Error(`${where}: expected "${anchor.trim().slice(0, 60)}" once, found it ${count} times`);
+  return text.replace(anchor, replacement);
+}
+
+const QUICK_ACTION =
+  'NotificationCenter.default.post(name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil, userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcutItem])';
+
+/**
+ * iOS hands quick actions to the app delegate only; the shortcuts plugin asks for these lines there
+ * (Swift, which no project tool edits, so each goes in at one exact anchor of Capacitor's template).
+ */
+export async function forwardQuickActions(appDelegate: string) {
+  let text = await readFile(appDelegate, 'utf8');
+  text = editOnce(
+    text,
+    'import Capacitor\n',
+    'import Capacitor\nimport CapawesomeCapacitorAppShortcuts\n',
+    appDelegate,
+  );
+  text = editOnce(
+    text,
+    '        // Override point for customization after application launch.\n',
+    `        if let shortcutItem = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {\n            ${QUICK_ACTION}\n        }\n`,
+    appDelegate,
+  );
+  text = editOnce(
+    text,
+    '    func applicationWillResignActive(',
+    `    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {\n        ${QUICK_ACTION}\n        completionHandler(true)\n    }\n\n    func applicationWillResignActive(`,
+    appDelegate,
+  );
+  await writeFile(appDelegate, text);
 }
 
 /** CocoaPods keeps its floor in Ruby, which no project tool edits: one exact line, or a loud stop. */

@@ -72,3 +72,5 @@ export const ACCESSED_APIS: Record<string, string[]> = {
 };
 
 export const LAUNCHER_SHORTCUT = { id: 'code', title: 'Показать код' };
+/** The Android shortcut's picture: the round launcher icon, as a drawable the plugin can name. */
+export const ANDROID_SHORTCUT_ICON = 'ic_shortcut_code';

@@ -3,7 +3,7 @@ import { mkdir, readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { LoadedBrand } from './brand';
-import { ANDROID_NOTIFICATION_ICON } from './features';
+import { ANDROID_NOTIFICATION_ICON, ANDROID_SHORTCUT_ICON } from './features';
 
 const NOTIFICATION_SIZES: Record<string, number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
@@ -49,6 +49,9 @@ export async function brandImages(root: string, brand: LoadedBrand): Promise<str
     }
   }
   done.push(`${legacy} legacy launcher icons on the brand colour`);
+  const round = join(res, 'mipmap-xxxhdpi/ic_launcher_round.png');
+  await mkdir(join(res, 'drawable-nodpi'), { recursive: true });
+  await sharp(round).toFile(join(res, 'drawable-nodpi', `${ANDROID_SHORTCUT_ICON}.png`));
 
   // Android draws the small icon from its alpha only: the logo's shape in white.
   for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {

@@ -21,6 +21,7 @@ import { guardedOpener } from './urlOpener';
 import { serviceWorkerLiveUpdate } from './liveUpdate';
 import { noPush } from './push';
 import { popupSocialBroker } from './socialBroker';
+import { browserShortcuts } from './shortcuts';
 
 // Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
 const PREFIX = 'CapacitorStorage.';
@@ -192,5 +193,6 @@ export function browserLayer(passportOrigin?: string): NativeLayer {
     liveUpdate: serviceWorkerLiveUpdate(import.meta.env.PROD ? '/sw.js' : ''),
     clipboard: browserClipboard(),
     share: browserShare(browserClipboard()),
+    shortcuts: browserShortcuts(window.location, window.history),
   };
 }

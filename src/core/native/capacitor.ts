@@ -16,6 +16,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../api/log';
 import { settings } from '../../settings';
 import { inAppSocialBroker } from './socialBroker';
+import { pluginShortcuts } from './shortcuts';
 import { cacheStorageImages, webLocalStore } from './browser';
 import { capacitorPhotos } from './photo';
 import { nativeGeolocation } from './geolocation';
@@ -165,5 +166,6 @@ export function capacitorLayer(): NativeLayer {
     liveUpdate: capgoLiveUpdate(),
     clipboard: nativeClipboard(),
     share: nativeShare(),
+    shortcuts: pluginShortcuts(),
   };
 }

@@ -16,6 +16,9 @@ import type { MapChooserService } from './mapChooser';
 export type { ChoiceDialog, MapChooserService, MapPlace } from './mapChooser';
 import type { LiveUpdateService } from './liveUpdate';
 import type { PushService } from './push';
+import type { ShortcutService } from './shortcuts';
+
+export type { ShortcutService } from './shortcuts';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
@@ -164,4 +167,5 @@ export interface NativeLayer {
   readonly liveUpdate: LiveUpdateService;
   readonly clipboard: ClipboardService;
   readonly share: ShareService;
+  readonly shortcuts: ShortcutService;
 }
