@@ -379,6 +379,19 @@ function checkPlugins(c: Checks, root: string) {
   }
 }
 
+/** The updater as patched in patches/: with a public key it refuses an unencrypted bundle on both platforms. */
+function checkUpdaterPatch(c: Checks, root: string) {
+  const updater = join(root, 'node_modules/@capgo/capacitor-updater');
+  for (const [platform, file] of [
+    ['android', 'android/src/main/java/ee/forgr/capacitor_updater/CapgoUpdater.java'],
+    ['ios', 'ios/Sources/CapacitorUpdaterPlugin/CapgoUpdater.swift'],
+  ] as const)
+    c.that(
+      readText(join(updater, file)).includes('Encrypted bundle required when public key is present'),
+      `${platform}: the live updater refuses unencrypted bundles (patches/ applied by npm ci)`,
+    );
+}
+
 /** The shell's web bundle is the release build: no trace of the simulated phone of the tests. */
 function checkWebBundle(c: Checks, root: string) {
   for (const dir of ['ios/App/App/public', 'android/app/src/main/assets/public']) {
@@ -401,6 +414,7 @@ export async function checkShells(root: string, brand: LoadedBrand): Promise<Che
   await checkIos(c, root, brand, project);
   await checkAndroid(c, root, brand, project);
   checkPlugins(c, root);
+  checkUpdaterPatch(c, root);
   checkWebBundle(c, root);
   return c;
 }
