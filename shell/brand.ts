@@ -33,6 +33,8 @@ export const ShellBrandSchema = v.strictObject({
   color: v.pipe(v.string(), v.regex(HEX, 'a colour such as #6F4E37')),
   darkColor: v.pipe(v.string(), v.regex(HEX, 'a colour such as #1C1C1E')),
   logo: v.pipe(v.string(), v.regex(/^[\w.-]+\.png$/, 'a PNG file name beside shell.json')),
+  // For the dark colour's background (dark splash), when the logo would not show on it.
+  logoDark: v.optional(v.pipe(v.string(), v.regex(/^[\w.-]+\.png$/, 'a PNG file name beside shell.json'))),
   // Optional here so that an environment variable can stand in; `npm run native` refuses them missing.
   platformUrl: v.optional(origin('platform URL')),
   apiKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{40}$/, '40 lowercase hexadecimal characters'))),
@@ -69,6 +71,7 @@ export interface LoadedBrand extends ShellBrand {
   name: string;
   dir: string;
   logoPath: string;
+  logoDarkPath: string;
 }
 
 export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBrand {
@@ -86,7 +89,9 @@ export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBran
   const brand = parseShellBrand(data, file);
   const logoPath = join(dir, brand.logo);
   if (!existsSync(logoPath)) throw new BrandError(`${file}: logo: no file ${logoPath}`);
-  return { ...brand, name, dir, logoPath };
+  const logoDarkPath = join(dir, brand.logoDark ?? brand.logo);
+  if (!existsSync(logoDarkPath)) throw new BrandError(`${file}: logoDark: no file ${logoDarkPath}`);
+  return { ...brand, name, dir, logoPath, logoDarkPath };
 }
 
 export interface WebSettings {

@@ -34,7 +34,7 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
   rmSync(assets, { recursive: true, force: true });
   mkdirSync(assets, { recursive: true });
   copyFileSync(brand.logoPath, join(assets, 'logo.png'));
-  copyFileSync(brand.logoPath, join(assets, 'logo-dark.png'));
+  copyFileSync(brand.logoDarkPath, join(assets, 'logo-dark.png'));
   npx(
     [
       'capacitor-assets',
