@@ -88,9 +88,10 @@ export function popupSocialBroker(passportOrigin: string, win: BrowserWindow): B
     async start(provider) {
       stop();
       const state = attemptState();
+      // A window of its own each time: a named one could be the previous attempt's, still closing.
       const popup = win.open(
         socialPageUrl(passportOrigin, provider, state, { origin: win.origin }),
-        'vellary-social',
+        '_blank',
         'popup,width=480,height=640',
       );
       if (!popup) throw new Error('popup blocked');
