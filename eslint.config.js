@@ -20,6 +20,9 @@ export default defineConfig(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-native/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'data/**',
       'test-results/**',
@@ -56,7 +59,7 @@ export default defineConfig(
   },
   {
     // The diagnostic log is the app's one console writer; the platform, tests and benchmarks print freely.
-    files: ['src/core/api/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['src/core/api/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', 'shell/**'],
     rules: { 'no-console': 'off' },
   },
   {

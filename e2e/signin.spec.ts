@@ -106,8 +106,8 @@ test.describe('phone sign-in in a browser', () => {
     platform,
   }) => {
     await openLogin(page, app);
-    // A plain browser has neither the broker nor Apple.
-    await expect(page.getByRole('button', { name: /^Войти через/ })).toHaveCount(0);
+    // A plain browser reaches the broker's social page in a popup; Apple it has not.
+    await expect(page.getByRole('button', { name: /^Войти через/ })).toHaveCount(3);
     await expect(page.getByRole('button', { name: 'Вход с Apple' })).toHaveCount(0);
     await openPopup(page);
     expect(new URL((await page.locator(FRAME).getAttribute('src')) ?? '').origin).toBe(platform.passportUrl);

@@ -32,6 +32,7 @@ import { supportMutations, supportQueries } from './resolvers/support.js';
 import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
 import { appFiles } from './static.js';
 import { handleUpload, IMAGE_MIME, sweepUploads } from './upload.js';
+import { liveUpdateService } from './liveUpdate.js';
 
 const SWEEP_EVERY_MS = 600_000;
 // The key under which uploads from every address are counted together.
@@ -56,6 +57,8 @@ export interface PlatformOptions {
   limits?: Partial<Limits>;
   /** Demo sign-in shortcuts; off unless asked for. */
   demo?: boolean;
+  /** The live-update bundles and the brand's public key; `<dataDir>/live-update` by default. */
+  liveUpdateDir?: string;
 }
 
 export interface RunningPlatform {
@@ -136,7 +139,13 @@ function binary(body: Buffer, type: string, cache: string): Response {
 
 const UPLOADED = /^\/media\/uploads\/([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
 
-function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown>, ServerContext> {
+type LiveUpdateRoutes = ReturnType<typeof liveUpdateService>;
+
+function routerPlugin(
+  deps: Deps,
+  apiKey: string,
+  liveUpdate: LiveUpdateRoutes,
+): Plugin<Record<string, unknown>, ServerContext> {
   const key = Buffer.from(apiKey);
   const keyOk = (given: string | null) => {
     const g = Buffer.from(given ?? '');
@@ -146,6 +155,8 @@ function routerPlugin(deps: Deps, apiKey: string): Plugin<Record<string, unknown
 
   async function route(request: Request, url: URL, address: string): Promise<Response> {
     const path = url.pathname;
+    const update = await liveUpdate(request, url, baseUrl(request));
+    if (update) return update;
     if (path === UPLOAD_PATH) {
       if (!deps.limiters.upload.take(address) || !deps.limiters.uploadTotal.take(ALL_ADDRESSES))
         return Response.json(
@@ -270,6 +281,7 @@ export interface CreateOptions {
   supportReplyDelayMs?: number;
   limits?: Partial<Limits>;
   demo?: boolean;
+  liveUpdateDir?: string;
 }
 
 /** The platform without sockets: `yoga.fetch` answers every route but the built app's files. */
@@ -327,7 +339,13 @@ export function createPlatform(opts: CreateOptions): Platform {
         });
       },
     },
-    plugins: [routerPlugin(deps, apiKey)],
+    plugins: [
+      routerPlugin(
+        deps,
+        apiKey,
+        liveUpdateService(opts.liveUpdateDir ?? join(dataDir, 'live-update'), (line) => console.error(line)),
+      ),
+    ],
   });
   sweepUploads(db, dataDir);
   const sweeper = setInterval(() => sweepUploads(db, dataDir), SWEEP_EVERY_MS);
@@ -372,6 +390,7 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     supportReplyDelayMs: opts.supportReplyDelayMs,
     limits: opts.limits,
     demo: opts.demo,
+    liveUpdateDir: opts.liveUpdateDir,
   });
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
   let passportPort: number | undefined;

@@ -94,6 +94,15 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   used INTEGER NOT NULL DEFAULT 0
 );
 
+-- One-time keys of the broker's social sign-in page: the provider's account they stand for.
+CREATE TABLE IF NOT EXISTS social_keys (
+  key_hash TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  external_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS purchase_codes (
   code TEXT PRIMARY KEY,
   customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,

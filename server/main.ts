@@ -35,6 +35,7 @@ async function serve(settings: Settings, reseed: boolean): Promise<Ready & { clo
     distDir: settings.distDir,
     publicUrl: settings.publicUrl,
     demo: settings.demo,
+    liveUpdateDir: settings.liveUpdateDir,
   });
 }
 

@@ -2,6 +2,14 @@
 import type { ConfigDoc } from './brandDocs.js';
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 512];
+
+/** "Показать код" on the installed app's icon: the app opens on the purchase code (or on sign-in). */
+export const LAUNCHER_SHORTCUT = {
+  name: 'Показать код',
+  short_name: 'Код',
+  url: '/?shortcut=code',
+  icons: [{ src: '/icons/icon-96.png', sizes: '96x96', type: 'image/png' }],
+};
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 export function webManifest(config: ConfigDoc): Record<string, unknown> {
@@ -21,5 +29,6 @@ export function webManifest(config: ConfigDoc): Record<string, unknown> {
     background_color: dark ? '#000000' : '#ffffff',
     theme_color: theme,
     icons: ICON_SIZES.map((s) => ({ src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png' })),
+    shortcuts: [LAUNCHER_SHORTCUT],
   };
 }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { DB } from './db.js';
 import { hashSecret, nowSeconds, randomDigits } from './ids.js';
 import { RateLimiter } from './limits.js';
+import { handleSocial } from './social.js';
 
 const CODE_TTL = 300;
 const ACCESS_TTL = 300;
@@ -288,6 +289,13 @@ export function createPassportServer(opts: PassportOptions): Server {
         // Outside the demo the code would go out by text message; it is never shown to whoever asked.
         return sendJson(res, 200, opts.demo ? { demoCode: result.value.demoCode } : { sent: true });
       }
+      const social = {
+        db: opts.db,
+        appOrigins: opts.appOrigins,
+        sendJson,
+        take: (a: string) => limiter.take(a),
+      };
+      if (await handleSocial(req, res, url, { ...social, readJson: (r) => readJson(r, 4096) })) return;
       sendJson(res, 404, { error: 'Не найдено' });
     } catch {
       if (!res.headersSent) sendJson(res, 500, { error: 'Внутренняя ошибка' });

@@ -21,6 +21,8 @@ export interface Settings {
   demo: boolean;
   /** Processes that answer requests; they share the port and the database file. */
   workers: number;
+  /** Live-update bundles of the brand's shells (`LIVE_UPDATE_DIR`); inside the data folder by default. */
+  liveUpdateDir: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -104,5 +106,6 @@ export function loadSettings(env = environment(), argv: string[] = process.argv.
     publicUrl: publicUrl?.replace(/\/$/, ''),
     workers: workers(env.WORKERS),
     demo: flag(env.DEMO) || argv.includes('--demo'),
+    liveUpdateDir: env.LIVE_UPDATE_DIR ? path(env.LIVE_UPDATE_DIR, '') : undefined,
   };
 }

@@ -2,15 +2,19 @@ import { createCustomer, isUniqueFailure, issueToken, type Ctx, type DeviceInfo 
 import { badInput, userError } from '../errors.js';
 import { nowSeconds } from '../ids.js';
 import { consumeAccessToken } from '../passport.js';
+import { consumeSocialKey } from '../social.js';
 
 const BROKER_PROVIDERS = ['vk', 'ok', 'google', 'yandex', 'mailru'];
 const BROKER_KEY = /^demo-broker:(vk|ok|google|yandex|mailru):([A-Za-z0-9._-]{1,64})$/;
 
-// Outside the demo there is no broker or Apple to check a key against, so none is accepted.
+// A key of the broker's social page is spent once; the fixed demo keys exist only in the demo.
 function parseBrokerKey(
+  db: Ctx['deps']['db'],
   key: string | null | undefined,
   demo: boolean,
 ): { provider: string; externalId: string } {
+  const issued = key ? consumeSocialKey(db, key) : null;
+  if (issued) return issued;
   const m = demo && key ? BROKER_KEY.exec(key) : null;
   if (!m) throw userError('INVALID_ACCESS_TOKEN', 'Не удалось войти через соцсеть. Попробуйте ещё раз');
   return { provider: m[1]!, externalId: m[2]! };
@@ -82,7 +86,7 @@ export const authMutations = {
       );
       return 'ok';
     }
-    const { provider, externalId } = parseBrokerKey(args.key, ctx.deps.demo);
+    const { provider, externalId } = parseBrokerKey(db, args.key, ctx.deps.demo);
     if (args.set) {
       ctx.customer();
       try {

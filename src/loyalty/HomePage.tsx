@@ -13,6 +13,7 @@ import { LevelWidget } from './LevelWidget';
 import { NotificationsButton } from './NotificationsButton';
 import { LastNotificationWidget } from '../feed/LastNotificationWidget';
 import { UpdateBanner } from '../core/app/UpdateBanner';
+import { LAUNCHER_CODE } from '../core/app/AppStore';
 import { PromoPopups, type PromoPopup } from './PromoPopups';
 import { PromoBanner, ReferralWidget } from './PromoWidgets';
 import './loyalty.css';
@@ -48,6 +49,12 @@ export const HomePage = observer(function HomePage() {
     void supportStore.loadSupportCount();
     void appStore.getBurnBonuses();
   }, [profileStore, appStore, supportStore, feedStore, transactionsStore]);
+
+  // "Показать код" from the launcher: the sheet opens as the card's tap would open it.
+  const { shortcut } = appStore;
+  useEffect(() => {
+    if (shortcut === LAUNCHER_CODE && appStore.takeShortcut()) codeStore.setShowCode(true);
+  }, [shortcut, appStore, codeStore]);
 
   useEffect(() => {
     const timer = deps.clock.setTimeout(() => setSheetMounted(true), SHEET_PREFETCH_MS);

@@ -10,6 +10,7 @@ import { simulatedLiveUpdate, type LiveUpdateControl } from '../core/native/live
 import { simulatedPush, type PushControl } from '../core/native/push';
 import type { KeyValueStore, LocalStore, LocationControl, NativeLayer } from '../core/native/types';
 import type { Settings } from '../readSettings';
+import { ShortcutHub } from '../core/native/shortcuts';
 
 export function memoryStore(
   initial: Record<string, string> = {},
@@ -45,6 +46,7 @@ export interface FakeNative extends NativeLayer {
   location: LocationControl;
   pushControl: PushControl;
   liveUpdateControl: LiveUpdateControl;
+  shortcuts: ShortcutHub;
 }
 
 /** A device; `isNative` decides whether it behaves like a phone (secure store, brightness) or a browser. */
@@ -127,6 +129,7 @@ export function fakeNative(
     liveUpdateControl: liveUpdate.control,
     clipboard: { write: rec('clipboard', 'write') },
     share: { share: rec('share', 'share', 'shared') },
+    shortcuts: new ShortcutHub(),
   };
 }
 

@@ -45,8 +45,12 @@ export class ApiClient {
     });
   }
 
+  /** A customer is signed in in this run. */
+  hasToken = false;
+
   /** Calls started after this carry the token. There is no way back: sign-out restarts the run. */
   setToken(token: string) {
+    this.hasToken = true;
     this.client = this.makeClient({ token, apikey: this.options.apiKey, 'Content-Type': 'application/json' });
   }
 

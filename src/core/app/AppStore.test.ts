@@ -192,3 +192,47 @@ it("writes the configuration to the log without the brand's service ids", async 
     spy.mockRestore();
   }
 });
+
+describe('the launcher shortcut "Показать код"', () => {
+  const slides = { onboarding: [{ title: 'Привет' }] };
+  async function started(token: string | null, launchedWith: string | null) {
+    const deps = makeDeps((op) =>
+      op.query.includes('config') ? { data: { config: slides } } : { data: {} },
+    );
+    if (token) deps.native.preferences.data.set('token', token);
+    if (launchedWith) deps.native.shortcuts.tapped(launchedWith);
+    const store = new AppStore(deps);
+    store.runStart();
+    await flush();
+    await deps.clock.advance(1000);
+    await flush();
+    return { deps, store };
+  }
+
+  it.each<[string | null, string | null, string, string | null]>([
+    ['tok', 'code', '/main', 'code'],
+    ['tok', null, '/main', null],
+    // Not signed in: straight to sign-in, past the slides, and nothing waits for a home page.
+    [null, 'code', '/login', null],
+    [null, null, '/onboarding', null],
+    ['tok', 'unknown', '/main', null],
+  ])('opened with token %s and shortcut %s: %s, waiting %s', async (token, shortcut, path, waiting) => {
+    const { deps, store } = await started(token, shortcut);
+    expect(deps.ui.navigations.map((n) => n.path)).toEqual([path]);
+    expect(store.shortcut).toBe(waiting);
+    expect(store.takeShortcut()).toBe(waiting);
+    expect(store.takeShortcut()).toBeNull();
+  });
+
+  it('tapped while running: the home tab with the code when signed in, else the sign-in page', async () => {
+    const signedIn = await started('tok', null);
+    signedIn.deps.native.shortcuts.tapped('code');
+    expect(signedIn.deps.ui.tabs).toEqual(['main-tab-0']);
+    expect(signedIn.store.shortcut).toBe('code');
+
+    const signedOut = await started(null, null);
+    signedOut.deps.native.shortcuts.tapped('code');
+    expect(signedOut.deps.ui.navigations.map((n) => n.path)).toEqual(['/onboarding', '/login']);
+    expect(signedOut.store.shortcut).toBeNull();
+  });
+});

@@ -30,6 +30,9 @@ import { citiesShape, configShape, wayLevelsShape } from './shapes';
 import type { City, Config, StartLook, WayLevel } from './types';
 
 export const DEFAULT_APP_NAME = 'Лояльность';
+/** The launcher shortcut "Показать код". */
+export const LAUNCHER_CODE = 'code';
+const HOME_TAB_ID = 'main-tab-0';
 const CONFIG_RETRY_MS = 5000;
 const START_PAUSE_MS = 1000;
 const CITIES_LIMIT = 100;
@@ -65,6 +68,8 @@ export class AppStore {
   cities: City[] = [];
   /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
   startOffline = false;
+  /** A launcher shortcut waiting for the home page ("code": the purchase code sheet). */
+  shortcut: string | null = null;
   private started = false;
 
   /** This store's own live-update listeners; the update popup keeps a set of its own. */
@@ -173,6 +178,8 @@ export class AppStore {
     if (this.started) return;
     this.started = true;
     this.initLiveUpdate();
+    const launchedWith = this.deps.native.shortcuts.takeLaunch();
+    this.deps.native.shortcuts.onUse((id) => this.useShortcut(id));
     this.getConfig(() => {
       const { native, clock, stored, api, ui } = this.deps;
       native.splash.hide().catch((e: unknown) => log('splash', e));
@@ -182,8 +189,9 @@ export class AppStore {
           if (token) {
             addSecret(token);
             api.setToken(token);
+            if (launchedWith === LAUNCHER_CODE) this.shortcut = launchedWith;
             ui.navigate('/main', FRESH_START);
-          } else if (this.config.onboarding?.length) {
+          } else if (this.config.onboarding?.length && launchedWith !== LAUNCHER_CODE) {
             ui.navigate('/onboarding', FRESH_START);
           } else {
             ui.navigate('/login', FRESH_START);
@@ -194,6 +202,25 @@ export class AppStore {
         });
       }, START_PAUSE_MS);
     });
+  }
+
+  /**
+   * "Показать код" while the app runs: the code on the home tab for a signed-in customer; otherwise the
+   * sign-in page, where a new run's start would have gone.
+   */
+  useShortcut(id: string) {
+    if (id !== LAUNCHER_CODE || !this.started) return;
+    if (this.deps.api.hasToken) {
+      this.shortcut = id;
+      this.deps.ui.showTab(HOME_TAB_ID);
+    } else if (this.deps.ui.currentRoute() !== '/login') this.deps.ui.navigate('/login', FRESH_START);
+  }
+
+  /** The home page takes the waiting shortcut once. */
+  takeShortcut(): string | null {
+    const id = this.shortcut;
+    this.shortcut = null;
+    return id;
   }
 
   /** Keeps the colours of the app's start page, which the entry page draws on the next start. */

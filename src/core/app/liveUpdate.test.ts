@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { LiveUpdateEvent } from '../native';
 import { flush, makeDeps } from '../../test/fakes';
 import { AppStore } from './AppStore';
+import { loadShellBrand } from '../../../shell/brand';
+import { shellConfig } from '../../../shell/capacitorConfig';
 
 type Step = [LiveUpdateEvent, number?] | ['wait', number];
 type Seen = { show: boolean; complete: boolean; pecent: number };
@@ -93,9 +94,7 @@ describe('live update state', () => {
 });
 
 describe('the shell and the updater agree', () => {
-  const config = JSON.parse(
-    readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8'),
-  ) as {
+  const config = shellConfig(loadShellBrand('demo')) as {
     plugins?: { CapacitorUpdater?: { autoUpdate?: unknown; appReadyTimeout?: number } };
   };
   const updater = config.plugins?.CapacitorUpdater ?? {};

@@ -20,6 +20,8 @@ import { appMapChooser, webMaps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
 import { serviceWorkerLiveUpdate } from './liveUpdate';
 import { noPush } from './push';
+import { popupSocialBroker } from './socialBroker';
+import { browserShortcuts } from './shortcuts';
 
 // Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
 const PREFIX = 'CapacitorStorage.';
@@ -134,7 +136,8 @@ function randomId(): string {
     : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function browserLayer(): NativeLayer {
+/** `passportOrigin`: the broker's, whose social page opens in a popup; without it no social sign-in. */
+export function browserLayer(passportOrigin?: string): NativeLayer {
   const local = pageStorage('localStorage');
   const localStore = webLocalStore(local.storage);
   return {
@@ -177,7 +180,10 @@ export function browserLayer(): NativeLayer {
     brightness: { available: false, get: async () => 1, set: async () => undefined },
     tracking: { request: async () => undefined },
     apple: unavailableApple,
-    broker: unavailableBroker,
+    broker:
+      passportOrigin && typeof window.open === 'function'
+        ? popupSocialBroker(passportOrigin, window)
+        : unavailableBroker,
     photos: browserPhotos(),
     geolocation: browserGeolocation(),
     settingsOpener: noSettingsOpener,
@@ -192,5 +198,6 @@ export function browserLayer(): NativeLayer {
     liveUpdate: serviceWorkerLiveUpdate(import.meta.env.PROD ? '/sw.js' : ''),
     clipboard: browserClipboard(),
     share: browserShare(browserClipboard()),
+    shortcuts: browserShortcuts(window.location, window.history),
   };
 }

@@ -1,5 +1,5 @@
 // Loaded only inside an iOS or Android shell, so the plugins stay out of the browser's start bundle.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Network } from '@capacitor/network';
 import { Keyboard } from '@capacitor/keyboard';
@@ -7,12 +7,16 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../api/log';
+import { settings } from '../../settings';
+import { inAppSocialBroker } from './socialBroker';
+import { pluginShortcuts } from './shortcuts';
 import { cacheStorageImages, webLocalStore } from './browser';
 import { capacitorPhotos } from './photo';
 import { nativeGeolocation } from './geolocation';
@@ -34,30 +38,29 @@ function listen(add: () => Promise<PluginListenerHandle>): Unsubscribe {
   };
 }
 
-interface BrokerPlugin {
-  signIn(options: { provider: string }): Promise<void>;
-  addListener(event: 'success', cb: (e: { key?: string }) => void): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'error',
-    cb: (e: { key?: string; error?: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  removeAllListeners(): Promise<void>;
-}
-const SocialBroker = registerPlugin<BrokerPlugin>('SocialBroker');
+// Asked on iOS only (the main tabs' first show); the plugin has no Android side.
+const tracking = () => import('capacitor-plugin-app-tracking-transparency');
 
-interface TrackingPlugin {
-  requestPermission(): Promise<unknown>;
-}
-const Tracking = registerPlugin<TrackingPlugin>('AppTrackingTransparency');
-
+/** The broker's page in the in-app browser; its key returns through the app's own return link. */
 function broker(): BrokerService {
-  return {
-    available: true,
-    removeAllListeners: () => void SocialBroker.removeAllListeners(),
-    start: (provider) => SocialBroker.signIn({ provider }),
-    onSuccess: (l) => listen(() => SocialBroker.addListener('success', (e) => l(e.key ?? ''))),
-    onError: (l) => listen(() => SocialBroker.addListener('error', (e) => l(e.key ?? '', e.error ?? ''))),
-  };
+  return inAppSocialBroker(
+    settings.passportOrigin,
+    {
+      open: (url) => Browser.open({ url }),
+      close: () => Browser.close(),
+      onFinished: async (l) => {
+        const handle = await Browser.addListener('browserFinished', l);
+        return () => void handle.remove();
+      },
+    },
+    {
+      appId: async () => (await App.getInfo()).id,
+      onOpen: async (l) => {
+        const handle = await App.addListener('appUrlOpen', (e) => l(e.url));
+        return () => void handle.remove();
+      },
+    },
+  );
 }
 
 export function capacitorLayer(): NativeLayer {
@@ -127,7 +130,9 @@ export function capacitorLayer(): NativeLayer {
       get: async () => (await ScreenBrightness.getBrightness()).brightness,
       set: (brightness) => ScreenBrightness.setBrightness({ brightness }),
     },
-    tracking: { request: async () => void (await Tracking.requestPermission()) },
+    tracking: {
+      request: async () => void (await (await tracking()).AppTrackingTransparency.requestPermission()),
+    },
     apple: {
       available: platform === 'ios',
       async authorize() {
@@ -161,5 +166,6 @@ export function capacitorLayer(): NativeLayer {
     liveUpdate: capgoLiveUpdate(),
     clipboard: nativeClipboard(),
     share: nativeShare(),
+    shortcuts: pluginShortcuts(),
   };
 }

@@ -19,5 +19,5 @@ export async function createNativeLayer(): Promise<NativeLayer> {
     const { simulatedLayer } = await import('./simulated');
     return simulatedLayer(window.__vellarySim);
   }
-  return browserLayer();
+  return browserLayer(settings.passportOrigin);
 }

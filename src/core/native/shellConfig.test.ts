@@ -1,6 +1,8 @@
-// What the native shells are built with. Capacitor reads this file when it builds a release shell.
-import { readFileSync } from 'node:fs';
+// What the native shells are built with: Capacitor's configuration of every brand's shell.
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { loadShellBrand } from '../../../shell/brand';
+import { shellConfig } from '../../../shell/capacitorConfig';
 
 interface ShellConfig {
   server?: {
@@ -15,9 +17,11 @@ interface ShellConfig {
 }
 
 const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
-const config = JSON.parse(read('capacitor.config.json')) as ShellConfig;
+const brands = readdirSync(new URL('../../../brands', import.meta.url));
 
-describe('release configuration of the native shells', () => {
+describe.each(brands)('release configuration of the native shell of %s', (brand) => {
+  const config = shellConfig(loadShellBrand(brand)) as ShellConfig;
+
   it('sends no cleartext traffic and loads the app from the bundle, not from a server', () => {
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).not.toBe(true);

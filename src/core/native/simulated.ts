@@ -7,6 +7,7 @@ import { simulatedInAppBrowser } from './inAppBrowser';
 import { simulatedClipboard } from './clipboard';
 import { simulatedShare } from './share';
 import { simulatedSettingsOpener } from './settingsOpener';
+import { ShortcutHub } from './shortcuts';
 import type { AppleAnswer, NativeLayer, Unsubscribe } from './types';
 import { guardedOpener } from './urlOpener';
 import { simulatedLiveUpdate, type LiveUpdateControl } from './liveUpdate';
@@ -19,6 +20,8 @@ export interface SimConfig {
   timezone?: string;
   location?: SimLocationConfig;
   push?: SimPushConfig;
+  /** The launcher shortcut the app is opened with. */
+  shortcut?: string;
 }
 
 export interface SimCall {
@@ -63,6 +66,8 @@ export interface PhoneControl {
   setAppleAnswer(answer: AppleAnswer | null): void;
   brokerSuccess(key: string): void;
   brokerError(key: string, error: string): void;
+  /** A launcher shortcut tapped while the app runs (`shortcut` in the config: the one it opened with). */
+  tapShortcut(id: string): void;
   listenerCount(event: string): number;
   /** What the following photo picks answer, one entry each; then a picture again. */
   setPhotoAnswers(...answers: SimPhotoAnswer[]): void;
@@ -94,6 +99,8 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
   };
 
   const photoAnswers: SimPhotoAnswer[] = [];
+  const shortcuts = new ShortcutHub();
+  if (config.shortcut) shortcuts.tapped(config.shortcut);
 
   const geo = simulatedGeolocation(config.location, record);
   const control: PhoneControl = {
@@ -117,6 +124,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     },
     brokerSuccess: (key) => events.emit('brokerSuccess', key),
     brokerError: (key, error) => events.emit('brokerError', key, error),
+    tapShortcut: (id) => shortcuts.tapped(id),
     listenerCount: (event) => events.count(event),
     setPhotoAnswers: (...answers) => void photoAnswers.splice(0, photoAnswers.length, ...answers),
     push: push.control,
@@ -236,5 +244,6 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     liveUpdate: liveUpdate.service,
     clipboard: simulatedClipboard(record),
     share: simulatedShare(record),
+    shortcuts,
   };
 }

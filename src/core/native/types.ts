@@ -17,8 +17,10 @@ export type { ChoiceDialog, MapChooserService, MapPlace } from './mapChooser';
 import type { LiveUpdateService } from './liveUpdate';
 import type { PushService } from './push';
 import type { Unsubscribe } from './unsubscribe';
+import type { ShortcutService } from './shortcuts';
 
 export type { Unsubscribe } from './unsubscribe';
+export type { ShortcutService } from './shortcuts';
 
 export type DeviceKind = 'native' | 'browser' | 'simulated';
 export type Platform = 'ios' | 'android' | 'web';
@@ -167,4 +169,5 @@ export interface NativeLayer {
   readonly liveUpdate: LiveUpdateService;
   readonly clipboard: ClipboardService;
   readonly share: ShareService;
+  readonly shortcuts: ShortcutService;
 }

@@ -1,0 +1,157 @@
+// The live updater's protocol against the platform in process, with the updater's own checks.
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strFromU8, unzipSync, zipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeBundle } from '../shell/bundle';
+import { BundleRefused, openBundle } from './bundleSigning.js';
+import { testPlatform, type TestPlatform } from './testing.js';
+
+const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
+const brand = pair();
+const stranger = pair();
+const zip = Buffer.from(
+  zipSync({ 'index.html': new TextEncoder().encode('<!doctype html><title>1.0.1</title>') }),
+);
+
+interface Offer {
+  version?: string;
+  url?: string;
+  session_key?: string;
+  checksum?: string;
+  error?: string;
+}
+
+let platform: TestPlatform | undefined;
+afterEach(() => platform?.close());
+
+function setUp() {
+  const dir = mkdtempSync(join(tmpdir(), 'live-update-'));
+  platform = testPlatform({ liveUpdateDir: dir });
+  return { dir, platform };
+}
+
+async function ask(p: TestPlatform, body: Record<string, unknown>): Promise<Offer> {
+  const res = await p.yoga.fetch('http://127.0.0.1/live-update', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Offer;
+}
+
+/** The shell's side: download what is offered and open it with the public key it was built with. */
+async function install(p: TestPlatform, offer: Offer, publicKey: KeyObject): Promise<string> {
+  const res = await p.yoga.fetch(offer.url!.replace(/^https?:\/\/[^/]+/, 'http://127.0.0.1'));
+  expect(res.status).toBe(200);
+  const data = Buffer.from(await res.arrayBuffer());
+  const opened = openBundle({ data, sessionKey: offer.session_key, checksum: offer.checksum }, publicKey);
+  return strFromU8(unzipSync(new Uint8Array(opened))['index.html']!);
+}
+
+const CHECK = {
+  defaultChannel: 'production',
+  version_name: '1.0.0',
+  platform: 'android',
+  app_id: 'ru.vellary.zerno',
+};
+
+describe('live update from the platform', () => {
+  it('offers a bundle signed with the brand key, and the shell opens it', async () => {
+    const { dir, platform } = setUp();
+    writeBundle(dir, 'production', '1.0.1', zip, brand.privateKey);
+    const offer = await ask(platform, CHECK);
+    expect(offer).toMatchObject({
+      version: '1.0.1',
+      url: expect.stringMatching(/\/live-update\/bundles\/production\/1\.0\.1\.zip$/),
+    });
+    expect(await install(platform, offer, brand.publicKey)).toContain('1.0.1');
+    // A shell already on that version is told there is nothing new.
+    expect(await ask(platform, { ...CHECK, version_name: '1.0.1' })).toMatchObject({
+      error: 'no_new_version_available',
+    });
+    expect(await ask(platform, { ...CHECK, defaultChannel: 'beta' })).toMatchObject({
+      error: 'no_new_version_available',
+    });
+  });
+
+  it.each([
+    [
+      'signed with another key',
+      (dir: string) => {
+        const other = mkdtempSync(join(tmpdir(), 'other-'));
+        const elsewhere = writeBundle(other, 'production', '6.6.6', zip, stranger.privateKey);
+        for (const f of ['6.6.6.zip', '6.6.6.json'])
+          copyFileSync(join(elsewhere, f), join(dir, 'production', f));
+      },
+    ],
+    [
+      'without a checksum',
+      (dir: string) => {
+        writeBundle(dir, 'production', '6.6.6', zip, brand.privateKey);
+        const meta = join(dir, 'production', '6.6.6.json');
+        writeFileSync(meta, JSON.stringify({ ...JSON.parse(readFileSync(meta, 'utf8')), checksum: '' }));
+      },
+    ],
+    [
+      'without a session key (unencrypted)',
+      (dir: string) => {
+        writeBundle(dir, 'production', '6.6.6', zip, brand.privateKey);
+        const meta = join(dir, 'production', '6.6.6.json');
+        writeFileSync(meta, JSON.stringify({ ...JSON.parse(readFileSync(meta, 'utf8')), sessionKey: '' }));
+        writeFileSync(join(dir, 'production', '6.6.6.zip'), zip);
+      },
+    ],
+    [
+      'changed after signing',
+      (dir: string) => {
+        writeBundle(dir, 'production', '6.6.6', zip, brand.privateKey);
+        const file = join(dir, 'production', '6.6.6.zip');
+        const data = readFileSync(file);
+        data[data.length - 20]! ^= 0xff;
+        writeFileSync(file, data);
+      },
+    ],
+  ])('refuses a newer bundle %s and keeps offering the signed one', async (_, plant) => {
+    const { dir, platform } = setUp();
+    writeBundle(dir, 'production', '1.0.1', zip, brand.privateKey);
+    await new Promise((r) => setTimeout(r, 5)); // the planted bundle is the newer one
+    plant(dir);
+    expect((await ask(platform, CHECK)).version).toBe('1.0.1');
+    const fetched = await platform.yoga.fetch('http://127.0.0.1/live-update/bundles/production/6.6.6.zip');
+    expect(fetched.status).toBe(404);
+  });
+
+  it('the shell refuses what a wrong or missing signature leaves, whoever serves it', () => {
+    const { dir } = setUp();
+    const folder = writeBundle(dir, 'production', '6.6.6', zip, stranger.privateKey);
+    const meta = JSON.parse(readFileSync(join(folder, '6.6.6.json'), 'utf8')) as {
+      sessionKey: string;
+      checksum: string;
+    };
+    const data = readFileSync(join(folder, '6.6.6.zip'));
+    expect(() => openBundle({ data, ...meta }, brand.publicKey)).toThrow(BundleRefused);
+    expect(() => openBundle({ data: zip, sessionKey: '', checksum: '' }, brand.publicKey)).toThrow(
+      'no checksum',
+    );
+    expect(() =>
+      openBundle({ data: zip, sessionKey: '', checksum: 'ab'.repeat(32) }, brand.publicKey),
+    ).toThrow('not encrypted');
+  });
+
+  it('packs into a folder of its own brand only', () => {
+    const { dir } = setUp();
+    writeBundle(dir, 'production', '1.0.1', zip, brand.privateKey);
+    expect(() => writeBundle(dir, 'production', '1.0.2', zip, stranger.privateKey)).toThrow('another key');
+  });
+
+  it('offers nothing without the brand public key', async () => {
+    const { dir, platform } = setUp();
+    writeBundle(dir, 'production', '1.0.1', zip, brand.privateKey);
+    writeFileSync(join(dir, 'public-key.pem'), 'not a key');
+    expect(await ask(platform, CHECK)).toMatchObject({ error: 'no_new_version_available' });
+  });
+});

@@ -1,0 +1,141 @@
+// The live updater's own-server protocol: the shell asks for its channel's latest bundle, and the
+// platform offers only bundles whose signature the brand's public key accepts.
+import { createPublicKey, type KeyObject } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { BundleRefused, openBundle } from './bundleSigning.js';
+
+export const LIVE_UPDATE_PATH = '/live-update';
+const BUNDLE_PATH = /^\/live-update\/bundles\/([a-z0-9-]{1,40})\/([0-9A-Za-z.+_-]{1,64})\.zip$/;
+const CHANNEL = /^[a-z0-9-]{1,40}$/;
+const VERSION = /^[0-9A-Za-z.+_-]{1,64}$/;
+const BODY_LIMIT = 16 * 1024;
+
+/**
+ * The folder: `public-key.pem` (the brand's RSA public key) and one folder per channel holding
+ * `<version>.zip` (as packed by `npm run native:bundle`) and `<version>.json` (its session key,
+ * checksum and time).
+ */
+export interface BundleMeta {
+  version: string;
+  sessionKey: string;
+  checksum: string;
+  created: number;
+}
+
+interface Offered extends BundleMeta {
+  channel: string;
+}
+
+function readMeta(file: string): BundleMeta | null {
+  try {
+    const m = JSON.parse(readFileSync(file, 'utf8')) as Partial<BundleMeta>;
+    if (typeof m.version !== 'string' || !VERSION.test(m.version) || typeof m.created !== 'number')
+      return null;
+    return {
+      version: m.version,
+      sessionKey: String(m.sessionKey ?? ''),
+      checksum: String(m.checksum ?? ''),
+      created: m.created,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function liveUpdateService(dir: string, log: (line: string) => void = () => undefined) {
+  // Verified once per file version: a bundle is opened in full before it is ever offered.
+  const verified = new Map<string, boolean>();
+  let key: { mtime: number; key: KeyObject | null } | null = null;
+
+  const publicKey = (): KeyObject | null => {
+    const file = join(dir, 'public-key.pem');
+    if (!existsSync(file)) return null;
+    const mtime = statSync(file).mtimeMs;
+    if (key?.mtime !== mtime) {
+      try {
+        key = { mtime, key: createPublicKey(readFileSync(file)) };
+      } catch {
+        log(`live update: ${file} is not a public key`);
+        key = { mtime, key: null };
+      }
+    }
+    return key.key;
+  };
+
+  function signedOk(channel: string, meta: BundleMeta, pub: KeyObject): boolean {
+    const zip = join(dir, channel, `${meta.version}.zip`);
+    if (!existsSync(zip)) return false;
+    const id = `${zip}:${statSync(zip).mtimeMs}:${meta.sessionKey}:${meta.checksum}`;
+    let ok = verified.get(id);
+    if (ok === undefined) {
+      try {
+        openBundle({ data: readFileSync(zip), sessionKey: meta.sessionKey, checksum: meta.checksum }, pub);
+        ok = true;
+      } catch (e) {
+        ok = false;
+        log(
+          `live update: ${channel}/${meta.version} refused (${e instanceof BundleRefused ? e.message : 'unreadable'})`,
+        );
+      }
+      verified.set(id, ok);
+    }
+    return ok;
+  }
+
+  /** The newest correctly signed bundle of a channel. */
+  function latest(channel: string): Offered | null {
+    const pub = publicKey();
+    const folder = join(dir, channel);
+    if (!pub || !CHANNEL.test(channel) || !existsSync(folder)) return null;
+    const metas = readdirSync(folder)
+      .filter((f) => f.endsWith('.json'))
+      .map((f) => readMeta(join(folder, f)))
+      .filter((m): m is BundleMeta => m !== null)
+      .sort((a, b) => b.created - a.created);
+    const newest = metas.find((m) => signedOk(channel, m, pub));
+    return newest ? { ...newest, channel } : null;
+  }
+
+  const none = () => Response.json({ error: 'no_new_version_available', message: 'Новой версии нет' });
+
+  return async function handle(request: Request, url: URL, baseUrl: string): Promise<Response | null> {
+    if (url.pathname === LIVE_UPDATE_PATH) {
+      if (request.method !== 'POST') return new Response('Method not allowed', { status: 405 });
+      if (Number(request.headers.get('content-length') ?? 0) > BODY_LIMIT)
+        return Response.json({ error: 'too_large', message: 'Слишком большой запрос' }, { status: 413 });
+      let body: { defaultChannel?: unknown; version_name?: unknown };
+      try {
+        const text = await request.text();
+        if (text.length > BODY_LIMIT) throw new Error('too large');
+        body = JSON.parse(text) as typeof body;
+      } catch {
+        return Response.json({ error: 'bad_request', message: 'Неверный запрос' }, { status: 400 });
+      }
+      const channel = typeof body.defaultChannel === 'string' ? body.defaultChannel : '';
+      const offer = latest(channel);
+      if (!offer || offer.version === body.version_name) return none();
+      return Response.json({
+        version: offer.version,
+        url: `${baseUrl}${LIVE_UPDATE_PATH}/bundles/${offer.channel}/${encodeURIComponent(offer.version)}.zip`,
+        session_key: offer.sessionKey,
+        checksum: offer.checksum,
+      });
+    }
+    const m = BUNDLE_PATH.exec(url.pathname);
+    if (!m) return null;
+    const [, channel, version] = m as unknown as [string, string, string];
+    // Only what would be offered can be fetched.
+    const pub = publicKey();
+    const meta = readMeta(join(dir, channel, `${version}.json`));
+    if (!pub || !meta || meta.version !== version || !signedOk(channel, meta, pub))
+      return new Response('Not found', { status: 404 });
+    return new Response(new Blob([new Uint8Array(readFileSync(join(dir, channel, `${version}.zip`)))]), {
+      headers: {
+        'Content-Type': 'application/zip',
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
+  };
+}

@@ -1,0 +1,124 @@
+// The brand file of the native shells: brands/<brand>/shell.json, checked before anything is generated.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import * as v from 'valibot';
+
+// Capacitor loads its configuration through a CommonJS hook where `import.meta` does not exist; every
+// entry point of the shells is an npm script, which runs in the project root.
+export const ROOT = resolve(process.cwd());
+export const BRANDS_DIR = join(ROOT, 'brands');
+
+const HEX = /^#[0-9a-fA-F]{6}$/;
+// Reverse-DNS with at least two parts; also the return link's scheme, so no upper case or "_".
+const APP_ID = /^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+$/;
+const ORIGIN = /^https:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
+const PUBLIC_KEY = /^-----BEGIN RSA PUBLIC KEY-----\n[A-Za-z0-9+/=\n]+\n-----END RSA PUBLIC KEY-----\n?$/;
+
+const origin = (what: string) =>
+  v.pipe(
+    v.string(),
+    v.regex(ORIGIN, `${what}: an https origin without a path, e.g. https://loyalty.example.ru`),
+  );
+
+export const ShellBrandSchema = v.strictObject({
+  appId: v.pipe(v.string(), v.regex(APP_ID, 'reverse-DNS id in lower case, e.g. ru.brand.app')),
+  appName: v.pipe(
+    v.string(),
+    v.trim(),
+    v.minLength(1, 'must not be empty'),
+    v.maxLength(30, 'at most 30 characters'),
+  ),
+  version: v.pipe(v.string(), v.regex(/^\d+\.\d+\.\d+$/, 'three numbers, e.g. 1.0.0')),
+  build: v.pipe(v.number(), v.integer('a whole number'), v.minValue(1, 'at least 1'), v.maxValue(2100000000)),
+  color: v.pipe(v.string(), v.regex(HEX, 'a colour such as #6F4E37')),
+  darkColor: v.pipe(v.string(), v.regex(HEX, 'a colour such as #1C1C1E')),
+  logo: v.pipe(v.string(), v.regex(/^[\w.-]+\.png$/, 'a PNG file name beside shell.json')),
+  // For the dark colour's background (dark splash), when the logo would not show on it.
+  logoDark: v.optional(v.pipe(v.string(), v.regex(/^[\w.-]+\.png$/, 'a PNG file name beside shell.json'))),
+  // Optional here so that an environment variable can stand in; `npm run native` refuses them missing.
+  platformUrl: v.optional(origin('platform URL')),
+  apiKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{40}$/, '40 lowercase hexadecimal characters'))),
+  passportOrigin: v.optional(origin('passport origin')),
+  appleTeamId: v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits')),
+  push: v.picklist(['development', 'production'], 'development or production'),
+  liveUpdate: v.strictObject({
+    channel: v.pipe(v.string(), v.regex(/^[a-z0-9-]{1,40}$/, 'lower-case letters, digits and "-"')),
+    url: v.pipe(v.string(), v.regex(/^https:\/\/[^\s]+$/, 'an https address')),
+    publicKey: v.pipe(v.string(), v.regex(PUBLIC_KEY, 'an RSA public key in PEM (BEGIN RSA PUBLIC KEY)')),
+  }),
+});
+
+export type ShellBrand = v.InferOutput<typeof ShellBrandSchema>;
+
+export class BrandError extends Error {}
+
+/** "liveUpdate.publicKey: …" for the first problems, so the operator knows which field to mend. */
+function describe(issues: v.BaseIssue<unknown>[]): string {
+  return issues
+    .slice(0, 5)
+    .map((i) => `${v.getDotPath(i) ?? '(file)'}: ${i.message}`)
+    .join('\n  ');
+}
+
+export function parseShellBrand(data: unknown, where: string): ShellBrand {
+  const result = v.safeParse(ShellBrandSchema, data);
+  if (!result.success)
+    throw new BrandError(`${where} is not a valid shell brand file:\n  ${describe(result.issues)}`);
+  return result.output;
+}
+
+export interface LoadedBrand extends ShellBrand {
+  name: string;
+  dir: string;
+  logoPath: string;
+  logoDarkPath: string;
+}
+
+export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBrand {
+  if (!/^[a-z0-9-]+$/.test(name))
+    throw new BrandError(`"${name}" is not a brand name (folder under brands/)`);
+  const dir = join(brandsDir, name);
+  const file = join(dir, 'shell.json');
+  if (!existsSync(file)) throw new BrandError(`no brand file at ${file}`);
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new BrandError(`${file} is not JSON: ${(e as Error).message}`);
+  }
+  const brand = parseShellBrand(data, file);
+  const logoPath = join(dir, brand.logo);
+  if (!existsSync(logoPath)) throw new BrandError(`${file}: logo: no file ${logoPath}`);
+  const logoDarkPath = join(dir, brand.logoDark ?? brand.logo);
+  if (!existsSync(logoDarkPath)) throw new BrandError(`${file}: logoDark: no file ${logoDarkPath}`);
+  return { ...brand, name, dir, logoPath, logoDarkPath };
+}
+
+export interface WebSettings {
+  platformUrl: string;
+  apiKey: string;
+  passportOrigin: string;
+}
+
+/** The three settings the web app is built with; an environment variable wins over the brand file. */
+export function webSettings(brand: ShellBrand, env: NodeJS.ProcessEnv = process.env): WebSettings {
+  const picked = {
+    platformUrl: env.VITE_PLATFORM_URL || brand.platformUrl,
+    apiKey: env.VITE_API_KEY || brand.apiKey,
+    passportOrigin: env.VITE_PASSPORT_ORIGIN || brand.passportOrigin,
+  };
+  const names = {
+    platformUrl: 'VITE_PLATFORM_URL',
+    apiKey: 'VITE_API_KEY',
+    passportOrigin: 'VITE_PASSPORT_ORIGIN',
+  };
+  const missing = (Object.keys(picked) as (keyof WebSettings)[]).filter((k) => !picked[k]);
+  if (missing.length)
+    throw new BrandError(
+      `missing ${missing.map((k) => `${k} (or ${names[k]})`).join(', ')}: a shell without them would call itself`,
+    );
+  return picked as WebSettings;
+}
+
+/** The return link's scheme: the app id itself, unique per brand and valid as a URL scheme. */
+export const returnScheme = (brand: Pick<ShellBrand, 'appId'>) => brand.appId;

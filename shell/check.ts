@@ -1,0 +1,441 @@
+// Static checks of the generated projects (no device, no Xcode, no Gradle): every setting the app's
+// device features need, read back from the files the platforms' build tools read.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { MobileProject } from '@trapezedev/project';
+import sharp from 'sharp';
+import { BrandError, loadShellBrand, returnScheme, ROOT, type LoadedBrand } from './brand';
+import {
+  ACCESSED_APIS,
+  ANDROID_NOTIFICATION_ICON,
+  ANDROID_PERMISSIONS,
+  ANDROID_QUERY_PACKAGES,
+  ANDROID_SHORTCUT_ICON,
+  LAUNCHER_SHORTCUT,
+  COLLECTED_DATA,
+  IOS_DEPLOYMENT_TARGET,
+  IOS_QUERY_SCHEMES,
+  IOS_USAGE,
+  ONE_PLATFORM_PLUGINS,
+} from './features';
+
+export class Checks {
+  readonly failures: string[] = [];
+  passed = 0;
+  /** Records one expectation; `what` says what was expected, `got` what was found. */
+  that(ok: boolean, what: string, got?: unknown) {
+    if (ok) this.passed++;
+    else this.failures.push(got === undefined ? what : `${what} (found: ${JSON.stringify(got)})`);
+  }
+}
+
+/** "15.4" > "15.0"; missing parts count as 0. */
+export function compareVersions(a: string, b: string): number {
+  const [x, y] = [a.split('.').map(Number), b.split('.').map(Number)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** The iOS minimum a podspec declares, or null when it declares none. */
+export function podMinimum(podspec: string): string | null {
+  const m =
+    /\.ios\.deployment_target\s*=\s*['"]([\d.]+)['"]/.exec(podspec) ??
+    /\.platform\s*=\s*:ios\s*,\s*['"]?([\d.]+)['"]?/.exec(podspec);
+  return m ? m[1]! : null;
+}
+
+/** Plugin names a piece of JavaScript registers with Capacitor's bridge. */
+export function registeredNames(code: string): string[] {
+  return [...code.matchAll(/registerPlugin\s*(?:<[^>]*>)?\s*\(\s*['"]([A-Za-z0-9_]+)['"]/g)].map(
+    (m) => m[1]!,
+  );
+}
+
+/** Plugin names that native sources implement: Swift/ObjC `jsName`, CAP_PLUGIN, Java/Kotlin annotations. */
+export function implementedNames(source: string): string[] {
+  const patterns = [
+    /jsName\s*=\s*"([A-Za-z0-9_]+)"/g,
+    /CAP_PLUGIN\(\s*\w+\s*,\s*"([A-Za-z0-9_]+)"/g,
+    /@CapacitorPlugin\(\s*name\s*=\s*"([A-Za-z0-9_]+)"/g,
+    /@NativePlugin\(\s*name\s*=\s*"([A-Za-z0-9_]+)"/g,
+  ];
+  return patterns.flatMap((p) => [...source.matchAll(p)].map((m) => m[1]!));
+}
+
+function files(dir: string, test: (name: string) => boolean, out: string[] = []): string[] {
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      if (name !== 'node_modules' && !name.startsWith('.')) files(path, test, out);
+    } else if (test(name)) out.push(path);
+  }
+  return out;
+}
+
+const readText = (path: string) => readFileSync(path, 'utf8');
+
+/** Every plugin name the app's source registers, directly or through a package it imports. */
+export function pluginsCalledBySource(root: string): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const file of files(join(root, 'src'), (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n))) {
+    const code = readText(file);
+    for (const name of registeredNames(code)) names.set(name, relative(root, file));
+    for (const m of code.matchAll(/(?:from\s+|import\(\s*)['"]((?:@[\w.-]+\/)?[\w.-]+)['"]/g)) {
+      const pkg = m[1]!;
+      const entry = join(root, 'node_modules', pkg, 'dist', 'esm', 'index.js');
+      if (pkg === '@capacitor/core' || !existsSync(entry)) continue;
+      for (const name of registeredNames(readText(entry))) names.set(name, pkg);
+    }
+  }
+  return names;
+}
+
+function nativeNames(packageDirs: string[], platformDir: 'ios' | 'android'): Set<string> {
+  const names = new Set<string>();
+  for (const dir of packageDirs)
+    for (const file of files(join(dir, platformDir), (n) => /\.(swift|m|java|kt)$/.test(n)))
+      for (const name of implementedNames(readText(file))) names.add(name);
+  return names;
+}
+
+async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: MobileProject) {
+  const ios = project.ios!;
+  const builds = ios.getBuildConfigurationNames(null);
+  c.that(builds.length > 0, 'iOS: build configurations of the app target');
+  for (const build of builds) {
+    c.that(
+      ios.getBundleId(null, build) === brand.appId,
+      `iOS ${build}: bundle id ${brand.appId}`,
+      ios.getBundleId(null, build),
+    );
+    const info = (await ios.getPlistFile(await ios.getInfoPlist(null, build)))!;
+    await info.load();
+    const doc = info.getDocument() as Record<string, unknown>;
+    c.that(
+      doc.CFBundleDisplayName === brand.appName,
+      `iOS ${build}: display name "${brand.appName}"`,
+      doc.CFBundleDisplayName,
+    );
+    for (const key of Object.keys(IOS_USAGE))
+      c.that(
+        typeof doc[key] === 'string' && /[А-Яа-яЁё]/.test(doc[key] as string),
+        `iOS ${build}: Russian ${key}`,
+        doc[key],
+      );
+    const schemes = (doc.LSApplicationQueriesSchemes as string[] | undefined) ?? [];
+    for (const s of IOS_QUERY_SCHEMES)
+      c.that(schemes.includes(s), `iOS ${build}: query scheme ${s}`, schemes);
+    c.that(
+      ((doc.UIBackgroundModes as string[]) ?? []).includes('remote-notification'),
+      `iOS ${build}: remote-notification background mode`,
+    );
+    c.that(
+      doc.CFBundleDevelopmentRegion === 'ru',
+      `iOS ${build}: development region ru`,
+      doc.CFBundleDevelopmentRegion,
+    );
+    c.that(doc.ITSAppUsesNonExemptEncryption === false, `iOS ${build}: ITSAppUsesNonExemptEncryption false`);
+    c.that(
+      JSON.stringify(doc.UISupportedInterfaceOrientations) === '["UIInterfaceOrientationPortrait"]',
+      `iOS ${build}: portrait only on phones`,
+      doc.UISupportedInterfaceOrientations,
+    );
+    c.that(
+      JSON.stringify(doc.UIRequiredDeviceCapabilities) === '["arm64"]',
+      `iOS ${build}: arm64 devices`,
+      doc.UIRequiredDeviceCapabilities,
+    );
+    const urlTypes = (doc.CFBundleURLTypes as { CFBundleURLSchemes?: string[] }[] | undefined) ?? [];
+    c.that(
+      urlTypes.some((t) => t.CFBundleURLSchemes?.includes(returnScheme(brand))),
+      `iOS ${build}: return link scheme ${returnScheme(brand)}`,
+    );
+    const ent = ((await ios.getEntitlements(null, build)) ?? {}) as Record<string, unknown>;
+    c.that(
+      ent['aps-environment'] === brand.push,
+      `iOS ${build}: push entitlement ${brand.push}`,
+      ent['aps-environment'],
+    );
+    c.that(
+      ((ent['com.apple.developer.applesignin'] as string[]) ?? []).includes('Default'),
+      `iOS ${build}: Sign in with Apple entitlement`,
+    );
+  }
+
+  const pbxText = readText(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+  const targets = [...pbxText.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!);
+  c.that(
+    targets.length > 0 && targets.every((t) => t === IOS_DEPLOYMENT_TARGET),
+    `iOS: deployment target ${IOS_DEPLOYMENT_TARGET} in every build configuration`,
+    targets,
+  );
+  c.that(/PrivacyInfo\.xcprivacy in Resources/.test(pbxText), 'iOS: privacy manifest copied into the app');
+
+  const podfile = readText(join(root, 'ios/App/Podfile'));
+  const platform = /^platform :ios, '([\d.]+)'$/m.exec(podfile)?.[1] ?? '0';
+  c.that(platform === IOS_DEPLOYMENT_TARGET, `iOS: Podfile platform ${IOS_DEPLOYMENT_TARGET}`, platform);
+  const podNames = [...podfile.matchAll(/^\s*pod '([\w-]+)'/gm)].map((m) => m[1]!);
+  const specs = new Map<string, string>();
+  for (const spec of [
+    ...files(join(root, 'node_modules'), (n) => n.endsWith('.podspec')),
+    ...files(join(root, 'ios'), (n) => n.endsWith('.podspec')),
+  ])
+    specs.set(
+      spec
+        .split('/')
+        .pop()!
+        .replace(/\.podspec$/, ''),
+      spec,
+    );
+  for (const pod of podNames) {
+    const spec = specs.get(pod);
+    const min = spec ? podMinimum(readText(spec)) : null;
+    c.that(min !== null, `iOS: minimum of pod ${pod} known`);
+    if (min)
+      c.that(compareVersions(platform, min) >= 0, `iOS: target ${platform} at least pod ${pod}'s ${min}`);
+  }
+
+  const privacyPath = join(root, 'ios/App/App/PrivacyInfo.xcprivacy');
+  const privacy = (await ios.getPlistFile('App/PrivacyInfo.xcprivacy'))!;
+  c.that(existsSync(privacyPath), 'iOS: PrivacyInfo.xcprivacy');
+  if (existsSync(privacyPath)) {
+    await privacy.load();
+    const doc = privacy.getDocument() as Record<
+      string,
+      {
+        NSPrivacyCollectedDataType?: string;
+        NSPrivacyAccessedAPIType?: string;
+        NSPrivacyAccessedAPITypeReasons?: string[];
+      }[]
+    >;
+    const types = (doc.NSPrivacyCollectedDataTypes ?? []).map((d) => d.NSPrivacyCollectedDataType);
+    for (const t of COLLECTED_DATA) c.that(types.includes(t), `iOS: privacy manifest declares ${t}`);
+    for (const [api, reasons] of Object.entries(ACCESSED_APIS)) {
+      const entry = (doc.NSPrivacyAccessedAPITypes ?? []).find((d) => d.NSPrivacyAccessedAPIType === api);
+      c.that(
+        !!entry && reasons.every((r) => entry.NSPrivacyAccessedAPITypeReasons?.includes(r)),
+        `iOS: privacy manifest gives the reason for ${api}`,
+      );
+    }
+  }
+
+  const delegate = readText(join(root, 'ios/App/App/AppDelegate.swift'));
+  c.that(
+    /import CapawesomeCapacitorAppShortcuts/.test(delegate) &&
+      (delegate.match(/AppShortcutsPlugin\.notificationName/g) ?? []).length === 2,
+    'iOS: quick actions reach the shortcuts plugin (launch and running)',
+  );
+
+  const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
+  const contents = JSON.parse(readText(join(iconSet, 'Contents.json'))) as {
+    images: { filename?: string; size?: string; appearances?: unknown }[];
+  };
+  const marketing = contents.images.find((i) => i.size === '1024x1024' && !i.appearances && i.filename);
+  c.that(!!marketing, 'iOS: App Store icon 1024 px');
+  if (marketing) {
+    const meta = await sharp(join(iconSet, marketing.filename!)).metadata();
+    c.that(meta.width === 1024 && meta.height === 1024, 'iOS: App Store icon is 1024×1024', [
+      meta.width,
+      meta.height,
+    ]);
+    c.that(!meta.hasAlpha, 'iOS: App Store icon without alpha');
+  }
+}
+
+async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project: MobileProject) {
+  const android = project.android!;
+  c.that(
+    (await android.getPackageName()) === brand.appId,
+    `Android: application id ${brand.appId}`,
+    await android.getPackageName(),
+  );
+  const gradle = readText(join(root, 'android/app/build.gradle'));
+  c.that(
+    new RegExp(`applicationId "${brand.appId.replace(/\./g, '\\.')}"`).test(gradle),
+    `Android: build.gradle applicationId ${brand.appId}`,
+  );
+  c.that(
+    (await android.getVersionName()) === brand.version,
+    `Android: version ${brand.version}`,
+    await android.getVersionName(),
+  );
+  c.that(
+    (await android.getVersionCode()) === brand.build,
+    `Android: version code ${brand.build}`,
+    await android.getVersionCode(),
+  );
+
+  const strings = android.getResourceXmlFile('values/strings.xml')!;
+  await strings.load();
+  for (const name of ['app_name', 'title_activity_main']) {
+    const text = strings.find(`resources/string[@name="${name}"]`)?.[0]?.textContent?.replace(/\\'/g, "'");
+    c.that(text === brand.appName, `Android: launcher name ${name} "${brand.appName}"`, text);
+  }
+
+  const manifest = android.getAndroidManifest();
+  await manifest.load();
+  const attr = (el: Element | undefined, name: string) => el?.getAttribute(`android:${name}`) ?? null;
+  const permissions = (manifest.find('manifest/uses-permission') ?? []).map((e) => attr(e, 'name'));
+  for (const p of ANDROID_PERMISSIONS) c.that(permissions.includes(p.name), `Android: permission ${p.name}`);
+  const dupes = permissions.filter((p, i) => permissions.indexOf(p) !== i);
+  c.that(dupes.length === 0, 'Android: no permission declared twice', dupes);
+  const packages = (manifest.find('manifest/queries/package') ?? []).map((e) => attr(e, 'name'));
+  for (const p of ANDROID_QUERY_PACKAGES)
+    c.that(packages.includes(p), `Android: <queries> package ${p}`, packages);
+  const app = manifest.find('manifest/application')?.[0];
+  const rulesName = attr(app, 'dataExtractionRules')?.replace('@xml/', '');
+  const rules = rulesName ? join(root, `android/app/src/main/res/xml/${rulesName}.xml`) : '';
+  const excluded =
+    rules &&
+    existsSync(rules) &&
+    /<device-transfer>[\s\S]*domain="sharedpref"[\s\S]*<\/device-transfer>/.test(readText(rules));
+  c.that(
+    attr(app, 'allowBackup') === 'false',
+    'Android: no backup of the secure store (allowBackup false)',
+    attr(app, 'allowBackup'),
+  );
+  c.that(!!excluded, 'Android: device transfer excludes the secure store');
+  const activity = manifest.find('manifest/application/activity[@android:name=".MainActivity"]')?.[0];
+  c.that(
+    attr(activity, 'screenOrientation') === 'portrait',
+    'Android: portrait',
+    attr(activity, 'screenOrientation'),
+  );
+  const schemes = (manifest.find('manifest/application/activity/intent-filter/data') ?? []).map((e) =>
+    attr(e, 'scheme'),
+  );
+  c.that(
+    schemes.includes(returnScheme(brand)),
+    `Android: return link scheme ${returnScheme(brand)}`,
+    schemes,
+  );
+  const res = join(root, 'android/app/src/main/res');
+  const icons = files(res, (n) => n === `${ANDROID_NOTIFICATION_ICON}.png`);
+  c.that(
+    icons.length >= 5,
+    `Android: notification icon ${ANDROID_NOTIFICATION_ICON} in every density`,
+    icons.length,
+  );
+  c.that(existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')), 'Android: adaptive launcher icon');
+  c.that(existsSync(join(res, `drawable-nodpi/${ANDROID_SHORTCUT_ICON}.png`)), 'Android: app shortcut icon');
+  const shellConfig = JSON.parse(
+    readText(join(root, 'android/app/src/main/assets/capacitor.config.json')),
+  ) as {
+    plugins?: { AppShortcuts?: { shortcuts?: { id: string; title: string }[] } };
+  };
+  const shortcut = shellConfig.plugins?.AppShortcuts?.shortcuts?.find((s) => s.id === LAUNCHER_SHORTCUT.id);
+  c.that(
+    shortcut?.title === LAUNCHER_SHORTCUT.title,
+    `both shells: launcher shortcut "${LAUNCHER_SHORTCUT.title}"`,
+    shortcut,
+  );
+  const nightColor = join(res, 'values-night/splash_colors.xml');
+  c.that(
+    existsSync(nightColor) && readText(nightColor).includes(brand.darkColor),
+    'Android 12+: dark splash colour',
+  );
+  c.that(
+    /windowSplashScreenBackground/.test(readText(join(res, 'values/styles.xml'))),
+    'Android 12+: splash colour in the launch theme',
+  );
+}
+
+function checkPlugins(c: Checks, root: string) {
+  const called = pluginsCalledBySource(root);
+  const androidPkgs = (
+    JSON.parse(readText(join(root, 'android/app/src/main/assets/capacitor.plugins.json'))) as {
+      pkg: string;
+    }[]
+  ).map((p) => p.pkg);
+  const podfile = readText(join(root, 'ios/App/Podfile'));
+  const iosDirs = [...podfile.matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)].map((m) =>
+    join(root, m[1]!),
+  );
+  const shells = {
+    android: nativeNames(
+      [
+        join(root, 'node_modules/@capacitor/android/capacitor'),
+        ...androidPkgs.map((p) => join(root, 'node_modules', p)),
+      ],
+      'android',
+    ),
+    ios: nativeNames(iosDirs, 'ios'),
+  };
+  // Capacitor's own ios/ folder holds its sources under Capacitor/.
+  for (const f of files(join(root, 'node_modules/@capacitor/ios/Capacitor'), (n) => /\.(swift|m)$/.test(n)))
+    for (const n of implementedNames(readText(f))) shells.ios.add(n);
+  for (const [name, from] of called) {
+    for (const platform of ['ios', 'android'] as const) {
+      if (ONE_PLATFORM_PLUGINS[name] && ONE_PLATFORM_PLUGINS[name] !== platform) continue;
+      c.that(
+        shells[platform].has(name),
+        `${platform}: plugin ${name} (registered by ${from}) has an implementation in the shell`,
+      );
+    }
+  }
+}
+
+/** The updater as patched in patches/: with a public key it refuses an unencrypted bundle on both platforms. */
+function checkUpdaterPatch(c: Checks, root: string) {
+  const updater = join(root, 'node_modules/@capgo/capacitor-updater');
+  for (const [platform, file] of [
+    ['android', 'android/src/main/java/ee/forgr/capacitor_updater/CapgoUpdater.java'],
+    ['ios', 'ios/Sources/CapacitorUpdaterPlugin/CapgoUpdater.swift'],
+  ] as const)
+    c.that(
+      readText(join(updater, file)).includes('Encrypted bundle required when public key is present'),
+      `${platform}: the live updater refuses unencrypted bundles (patches/ applied by npm ci)`,
+    );
+}
+
+/** The shell's web bundle is the release build: no trace of the simulated phone of the tests. */
+function checkWebBundle(c: Checks, root: string) {
+  for (const dir of ['ios/App/App/public', 'android/app/src/main/assets/public']) {
+    const scripts = files(join(root, dir), (n) => n.endsWith('.js'));
+    c.that(scripts.length > 0 && existsSync(join(root, dir, 'index.html')), `${dir}: the web app is there`);
+    const leaks = scripts
+      .filter((f) => /__vellarySim|__phone/.test(readText(f)))
+      .map((f) => relative(root, f));
+    c.that(leaks.length === 0, `${dir}: no simulated-phone code`, leaks);
+  }
+}
+
+export async function checkShells(root: string, brand: LoadedBrand): Promise<Checks> {
+  const c = new Checks();
+  process.env.VERBOSE = 'false';
+  for (const dir of ['android', 'ios/App']) c.that(existsSync(join(root, dir)), `${dir}/ generated`);
+  if (c.failures.length) return c;
+  const project = new MobileProject(root, { android: { path: 'android' }, ios: { path: 'ios/App' } });
+  await project.load();
+  await checkIos(c, root, brand, project);
+  await checkAndroid(c, root, brand, project);
+  checkPlugins(c, root);
+  checkUpdaterPatch(c, root);
+  checkWebBundle(c, root);
+  return c;
+}
+
+async function main() {
+  const name = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  if (!name) {
+    console.error('usage: npm run native:check -- <brand>   (after npm run native -- <brand>)');
+    process.exit(2);
+  }
+  const c = await checkShells(ROOT, loadShellBrand(name));
+  if (c.failures.length) {
+    console.error(`native check of ${name}: ${c.failures.length} problem(s):`);
+    for (const f of c.failures) console.error(`  ✗ ${f}`);
+    process.exit(1);
+  }
+  console.log(`native check of ${name}: all ${c.passed} settings present in both projects`);
+}
+
+if (process.argv[1] && /check\.ts$/.test(process.argv[1]))
+  main().catch((e: unknown) => {
+    console.error(`native check: ${e instanceof BrandError || e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });

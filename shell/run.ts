@@ -1,0 +1,37 @@
+// Steps shared by the shell commands: child processes in the project root, the brand's build settings.
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
+import { ROOT, webSettings, type LoadedBrand } from './brand';
+import { SHELL_WEB_DIR } from './capacitorConfig';
+
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet = true) {
+  const opts: ExecFileSyncOptions = { cwd: ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' };
+  try {
+    execFileSync(command, args, opts);
+  } catch (e) {
+    const err = e as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(err.stdout ?? '');
+    process.stderr.write(err.stderr ?? '');
+    throw new Error(`${command} ${args.join(' ')} failed`, { cause: e });
+  }
+}
+
+export const npx = (args: string[], env: NodeJS.ProcessEnv) => run('npx', ['--no-install', ...args], env);
+
+/** The environment of every step: the brand's, with nothing of a test build left in it. */
+export function shellEnv(brand: LoadedBrand): NodeJS.ProcessEnv {
+  const web = webSettings(brand);
+  const env: NodeJS.ProcessEnv = { ...process.env, SHELL_BRAND: brand.name };
+  delete env.VITE_SIMULATED_DEVICE;
+  return {
+    ...env,
+    VITE_PLATFORM_URL: web.platformUrl,
+    VITE_API_KEY: web.apiKey,
+    VITE_PASSPORT_ORIGIN: web.passportOrigin,
+    VITE_OUT_DIR: SHELL_WEB_DIR,
+  };
+}
+
+/** The release web app for the brand, into the shells' web folder. */
+export function buildWeb(env: NodeJS.ProcessEnv) {
+  run('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn'], env, false);
+}
