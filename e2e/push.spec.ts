@@ -119,7 +119,8 @@ test.describe('push permission granted', () => {
     await expect(infoSheet(page)).toHaveClass(/modal-in/);
     await expect(infoSheet(page).locator('.push-info-link')).toHaveText([
       'http://localhost:8080/',
-      'http://localhost:8080/#offers">в',
+      // The address in the link's attribute ends with the attribute.
+      'http://localhost:8080/#offers',
     ]);
     await infoSheet(page).getByLabel('Закрыть').click();
     await page.locator('.notifications-page .back').click();
