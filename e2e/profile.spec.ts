@@ -43,6 +43,18 @@ async function storesAtExit(page: Page): Promise<{ local: Record<string, string>
 
 const toggleOf = (page: Page, provider: string) => page.locator(`.profile-social-${provider} .toggle input`);
 
+test.describe('a brand without social sign-in', () => {
+  test.use({ brand: { auths: [] } });
+
+  test('offers no account to link: neither rows nor the hint about them', async ({ page, app }) => {
+    await app.signIn(ANNA);
+    await openProfile(page);
+    await expect(page.locator('.profile-header .item-title')).toHaveText('Анна Смирнова');
+    await expect(page.locator('.profile-socials')).toHaveCount(0);
+    await expect(page.locator('.profile-social-hint')).toHaveCount(0);
+  });
+});
+
 test.describe('profile page', () => {
   test('leads to the FAQ and the terms, and a pull-down reloads the profile', async ({ page, app }) => {
     const sent = recordOperations(page);
@@ -52,9 +64,9 @@ test.describe('profile page', () => {
     await expect(page.locator('.profile-city-chip')).toHaveText('Москва');
     // Анна has an unread answer from support.
     await expect(page.locator('.profile-support .badge')).toHaveText(/^[1-9]\d*$/);
-    // A plain browser offers no account to link: neither rows nor the hint about them.
-    await expect(page.locator('.profile-socials')).toHaveCount(0);
-    await expect(page.locator('.profile-social-hint')).toHaveCount(0);
+    // A plain browser links accounts through the broker's own page: the rows, and the hint about them.
+    await expect(page.locator('.profile-socials')).toHaveCount(1);
+    await expect(page.locator('.profile-social-hint')).toHaveCount(1);
 
     const profileCalls = sent.filter((n) => n === 'profile').length;
     await page.evaluate(() => {
