@@ -1,6 +1,7 @@
 // The photo tour: every screen of the tour, for each demo customer it names, at three sizes, in the
 // light and the dark look, into one folder with an index page that shows them side by side.
-//   npm run screenshots -- [brand file] [--out folder] [--only name-part]
+//   npm run screenshots -- [brand file] [--out folder] [--only name-part] [--sizes phone,small]
+//     [--dist built-app folder]
 import { chromium, type Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,17 +25,22 @@ function parseArgs(argv: string[]) {
   let brandFile = DEMO_BRAND;
   let out = join(ROOT, 'screenshots');
   let only: string | null = null;
+  let sizes: string[] | null = null;
+  let distDir: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--out') out = resolve(argv[++i] ?? out);
     else if (a === '--only') only = argv[++i] ?? null;
+    else if (a === '--sizes') sizes = (argv[++i] ?? '').split(',');
+    else if (a === '--dist') distDir = resolve(argv[++i] ?? '');
     else brandFile = resolve(a);
   }
-  return { brandFile, out, only };
+  return { brandFile, out, only, sizes, distDir };
 }
 
 async function main() {
-  const { brandFile, out, only } = parseArgs(process.argv.slice(2));
+  const { brandFile, out, only, sizes: sizeNames, distDir } = parseArgs(process.argv.slice(2));
+  const sizes = SIZES.filter((s) => !sizeNames || sizeNames.includes(s.name));
   mkdirSync(out, { recursive: true });
   const stops = TOUR.filter((s) => !only || s.name.includes(only));
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -44,7 +50,7 @@ async function main() {
     const key = JSON.stringify(config);
     let p = platforms.get(key);
     if (!p) {
-      p = await startTestPlatform({ brandFile, config });
+      p = await startTestPlatform({ brandFile, config, distDir });
       platforms.set(key, p);
     }
     return p;
@@ -58,7 +64,7 @@ async function main() {
           ? await tokenFor(platform.url, platform.passportUrl, CUSTOMERS[stop.customer])
           : undefined;
         // Each size is a fresh start at that size, as a customer's device would draw it.
-        for (const size of SIZES) {
+        for (const size of sizes) {
           const context = await browser.newContext({
             viewport: { width: size.width, height: size.height },
             deviceScaleFactor: 2,
