@@ -25,11 +25,37 @@ export interface Stop {
   brand?: Record<string, unknown>;
   /** Photographed before the start pause ends. */
   early?: boolean;
+  /** Runs before the app is opened: holds or fails the platform's answers, say. */
+  prepare?(page: Page): Promise<void>;
   /** Reaches the screen from the page the start route landed on. */
   go?(ctx: TourContext): Promise<void>;
 }
 
 const NO_ONBOARDING = { onboarding: [] };
+
+const operationName = (body: string | null) => {
+  try {
+    const { query } = JSON.parse(body ?? '{}') as { query?: string };
+    return /^\s*(?:query|mutation)\s+(\w+)/.exec(query ?? '')?.[1] ?? null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The platform's answers to the named operations are held (never answered: the screen waits), failed
+ * (the connection refused) or lost with the network (offline).
+ */
+function platformAnswers(operations: string[], how: 'hold' | 'fail' | 'offline') {
+  return async (page: Page) => {
+    await page.route('**/graph/v2', async (route) => {
+      const name = operationName(route.request().postData());
+      if (!name || !operations.includes(name)) return route.continue();
+      if (how === 'hold') return;
+      await route.abort(how === 'fail' ? 'connectionrefused' : 'internetdisconnected');
+    });
+  };
+}
 
 async function settled(page: Page) {
   // Nothing moving: transitions, sheets sliding, skeletons replaced.
@@ -189,6 +215,30 @@ export const TOUR: Stop[] = [
   home('anna'),
   home('boris'),
   home('vera'),
+  {
+    name: 'home-loading-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['profile', 'transactions'], 'hold'),
+    go: async ({ page }) => {
+      await expect(page.locator('.loyalty-card[aria-busy="true"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-error-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['profile', 'transactions'], 'fail'),
+    go: async ({ page }) => {
+      await expect(page.locator('.last-transaction-widget .error-state')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-offline-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['profile', 'transactions', 'wayLevels', 'stories'], 'offline'),
+    go: async ({ page }) => {
+      await expect(page.locator('.loyalty-card .error-state')).toBeVisible();
+    },
+  },
   codeSheet('anna'),
   codeSheet('vera'),
   levels('anna'),
@@ -231,6 +281,21 @@ export const TOUR: Stop[] = [
     },
   },
   ...transactionStops,
+  {
+    name: 'transaction-history-loading-anna',
+    customer: 'anna',
+    prepare: async (page) => {
+      // The home page's last operation comes; the history's list of 20 waits.
+      await page.route('**/graph/v2', async (route) => {
+        const body = route.request().postData() ?? '';
+        if (operationName(body) === 'transactions' && !/"limit":1\b/.test(body)) return;
+        return route.continue();
+      });
+    },
+    go: async ({ page }) => {
+      await history(page);
+    },
+  },
   {
     name: 'catalog',
     customer: 'anna',

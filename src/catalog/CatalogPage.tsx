@@ -121,6 +121,9 @@ const ChipStrip = memo(function ChipStrip({
       freeMode
       slidesPerView="auto"
       spaceBetween={15}
+      // The strip keeps the page's inset at both ends, as the other rows do.
+      slidesOffsetBefore={16}
+      slidesOffsetAfter={16}
       speed={CHIP_SLIDE_MS}
       onSwiper={setSwiper}
       className="catalog-chip-strip"

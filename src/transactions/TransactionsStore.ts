@@ -17,6 +17,8 @@ const rows = (page: TransactionsPage | null): Transaction[] => pageData(page).fi
 export class TransactionsStore {
   lastTransaction: Transaction | null = null;
   lastTransactionLoading = false;
+  /** The last `loadLastTransaction` failed with nothing to draw in its place. */
+  lastTransactionFailed = false;
   transactions: Transaction[] = [];
   trancactionsLoading = false;
   openTransactionsSheet = false;
@@ -39,6 +41,7 @@ export class TransactionsStore {
 
   loadLastTransaction(): Promise<void> {
     this.lastTransactionLoading = true;
+    this.lastTransactionFailed = false;
     const fresh = transactionsQuery(this.deps.api, { limit: 1 }).then((page) => rows(page)[0] ?? null);
     void loadStoredThenFresh<Transaction | null>({
       ...this.lastTransactionCopy(),
@@ -47,7 +50,7 @@ export class TransactionsStore {
     });
     return fresh.then(
       () => this.lastLoaded(),
-      () => this.lastLoaded(),
+      () => this.lastLoaded(true),
     );
   }
 
@@ -64,8 +67,9 @@ export class TransactionsStore {
     };
   }
 
-  private lastLoaded() {
+  private lastLoaded(failed = false) {
     this.lastTransactionLoading = false;
+    this.lastTransactionFailed = failed && this.lastTransaction === null;
   }
 
   /** `done` runs once the query has finished, answered or not. */

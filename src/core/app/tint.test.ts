@@ -31,7 +31,9 @@ describe('brand tints by contrast', () => {
     expect(ratio(onAccent, accent)).toBeGreaterThanOrEqual(4.5);
     // Mixed toward black or white only: the hue stays the brand's.
     const [from, to] = [rgb(c), rgb(accent)] as [Rgb, Rgb];
-    from.forEach((v, i) => (look === 'light' ? expect(to[i]).toBeLessThanOrEqual(v) : expect(to[i]).toBeGreaterThanOrEqual(v)));
+    from.forEach((v, i) =>
+      look === 'light' ? expect(to[i]).toBeLessThanOrEqual(v) : expect(to[i]).toBeGreaterThanOrEqual(v),
+    );
   });
 
   it.each([
