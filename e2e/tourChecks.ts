@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 
 export interface ScreenProblem {
-  kind: 'contrast' | 'tap';
+  /** `kept`: below the bar, in a look that the product's own rules fix (listed, not failed). */
+  kind: 'contrast' | 'tap' | 'kept';
   where: string;
   detail: string;
 }
@@ -21,136 +22,175 @@ const TAP_TARGETS = [
   '.list label.item-content',
 ];
 
+/** Texts whose faint look the product's rules fix (variants at half opacity in the catalogue). */
+const FIXED_LOOKS = ['.catalog-card-variants', '.product-sheet-variants'];
+
 export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
   // Run through tsx, the function below keeps its inner names through a helper that the page lacks.
   await page.evaluate('window.__name ??= (f) => f');
-  return page.evaluate((tapSelectors) => {
-    type Rgba = [number, number, number, number];
-    const problems: { kind: 'contrast' | 'tap'; where: string; detail: string }[] = [];
-    const vw = window.innerWidth;
-    const vh = window.innerHeight;
+  return page.evaluate(
+    ({ tapSelectors, fixedLooks }) => {
+      type Rgba = [number, number, number, number];
+      const problems: ScreenProblem[] = [];
+      const vw = window.innerWidth;
+      const vh = window.innerHeight;
 
-    const parse = (c: string): Rgba | null => {
-      const m = /rgba?\(([^)]+)\)/.exec(c);
-      if (!m) return null;
-      const p = m[1]!
-        .split(/[\s,/]+/)
-        .filter(Boolean)
-        .map(Number);
-      return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
-    };
-    const over = (top: Rgba, under: Rgba): Rgba => {
-      const a = top[3];
-      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
-    };
-    const lum = ([r, g, b]: Rgba) => {
-      const ch = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      const parse = (c: string): Rgba | null => {
+        const m = /rgba?\(([^)]+)\)/.exec(c);
+        if (!m) return null;
+        const p = m[1]!
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
       };
-      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
-    };
-    const ratio = (a: Rgba, b: Rgba) => {
-      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p) as [number, number];
-      return (x + 0.05) / (y + 0.05);
-    };
-    const name = (el: Element) => {
-      const cls = [...el.classList].slice(0, 2).join('.');
-      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    };
-    /** Colours of a gradient's stops; a text on it must read on each of them. */
-    const gradientStops = (image: string): Rgba[] =>
-      [...image.matchAll(/rgba?\([^)]+\)/g)].map((m) => parse(m[0])!).filter(Boolean);
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3];
+        return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+      };
+      const lum = ([r, g, b]: Rgba) => {
+        const ch = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+      };
+      const ratio = (a: Rgba, b: Rgba) => {
+        const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p) as [number, number];
+        return (x + 0.05) / (y + 0.05);
+      };
+      const name = (el: Element) => {
+        const cls = [...el.classList].slice(0, 2).join('.');
+        return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      };
+      /**
+       * The colours of a linear gradient under the corners and centre of a text's box: where the text
+       * really sits on it (an angle in degrees, stops in percent, as computed styles give them); every
+       * stop when the gradient is of another kind.
+       */
+      const gradientUnder = (image: string, box: DOMRect, text: DOMRect): Rgba[] => {
+        const stops = [...image.matchAll(/(rgba?\([^)]+\))\s*([\d.]+%)?/g)].map((m, i, all) => ({
+          c: parse(m[1]!)!,
+          at: m[2] ? parseFloat(m[2]) / 100 : i / Math.max(1, all.length - 1),
+        }));
+        if (!stops.length) return [];
+        const linear = /^linear-gradient\(\s*(-?[\d.]+)deg/.exec(image);
+        if (!linear) return stops.map((s) => s.c);
+        const a = (parseFloat(linear[1]!) * Math.PI) / 180;
+        const [dx, dy] = [Math.sin(a), -Math.cos(a)];
+        const length = Math.abs(box.width * dx) + Math.abs(box.height * dy);
+        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+        const points = [
+          [text.left, text.top],
+          [text.right, text.top],
+          [text.left, text.bottom],
+          [text.right, text.bottom],
+          [text.left + text.width / 2, text.top + text.height / 2],
+        ] as const;
+        return points.map(([x, y]) => {
+          const t = ((x - cx) * dx + (y - cy) * dy) / length + 0.5;
+          const after = stops.findIndex((s) => s.at >= t);
+          if (after <= 0) return (after === 0 ? stops[0] : stops[stops.length - 1])!.c;
+          const [p, q] = [stops[after - 1]!, stops[after]!];
+          const f = q.at === p.at ? 1 : (t - p.at) / (q.at - p.at);
+          return [0, 1, 2, 3].map((i) => p.c[i]! + (q.c[i]! - p.c[i]!) * f) as Rgba;
+        });
+      };
 
-    /**
-     * The backdrops under an element, from the nearest painted ancestor down to the page: one colour
-     * per possibility (a gradient gives one per stop); null when a picture lies under it.
-     */
-    const backdropsOf = (el: Element): Rgba[] | null => {
-      const layers: (Rgba | Rgba[])[] = [];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const cs = getComputedStyle(e);
-        if (cs.backgroundImage.includes('url(')) return null;
-        if (cs.backgroundImage.includes('gradient')) {
-          const stops = gradientStops(cs.backgroundImage);
-          if (stops.length) {
-            layers.push(stops);
-            if (stops.every((s) => s[3] === 1)) break;
+      /**
+       * The backdrops under an element, from the nearest painted ancestor down to the page: one colour
+       * per possibility (a gradient gives one per stop); null when a picture lies under it.
+       */
+      const backdropsOf = (el: Element): Rgba[] | null => {
+        const layers: (Rgba | Rgba[])[] = [];
+        const text = el.getBoundingClientRect();
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const cs = getComputedStyle(e);
+          if (cs.backgroundImage.includes('url(')) return null;
+          if (cs.backgroundImage.includes('gradient')) {
+            const stops = gradientUnder(cs.backgroundImage, e.getBoundingClientRect(), text);
+            if (stops.length) {
+              layers.push(stops);
+              if (stops.every((s) => s[3] === 1)) break;
+            }
+          }
+          const bg = parse(cs.backgroundColor);
+          if (bg && bg[3] > 0) {
+            layers.push(bg);
+            if (bg[3] === 1) break;
           }
         }
-        const bg = parse(cs.backgroundColor);
-        if (bg && bg[3] > 0) {
-          layers.push(bg);
-          if (bg[3] === 1) break;
+        let results: Rgba[] = [[255, 255, 255, 1]];
+        const root = parse(getComputedStyle(document.body).backgroundColor);
+        if (root && root[3] === 1) results = [root];
+        for (const layer of layers.reverse()) {
+          const tops = Array.isArray(layer[0]) ? (layer as Rgba[]) : [layer as Rgba];
+          results = results.flatMap((u) => tops.map((t) => over(t, u)));
         }
-      }
-      let results: Rgba[] = [[255, 255, 255, 1]];
-      const root = parse(getComputedStyle(document.body).backgroundColor);
-      if (root && root[3] === 1) results = [root];
-      for (const layer of layers.reverse()) {
-        const tops = Array.isArray(layer[0]) ? (layer as Rgba[]) : [layer as Rgba];
-        results = results.flatMap((u) => tops.map((t) => over(t, u)));
-      }
-      return results;
-    };
-    const opacityOf = (el: Element) => {
-      let o = 1;
-      for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
-      return o;
-    };
-    const visibleAt = (el: Element, r: DOMRect) => {
-      const x = Math.min(vw - 1, Math.max(0, r.left + r.width / 2));
-      const y = Math.min(vh - 1, Math.max(0, r.top + r.height / 2));
-      const hit = document.elementFromPoint(x, y);
-      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
-    };
+        return results;
+      };
+      const opacityOf = (el: Element) => {
+        let o = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o;
+      };
+      const visibleAt = (el: Element, r: DOMRect) => {
+        const x = Math.min(vw - 1, Math.max(0, r.left + r.width / 2));
+        const y = Math.min(vh - 1, Math.max(0, r.top + r.height / 2));
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+      };
 
-    // Text: every element with a text of its own, on screen and on top.
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || seen.has(el) || !(n.textContent ?? '').trim()) continue;
-      seen.add(el);
-      if (el.closest('[aria-hidden="true"], .skeleton-text, .skeleton-effect-wave, .visually-hidden, svg'))
-        continue;
-      const r = el.getBoundingClientRect();
-      if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
-        continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden') continue;
-      const opacity = opacityOf(el);
-      if (opacity < 0.05 || !visibleAt(el, r)) continue;
-      const backs = backdropsOf(el);
-      if (!backs) continue;
-      const fg = parse(cs.color);
-      if (!fg) continue;
-      const size = parseFloat(cs.fontSize);
-      const bold = Number(cs.fontWeight) >= 700;
-      // WCAG's large text: 24 px, or 18.66 px bold.
-      const need = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
-      const worst = Math.min(...backs.map((b) => ratio(over([fg[0], fg[1], fg[2], fg[3] * opacity], b), b)));
-      if (worst < need)
-        problems.push({
-          kind: 'contrast',
-          where: name(el),
-          detail: `${worst.toFixed(2)}:1, needs ${need}:1`,
-        });
-    }
+      // Text: every element with a text of its own, on screen and on top.
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const seen = new Set<Element>();
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || seen.has(el) || !(n.textContent ?? '').trim()) continue;
+        seen.add(el);
+        if (el.closest('[aria-hidden="true"], .skeleton-text, .skeleton-effect-wave, .visually-hidden, svg'))
+          continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
+          continue;
+        const cs = getComputedStyle(el);
+        if (cs.visibility === 'hidden') continue;
+        const opacity = opacityOf(el);
+        if (opacity < 0.05 || !visibleAt(el, r)) continue;
+        const backs = backdropsOf(el);
+        if (!backs) continue;
+        const fg = parse(cs.color);
+        if (!fg) continue;
+        const size = parseFloat(cs.fontSize);
+        const bold = Number(cs.fontWeight) >= 700;
+        // WCAG's large text: 24 px, or 18.66 px bold.
+        const need = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+        const worst = Math.min(
+          ...backs.map((b) => ratio(over([fg[0], fg[1], fg[2], fg[3] * opacity], b), b)),
+        );
+        if (worst < need)
+          problems.push({
+            kind: el.closest(fixedLooks.join(',')) ? 'kept' : 'contrast',
+            where: name(el),
+            detail: `${worst.toFixed(2)}:1, needs ${need}:1`,
+          });
+      }
 
-    // Tap targets.
-    for (const el of document.querySelectorAll(tapSelectors.join(','))) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
-        continue;
-      if (!visibleAt(el, r)) continue;
-      if (r.width < 44 || r.height < 44)
-        problems.push({
-          kind: 'tap',
-          where: name(el),
-          detail: `${Math.round(r.width)}×${Math.round(r.height)} px`,
-        });
-    }
-    return problems;
-  }, TAP_TARGETS);
+      // Tap targets.
+      for (const el of document.querySelectorAll(tapSelectors.join(','))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
+          continue;
+        if (!visibleAt(el, r)) continue;
+        if (r.width < 44 || r.height < 44)
+          problems.push({
+            kind: 'tap',
+            where: name(el),
+            detail: `${Math.round(r.width)}×${Math.round(r.height)} px`,
+          });
+      }
+      return problems;
+    },
+    { tapSelectors: TAP_TARGETS, fixedLooks: FIXED_LOOKS },
+  );
 }

@@ -3,7 +3,7 @@
 // look), into one folder with an index page that shows them side by side. Each picture's screen is
 // checked as drawn (text contrast on its real backdrop, tap sizes); any problem is listed in
 // checks.txt and fails the run.
-//   npm run screenshots -- [brand file] [--out folder] [--only name-part] [--sizes phone,small]
+//   npm run screenshots -- [brand file] [--out folder] [--only name-part,…] [--sizes phone,small]
 //     [--phones ios,android] [--dist built-app folder]
 import { chromium, type Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -48,7 +48,7 @@ async function main() {
   const { brandFile, out, only, sizes: sizeNames, distDir, phones } = parseArgs(process.argv.slice(2));
   const sizes = SIZES.filter((s) => !sizeNames || sizeNames.includes(s.name));
   mkdirSync(out, { recursive: true });
-  const stops = TOUR.filter((s) => !only || s.name.includes(only));
+  const stops = TOUR.filter((s) => !only || only.split(',').some((part) => s.name.includes(part)));
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const platforms = new Map<string, RunningPlatform>();
   const platformFor = async (look: (typeof LOOKS)[number], stop: Stop) => {
@@ -63,6 +63,7 @@ async function main() {
   };
   const shots: { stop: string; size: string; look: string; file: string }[] = [];
   const problems: string[] = [];
+  const kept: string[] = [];
   try {
     for (const look of LOOKS) {
       for (const stop of stops) {
@@ -95,7 +96,7 @@ async function main() {
                 file,
               });
               for (const p of await screenProblems(page))
-                problems.push(`${file}: ${p.kind} ${p.where}: ${p.detail}`);
+                (p.kind === 'kept' ? kept : problems).push(`${file}: ${p.kind} ${p.where}: ${p.detail}`);
             } catch (e) {
               const why = (e as Error).message.split('\n')[0];
               process.stderr.write(
@@ -115,7 +116,7 @@ async function main() {
     await Promise.all([...platforms.values()].map((p) => p.close()));
   }
   writeFileSync(join(out, 'index.html'), indexPage(shots));
-  writeFileSync(join(out, 'checks.txt'), problems.map((p) => `${p}\n`).join(''));
+  writeFileSync(join(out, 'checks.txt'), [...problems, ...kept].map((p) => `${p}\n`).join(''));
   process.stdout.write(`${shots.length} pictures in ${out}; ${problems.length} problems (checks.txt)\n`);
   if (problems.length) process.exitCode = 1;
 }

@@ -3,6 +3,7 @@ import '../core/app/modules/dialog';
 import '../core/app/modules/toggle';
 import { Block, Chip, f7, List, ListItem } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
+import { formatPhone } from '../core/format';
 import { useEffect, useRef } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
@@ -158,7 +159,7 @@ export const ProfilePage = observer(function ProfilePage() {
               link="/profileEdit"
               noChevron
               title={fullName(profile)}
-              text={profile.phone || undefined}
+              text={formatPhone(profile.phone) || undefined}
             >
               <div slot="media" className="profile-photo">
                 {photo ? (
