@@ -148,7 +148,12 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
         const el = n.parentElement;
         if (!el || seen.has(el) || !(n.textContent ?? '').trim()) continue;
         seen.add(el);
-        if (el.closest('[aria-hidden="true"], .skeleton-text, .skeleton-effect-wave, .visually-hidden, svg'))
+        // Disabled controls are exempt, as WCAG has it: their dimness is what says they are off.
+        if (
+          el.closest(
+            '[aria-hidden="true"], .skeleton-text, .skeleton-effect-wave, .visually-hidden, svg, [disabled], .disabled, [aria-disabled="true"]:not(.loyalty-card)',
+          )
+        )
           continue;
         const r = el.getBoundingClientRect();
         if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)

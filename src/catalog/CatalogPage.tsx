@@ -186,7 +186,7 @@ export const CatalogPage = observer(function CatalogPage() {
   return (
     <div className="catalog-page no-swipeback">
       <div className="catalog-bar">
-        <div className="catalog-title">Каталог</div>
+        <h1 className="tab-header-title catalog-title">Каталог</h1>
       </div>
       <div className="catalog-chips">
         {showChips && <ChipStrip groups={catalog} current={current} onTap={scrollTo} />}

@@ -151,7 +151,7 @@ export const ProfilePage = observer(function ProfilePage() {
       <TabPullToRefresh onRefresh={profileStore.getProfile} />
       <div className="profile-page no-swipeback">
         <div className="profile-navbar">
-          <div className="profile-navbar-title">Профиль</div>
+          <h1 className="tab-header-title profile-navbar-title app-column">Профиль</h1>
         </div>
         <div className="app-column">
           <List mediaList strong inset dividers className="profile-list profile-header">
