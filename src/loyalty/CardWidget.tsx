@@ -29,9 +29,10 @@ export const CardWidget = observer(function CardWidget() {
   return (
     <div
       className="loyalty-card"
-      role="button"
-      tabIndex={0}
-      aria-disabled={!canOpen}
+      // A failed card holds its own retry button, and a button cannot sit inside another.
+      role={failed ? undefined : 'button'}
+      tabIndex={failed ? undefined : 0}
+      aria-disabled={failed ? undefined : !canOpen}
       data-type={type ?? ''}
       aria-busy={loading || undefined}
       style={{ background: look.background, color: look.textColor }}
