@@ -365,6 +365,90 @@ export const TOUR: Stop[] = [
       await expect(page.locator('.schedule-sheet').first()).toHaveClass(/modal-in/);
     },
   },
+  // Waiting and failed states of the screens that wait for the platform: what the customer sees on a
+  // slow line, and with the network gone (each screen then keeps its stored copy, here none).
+  {
+    name: 'offers-loading-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['feed', 'partnerFeed'], 'hold'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-3').click();
+      await expect(page.locator('.offer-placeholder').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'offers-offline-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['feed', 'partnerFeed'], 'offline'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-3').click();
+      await expect(page.locator('.offers-page .tab-header-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'catalog-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['categories', 'products'], 'hold'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-1').click();
+      await expect(page.locator('.catalog-placeholders')).toBeVisible();
+    },
+  },
+  {
+    name: 'catalog-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['categories', 'products'], 'offline'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-1').click();
+      await expect(page.locator('.catalog-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'levels-offline-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['wayLevels'], 'offline'),
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/levels');
+      await waitForRoute('/levels');
+    },
+  },
+  {
+    name: 'support-list-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['supportTickets'], 'hold'),
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+    },
+  },
+  {
+    name: 'support-list-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['supportTickets'], 'offline'),
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+      await expect(page.locator('.support-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'city-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['cities'], 'hold'),
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/city');
+      await waitForRoute('/city');
+    },
+  },
+  {
+    name: 'map-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['points'], 'hold'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await expect(page.locator('#main-tab-2 > *').first()).toBeVisible();
+    },
+  },
   {
     name: 'faq',
     customer: 'anna',

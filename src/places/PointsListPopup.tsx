@@ -55,7 +55,7 @@ export const PointsListPopup = observer(function PointsListPopup() {
             </div>
           </div>
         </form>
-        <List className="points-list" dividersIos mediaList={false}>
+        <List className="points-list" dividers strong inset mediaList={false}>
           {listed.map((point, i) => {
             const state = point.worktime ? getOpenState(point.worktime) : null;
             const distance = located && isLocated(point) ? distanceText(distanceTo(point)) : '';
