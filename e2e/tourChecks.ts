@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 export interface ScreenProblem {
   /** `kept`: below the bar, in a look that the product's own rules fix (listed, not failed). */
-  kind: 'contrast' | 'tap' | 'kept';
+  kind: 'contrast' | 'tap' | 'kept' | 'under-bar';
   where: string;
   detail: string;
 }
@@ -179,6 +179,22 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
             where: name(el),
             detail: `${worst.toFixed(2)}:1, needs ${need}:1`,
           });
+      }
+
+      // The tab bar hides what scrolls under it: it needs a surface of its own, else page text shows
+      // through its labels.
+      const bar = document.querySelector('.tabbar.toolbar-bottom');
+      if (bar && bar.getBoundingClientRect().height > 0) {
+        const barRect = bar.getBoundingClientRect();
+        const bg = parse(getComputedStyle(bar).backgroundColor);
+        const opaque = !!bg && bg[3] >= 0.9;
+        const under = [...seen].find((el) => {
+          if (bar.contains(el) || !el.closest('.page-content, .tab')) return false;
+          const r = el.getBoundingClientRect();
+          return r.bottom > barRect.top + 4 && r.top < barRect.bottom && opacityOf(el) > 0.05;
+        });
+        if (!opaque && under)
+          problems.push({ kind: 'under-bar', where: name(under), detail: 'text shows through the tab bar' });
       }
 
       // Tap targets.
