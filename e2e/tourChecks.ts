@@ -36,6 +36,15 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
       const vh = window.innerHeight;
 
       const parse = (c: string): Rgba | null => {
+        // Mixed colours compute as "color(srgb r g b / a)", channels from 0 to 1.
+        const srgb = /color\(srgb ([^)]+)\)/.exec(c);
+        if (srgb) {
+          const q = srgb[1]!
+            .split(/[\s/]+/)
+            .filter(Boolean)
+            .map(Number);
+          return [q[0]! * 255, q[1]! * 255, q[2]! * 255, q[3] ?? 1];
+        }
         const m = /rgba?\(([^)]+)\)/.exec(c);
         if (!m) return null;
         const p = m[1]!
@@ -69,7 +78,7 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
        * stop when the gradient is of another kind.
        */
       const gradientUnder = (image: string, box: DOMRect, text: DOMRect): Rgba[] => {
-        const stops = [...image.matchAll(/(rgba?\([^)]+\))\s*([\d.]+%)?/g)].map((m, i, all) => ({
+        const stops = [...image.matchAll(/((?:rgba?|color)\([^)]+\))\s*([\d.]+%)?/g)].map((m, i, all) => ({
           c: parse(m[1]!)!,
           at: m[2] ? parseFloat(m[2]) / 100 : i / Math.max(1, all.length - 1),
         }));

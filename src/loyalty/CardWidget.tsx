@@ -49,7 +49,7 @@ export const CardWidget = observer(function CardWidget() {
         />
       )}
       {loading && (
-        <div className="loyalty-card-skeleton skeleton-effect-wave" aria-label="Загрузка">
+        <div className="loyalty-card-skeleton skeleton-effect-wave" role="status" aria-label="Загрузка">
           <span className="skeleton-line skeleton-line-narrow" />
           <span className="skeleton-line skeleton-line-balance" />
         </div>

@@ -9,6 +9,7 @@ function TransactionItemSkeleton() {
   return (
     <div
       className="transaction-item tx-item-skeleton skeleton-effect-wave"
+      role="status"
       aria-busy="true"
       aria-label="Загрузка"
     >
