@@ -36,7 +36,7 @@ async function readQr(page: Page): Promise<string | undefined> {
 
 test.describe('home page', () => {
   const brandCard = {
-    background: 'linear-gradient(135deg, rgb(111, 78, 55) 0%, rgb(200, 162, 122) 100%)',
+    background: 'linear-gradient(135deg, rgb(111, 78, 55) 0%, rgb(143, 107, 75) 100%)',
     color: 'rgb(255, 255, 255)',
     badge: 'rgb(111, 78, 55)',
   };
@@ -68,7 +68,7 @@ test.describe('home page', () => {
       badge: 'Бариста-клуб',
       look: {
         background:
-          'linear-gradient(120deg, rgb(31, 27, 22) 0%, rgb(107, 79, 29) 55%, rgb(184, 134, 11) 100%)',
+          'linear-gradient(120deg, rgb(31, 27, 22) 0%, rgb(107, 79, 29) 55%, rgb(122, 90, 16) 100%)',
         color: 'rgb(245, 230, 200)',
         badge: 'rgb(31, 27, 22)',
       },
@@ -157,6 +157,41 @@ test.describe('home page', () => {
     await expect(page.locator('.home-name')).toHaveText('Анна');
     await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1\u202f250 бонусов');
     await expect(page.locator('.level-widget-status')).toHaveText('Ваш статус: Друг кофейни');
+  });
+});
+
+test.describe('home page on a first start', () => {
+  const named = (names: string[]) => (body: string | null) =>
+    names.some((n) => new RegExp(`^\\s*query ${n}\\b`).test(JSON.parse(body ?? '{}').query ?? ''));
+
+  test('the card and the last operation wait as skeletons, not as "no data"', async ({ page, app }) => {
+    const held = named(['profile', 'transactions']);
+    await page.route('**/graph/v2', (route) =>
+      held(route.request().postData()) ? undefined : route.continue(),
+    );
+    await app.signIn(ANNA);
+    await expect(card(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('.last-transaction-widget .tx-item-skeleton')).toBeVisible();
+    await expect(page.locator('.last-transaction-widget')).not.toContainText('Пока нет операций');
+  });
+
+  test('a failed first answer says so, and "Повторить" loads it', async ({ page, app }) => {
+    let failing = true;
+    const failed = named(['profile', 'transactions']);
+    await page.route('**/graph/v2', (route) =>
+      failing && failed(route.request().postData()) ? route.abort('connectionrefused') : route.continue(),
+    );
+    await app.signIn(ANNA);
+    const widget = page.locator('.last-transaction-widget');
+    await expect(card(page).locator('.error-state')).toContainText('Не удалось загрузить карту');
+    await expect(widget.locator('.error-state')).toContainText('Не удалось загрузить операции');
+    failing = false;
+    await card(page).getByText('Повторить').click();
+    await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1\u202f250 бонусов');
+    // The retry inside the card does not open the purchase code.
+    await expect(page.locator('.purchase-code-sheet.modal-in')).toHaveCount(0);
+    await widget.getByText('Повторить').click();
+    await expect(widget.locator('.transaction-item')).toBeVisible();
   });
 });
 

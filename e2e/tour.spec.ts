@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './harness';
 import { CUSTOMERS, TOUR } from './tour';
+import { screenProblems } from './tourChecks';
 import { openStop, PHONES, type Phone } from './tourRun';
 
 // The entry page fixes the zoom on purpose (a phone app's viewport), so that rule is left out.
@@ -21,10 +22,16 @@ for (const [dark, phone] of [
     for (const stop of TOUR.filter((s) => !s.early)) {
       test.describe(stop.name, () => {
         test.use({ brand: { ...(stop.brand ?? {}), dark } });
-        test('has no serious accessibility violation', async ({ page, platform, app }) => {
+        test('has no serious accessibility violation, no text below its contrast, no small tap target', async ({
+          page,
+          platform,
+          app,
+        }) => {
           const token = stop.customer ? await app.tokenFor(CUSTOMERS[stop.customer]) : undefined;
           await openStop(page, platform.url, stop, token, phone);
           expect(await seriousViolations(page)).toEqual([]);
+          const problems = (await screenProblems(page)).filter((p) => p.kind !== 'kept');
+          expect(problems).toEqual([]);
         });
       });
     }

@@ -25,11 +25,37 @@ export interface Stop {
   brand?: Record<string, unknown>;
   /** Photographed before the start pause ends. */
   early?: boolean;
+  /** Runs before the app is opened: holds or fails the platform's answers, say. */
+  prepare?(page: Page): Promise<void>;
   /** Reaches the screen from the page the start route landed on. */
   go?(ctx: TourContext): Promise<void>;
 }
 
 const NO_ONBOARDING = { onboarding: [] };
+
+const operationName = (body: string | null) => {
+  try {
+    const { query } = JSON.parse(body ?? '{}') as { query?: string };
+    return /^\s*(?:query|mutation)\s+(\w+)/.exec(query ?? '')?.[1] ?? null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The platform's answers to the named operations are held (never answered: the screen waits), failed
+ * (the connection refused) or lost with the network (offline).
+ */
+function platformAnswers(operations: string[], how: 'hold' | 'fail' | 'offline') {
+  return async (page: Page) => {
+    await page.route('**/graph/v2', async (route) => {
+      const name = operationName(route.request().postData());
+      if (!name || !operations.includes(name)) return route.continue();
+      if (how === 'hold') return;
+      await route.abort(how === 'fail' ? 'connectionrefused' : 'internetdisconnected');
+    });
+  };
+}
 
 async function settled(page: Page) {
   // Nothing moving: transitions, sheets sliding, skeletons replaced.
@@ -189,6 +215,30 @@ export const TOUR: Stop[] = [
   home('anna'),
   home('boris'),
   home('vera'),
+  {
+    name: 'home-loading-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['profile', 'transactions'], 'hold'),
+    go: async ({ page }) => {
+      await expect(page.locator('.loyalty-card[aria-busy="true"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-error-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['profile', 'transactions'], 'fail'),
+    go: async ({ page }) => {
+      await expect(page.locator('.last-transaction-widget .error-state')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-offline-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['profile', 'transactions', 'wayLevels', 'stories'], 'offline'),
+    go: async ({ page }) => {
+      await expect(page.locator('.loyalty-card .error-state')).toBeVisible();
+    },
+  },
   codeSheet('anna'),
   codeSheet('vera'),
   levels('anna'),
@@ -231,6 +281,21 @@ export const TOUR: Stop[] = [
     },
   },
   ...transactionStops,
+  {
+    name: 'transaction-history-loading-anna',
+    customer: 'anna',
+    prepare: async (page) => {
+      // The home page's last operation comes; the history's list of 20 waits.
+      await page.route('**/graph/v2', async (route) => {
+        const body = route.request().postData() ?? '';
+        if (operationName(body) === 'transactions' && !/"limit":1\b/.test(body)) return;
+        return route.continue();
+      });
+    },
+    go: async ({ page }) => {
+      await history(page);
+    },
+  },
   {
     name: 'catalog',
     customer: 'anna',
@@ -298,6 +363,90 @@ export const TOUR: Stop[] = [
       await openPointSheet(page);
       await page.locator('.point-actions .item-link', { hasText: 'График работы' }).first().click();
       await expect(page.locator('.schedule-sheet').first()).toHaveClass(/modal-in/);
+    },
+  },
+  // Waiting and failed states of the screens that wait for the platform: what the customer sees on a
+  // slow line, and with the network gone (each screen then keeps its stored copy, here none).
+  {
+    name: 'offers-loading-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['feed', 'partnerFeed'], 'hold'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-3').click();
+      await expect(page.locator('.offer-placeholder').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'offers-offline-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['feed', 'partnerFeed'], 'offline'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-3').click();
+      await expect(page.locator('.offers-page .tab-header-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'catalog-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['categories', 'products'], 'hold'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-1').click();
+      await expect(page.locator('.catalog-placeholders')).toBeVisible();
+    },
+  },
+  {
+    name: 'catalog-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['categories', 'products'], 'offline'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-1').click();
+      await expect(page.locator('.catalog-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'levels-offline-anna',
+    customer: 'anna',
+    prepare: platformAnswers(['wayLevels'], 'offline'),
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/levels');
+      await waitForRoute('/levels');
+    },
+  },
+  {
+    name: 'support-list-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['supportTickets'], 'hold'),
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+    },
+  },
+  {
+    name: 'support-list-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['supportTickets'], 'offline'),
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/support');
+      await waitForRoute('/support');
+      await expect(page.locator('.support-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'city-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['cities'], 'hold'),
+    go: async ({ navigate, waitForRoute }) => {
+      await navigate('/city');
+      await waitForRoute('/city');
+    },
+  },
+  {
+    name: 'map-loading',
+    customer: 'anna',
+    prepare: platformAnswers(['points'], 'hold'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await expect(page.locator('#main-tab-2 > *').first()).toBeVisible();
     },
   },
   {

@@ -36,6 +36,7 @@ export async function openStop(
     },
     { token, phone },
   );
+  await stop.prepare?.(page);
   await page.goto(url);
   if (stop.early) return;
   const ctx: TourContext = {

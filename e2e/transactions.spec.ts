@@ -70,7 +70,7 @@ test.describe('transactions', () => {
     await expect(history(page).locator('.tx-sheet-title')).toHaveText('История операций');
     await expect(rows(page)).toHaveCount(7);
     await expect(rows(page).nth(3).locator('.transaction-item-expiry')).toHaveText(
-      /^Бонусы сгорят после \d\d\.\d\d\.\d{4}$/,
+      /^Бонусы сгорят после\s\d\d\.\d\d\.\d{4}$/,
     );
     await expect(rows(page).nth(6).locator('.transaction-item-expiry')).toHaveText(
       'Сгорело 150 из 150 бонусов',

@@ -1,6 +1,10 @@
 // The photo tour: every screen of the tour, for each demo customer it names, at three sizes, in the
-// light and the dark look, into one folder with an index page that shows them side by side.
-//   npm run screenshots -- [brand file] [--out folder] [--only name-part]
+// light and the dark look, on an iPhone (the framework's iOS look) and an Android phone (its Material
+// look), into one folder with an index page that shows them side by side. Each picture's screen is
+// checked as drawn (text contrast on its real backdrop, tap sizes); any problem is listed in
+// checks.txt and fails the run.
+//   npm run screenshots -- [brand file] [--out folder] [--only name-part,…] [--sizes phone,small]
+//     [--phones ios,android] [--dist built-app folder]
 import { chromium, type Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,7 +12,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { ROOT, tokenFor } from '../e2e/platformClient';
 import { DEMO_BRAND, startTestPlatform, type RunningPlatform } from '../e2e/platformRun';
 import { CUSTOMERS, TOUR, type Stop } from '../e2e/tour';
-import { openStop, PHONES } from '../e2e/tourRun';
+import { screenProblems } from '../e2e/tourChecks';
+import { openStop, PHONES, type Phone } from '../e2e/tourRun';
 
 export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -24,19 +29,26 @@ function parseArgs(argv: string[]) {
   let brandFile = DEMO_BRAND;
   let out = join(ROOT, 'screenshots');
   let only: string | null = null;
+  let sizes: string[] | null = null;
+  let distDir: string | undefined;
+  let phones: Phone[] = ['ios', 'android'];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--out') out = resolve(argv[++i] ?? out);
     else if (a === '--only') only = argv[++i] ?? null;
+    else if (a === '--sizes') sizes = (argv[++i] ?? '').split(',');
+    else if (a === '--dist') distDir = resolve(argv[++i] ?? '');
+    else if (a === '--phones') phones = (argv[++i] ?? '').split(',').filter((p): p is Phone => p in PHONES);
     else brandFile = resolve(a);
   }
-  return { brandFile, out, only };
+  return { brandFile, out, only, sizes, distDir, phones };
 }
 
 async function main() {
-  const { brandFile, out, only } = parseArgs(process.argv.slice(2));
+  const { brandFile, out, only, sizes: sizeNames, distDir, phones } = parseArgs(process.argv.slice(2));
+  const sizes = SIZES.filter((s) => !sizeNames || sizeNames.includes(s.name));
   mkdirSync(out, { recursive: true });
-  const stops = TOUR.filter((s) => !only || s.name.includes(only));
+  const stops = TOUR.filter((s) => !only || only.split(',').some((part) => s.name.includes(part)));
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const platforms = new Map<string, RunningPlatform>();
   const platformFor = async (look: (typeof LOOKS)[number], stop: Stop) => {
@@ -44,12 +56,14 @@ async function main() {
     const key = JSON.stringify(config);
     let p = platforms.get(key);
     if (!p) {
-      p = await startTestPlatform({ brandFile, config });
+      p = await startTestPlatform({ brandFile, config, distDir });
       platforms.set(key, p);
     }
     return p;
   };
   const shots: { stop: string; size: string; look: string; file: string }[] = [];
+  const problems: string[] = [];
+  const kept: string[] = [];
   try {
     for (const look of LOOKS) {
       for (const stop of stops) {
@@ -58,27 +72,40 @@ async function main() {
           ? await tokenFor(platform.url, platform.passportUrl, CUSTOMERS[stop.customer])
           : undefined;
         // Each size is a fresh start at that size, as a customer's device would draw it.
-        for (const size of SIZES) {
-          const context = await browser.newContext({
-            viewport: { width: size.width, height: size.height },
-            deviceScaleFactor: 2,
-            hasTouch: true,
-            locale: 'ru-RU',
-            timezoneId: 'Europe/Moscow',
-            colorScheme: look.dark ? 'dark' : 'light',
-            userAgent: PHONES.ios,
-          });
-          const page = await context.newPage();
-          try {
-            await openStop(page, platform.url, stop, token);
-            const file = `${stop.name}-${size.width}x${size.height}-${look.name}.png`;
-            await page.screenshot({ path: join(out, file) });
-            shots.push({ stop: stop.name, size: `${size.width}×${size.height}`, look: look.name, file });
-          } catch (e) {
-            const why = (e as Error).message.split('\n')[0];
-            process.stderr.write(`${look.name} ${stop.name} ${size.width}x${size.height}: ${why}\n`);
-          } finally {
-            await context.close();
+        for (const phone of phones) {
+          for (const size of sizes) {
+            const context = await browser.newContext({
+              viewport: { width: size.width, height: size.height },
+              deviceScaleFactor: 2,
+              hasTouch: true,
+              locale: 'ru-RU',
+              timezoneId: 'Europe/Moscow',
+              colorScheme: look.dark ? 'dark' : 'light',
+              userAgent: PHONES[phone],
+            });
+            const page = await context.newPage();
+            const suffix = phone === 'ios' ? '' : `-${phone}`;
+            const file = `${stop.name}-${size.width}x${size.height}-${look.name}${suffix}.png`;
+            try {
+              await openStop(page, platform.url, stop, token, phone);
+              await page.screenshot({ path: join(out, file) });
+              shots.push({
+                stop: stop.name,
+                size: `${size.width}×${size.height} ${phone}`,
+                look: look.name,
+                file,
+              });
+              for (const p of await screenProblems(page))
+                (p.kind === 'kept' ? kept : problems).push(`${file}: ${p.kind} ${p.where}: ${p.detail}`);
+            } catch (e) {
+              const why = (e as Error).message.split('\n')[0];
+              process.stderr.write(
+                `${look.name} ${stop.name} ${phone} ${size.width}x${size.height}: ${why}\n`,
+              );
+              problems.push(`${file}: not reached: ${why}`);
+            } finally {
+              await context.close();
+            }
           }
         }
         process.stdout.write(`${look.name} ${stop.name}\n`);
@@ -89,7 +116,9 @@ async function main() {
     await Promise.all([...platforms.values()].map((p) => p.close()));
   }
   writeFileSync(join(out, 'index.html'), indexPage(shots));
-  process.stdout.write(`${shots.length} pictures in ${out}\n`);
+  writeFileSync(join(out, 'checks.txt'), [...problems, ...kept].map((p) => `${p}\n`).join(''));
+  process.stdout.write(`${shots.length} pictures in ${out}; ${problems.length} problems (checks.txt)\n`);
+  if (problems.length) process.exitCode = 1;
 }
 
 function indexPage(shots: { stop: string; size: string; look: string; file: string }[]): string {

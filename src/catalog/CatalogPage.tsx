@@ -121,6 +121,9 @@ const ChipStrip = memo(function ChipStrip({
       freeMode
       slidesPerView="auto"
       spaceBetween={15}
+      // The strip keeps the page's inset at both ends, as the other rows do.
+      slidesOffsetBefore={16}
+      slidesOffsetAfter={16}
       speed={CHIP_SLIDE_MS}
       onSwiper={setSwiper}
       className="catalog-chip-strip"
@@ -183,7 +186,7 @@ export const CatalogPage = observer(function CatalogPage() {
   return (
     <div className="catalog-page no-swipeback">
       <div className="catalog-bar">
-        <div className="catalog-title">Каталог</div>
+        <h1 className="tab-header-title catalog-title">Каталог</h1>
       </div>
       <div className="catalog-chips">
         {showChips && <ChipStrip groups={catalog} current={current} onTap={scrollTo} />}

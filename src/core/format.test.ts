@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDayMonth, groupThousands } from './format';
+import { formatDateTime, formatDayMonth, formatPhone, groupThousands } from './format';
 
 const S = '\u202f';
+const N = '\u00a0';
 
 describe('groupThousands', () => {
   it.each([
@@ -10,12 +11,13 @@ describe('groupThousands', () => {
     [1250, `1${S}250`],
     [-1250, `-1${S}250`],
     [1234567, `1${S}234${S}567`],
-    [12500.75, `12${S}500.75`],
-    [12.3, '12.3'],
+    [12500.75, `12${S}500,75`],
+    [12.3, '12,3'],
+    [-1.5, '-1,5'],
     [null, '0'],
     [Number.NaN, '0'],
     [1e21, `1${S}000${S}000${S}000${S}000${S}000${S}000${S}000`],
-    [1e-7, '0.0000001'],
+    [1e-7, '0,0000001'],
   ])('%s → %s', (n, text) => {
     expect(groupThousands(n)).toBe(text);
   });
@@ -34,5 +36,22 @@ describe('dates', () => {
     expect(formatDayMonth(at(2026, 11, 31), now)).toBe('31 декабря');
     expect(formatDayMonth(at(2026, 2, 1), now)).toBe('1 марта');
     expect(formatDayMonth(at(2027, 0, 13), now)).toBe('13 января 2027');
+  });
+});
+
+describe('formatPhone', () => {
+  it.each([
+    ['+79990000001', `+7${N}(999)${N}000-00-01`],
+    ['89990000001', `+7${N}(999)${N}000-00-01`],
+    ['+7 999 000-00-01', `+7${N}(999)${N}000-00-01`],
+    ['+7 (495) 123-45-67', `+7${N}(495)${N}123-45-67`],
+    ['112', '112'],
+    ['+380441234567', '+380441234567'],
+    ['+7999000000', '+7999000000'],
+    ['8 800 CALL NOW', '8 800 CALL NOW'],
+    ['', ''],
+    [null, ''],
+  ])('%j → %j', (phone, text) => {
+    expect(formatPhone(phone)).toBe(text);
   });
 });

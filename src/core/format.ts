@@ -4,6 +4,8 @@ import 'dayjs/locale/ru';
 
 /** Russian typography groups thousands with a narrow no-break space. */
 export const THIN_SPACE = '\u202f';
+/** Between a number and its word, or a short word and what follows: never left at a line end. */
+export const NBSP = '\u00a0';
 
 const isTime = (t: number | null | undefined): t is number =>
   typeof t === 'number' && Number.isFinite(t) && t > 0;
@@ -15,13 +17,14 @@ function plainDigits(n: number): string {
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-/** "1 250", "-12.3", "12 500.75": digits of the whole part grouped by three, the rest as received. */
+/** "1 250", "-12,3", "12 500,75": digits of the whole part grouped by three, the rest as received, after
+ * the decimal comma that Russian writes. */
 export function groupThousands(n: number | null | undefined): string {
   const value = Number(n ?? 0);
   if (!Number.isFinite(value)) return '0';
   const [whole = '0', fraction] = plainDigits(Math.abs(value)).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, THIN_SPACE);
-  return `${value < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+  return `${value < 0 ? '-' : ''}${grouped}${fraction ? `,${fraction}` : ''}`;
 }
 
 /** "DD.MM.YYYY HH:mm"; empty when there is no time. */
@@ -44,4 +47,17 @@ export function formatDayMonth(t: number | null | undefined, nowMs: number): str
 /** "DD.MM HH:mm", a time inside a ticket's thread; empty when there is no time. */
 export function formatShortDateTime(t: number | null | undefined): string {
   return isTime(t) ? dayjs.unix(t).format('DD.MM HH:mm') : '';
+}
+
+/**
+ * A Russian number as the points' phones read, "+7 (999) 000-00-01", from "+79990000001", "89990000001"
+ * or with any separators; anything else as it came.
+ */
+export function formatPhone(phone: string | null | undefined): string {
+  const text = (phone ?? '').trim();
+  const digits = text.replace(/\D/g, '');
+  const national = /^[78](\d{10})$/.exec(digits)?.[1];
+  if (!national || !/^[+\d\s()-]+$/.test(text)) return text;
+  const [a, b, c, d] = [national.slice(0, 3), national.slice(3, 6), national.slice(6, 8), national.slice(8)];
+  return `+7${NBSP}(${a})${NBSP}${b}-${c}-${d}`;
 }

@@ -59,7 +59,7 @@ export const OffersPage = observer(function OffersPage() {
         <div className="tab-header app-column">
           <h1 className="tab-header-title">Акции и новости</h1>
         </div>
-        <div className="offers-body app-column" ref={body}>
+        <div className={`offers-body app-column${loading ? ' offers-body-loading' : ''}`} ref={body}>
           {loading ? (
             Array.from({ length: PLACEHOLDERS }, (_, i) => (
               <div key={`ph-${i}`} className="offer-placeholder skeleton-block skeleton-effect-blink" />

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
+import { ErrorState } from '../core/widgets/ErrorState';
 import { Icon } from '../core/widgets/icons';
-import { groupThousands } from '../core/format';
+import { groupThousands, NBSP } from '../core/format';
 import { bonusUnitWord } from './bonusUnitWord';
 import { burnLine } from './burn';
 import { cardLook } from './card';
@@ -20,27 +21,46 @@ export const CardWidget = observer(function CardWidget() {
   const open = () => {
     if (canOpen) codeStore.setShowCode(true);
   };
+  // Only a first start waits with nothing to draw: a stored profile is drawn at once.
+  const waiting = !canOpen && Object.keys(profile).length === 0;
+  const failed = waiting && profileStore.profileFailed;
+  const loading = waiting && !failed && profileStore.profileLoading;
 
   return (
     <div
       className="loyalty-card"
-      role="button"
-      tabIndex={0}
-      aria-disabled={!canOpen}
+      // A failed card holds its own retry button, and a button cannot sit inside another.
+      role={failed ? undefined : 'button'}
+      tabIndex={failed ? undefined : 0}
+      aria-disabled={failed ? undefined : !canOpen}
       data-type={type ?? ''}
+      aria-busy={loading || undefined}
       style={{ background: look.background, color: look.textColor }}
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') open();
       }}
     >
+      {failed && (
+        <ErrorState
+          className="loyalty-card-error"
+          text="Не удалось загрузить карту"
+          onRetry={() => void profileStore.getProfile()}
+        />
+      )}
+      {loading && (
+        <div className="loyalty-card-skeleton skeleton-effect-wave" role="status" aria-label="Загрузка">
+          <span className="skeleton-line skeleton-line-narrow" />
+          <span className="skeleton-line skeleton-line-balance" />
+        </div>
+      )}
       <div className="loyalty-card-top">
         <div className="loyalty-card-amount">
           {type === 'cashback' && (
             <>
               <div className="loyalty-card-caption">Ваш баланс</div>
               <div className="loyalty-card-balance">
-                {groupThousands(balance)} {bonusUnitWord(balance)}
+                {`${groupThousands(balance)}${NBSP}${bonusUnitWord(balance)}`}
               </div>
               {burning && <div className="loyalty-card-burn">{burning}</div>}
             </>
@@ -57,7 +77,7 @@ export const CardWidget = observer(function CardWidget() {
         )}
       </div>
       <div className="loyalty-card-bottom">
-        <div className="loyalty-card-rate">
+        <div className={`loyalty-card-rate loyalty-card-rate-${type ?? 'none'}`}>
           {type === 'cashback' && `Кэшбэк ${percent}%`}
           {type === 'discount' && `Скидка ${percent}%`}
         </div>

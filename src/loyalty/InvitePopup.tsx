@@ -50,7 +50,7 @@ export const InvitePopup = observer(function InvitePopup({
     <Popup className="invite-popup" opened={mounted && opened} onPopupClosed={onClose} swipeToClose>
       <div className="promo-popup-bar">
         <span className="promo-popup-title">Пригласить друзей</span>
-        <Link className="promo-popup-close" aria-label="Закрыть" onClick={onClose}>
+        <Link className="promo-popup-close sheet-close-button" aria-label="Закрыть" onClick={onClose}>
           <Icon name="close" size={28} />
         </Link>
       </div>

@@ -37,11 +37,17 @@ describe('getProfile', () => {
     const { store } = setup(never, { stored: old });
     await expect(store.getProfile()).resolves.toBe(true);
     expect(store.profile).toEqual(old);
+    expect(store.profileFailed).toBe(false);
   });
 
   it('with nothing stored and no network still completes, and the profile stays empty', async () => {
     const { deps, store } = setup(down);
-    await expect(store.getProfile()).resolves.toBe(true);
+    const loading = store.getProfile();
+    expect(store.profileLoading).toBe(true);
+    await expect(loading).resolves.toBe(true);
+    expect(store.profileLoading).toBe(false);
+    // The card says it could not load, rather than showing an empty card.
+    expect(store.profileFailed).toBe(true);
     expect(store.profile).toEqual({});
     expect(store.profileName).toBe(NO_NAME);
     expect(deps.native.preferences.data.has('saveProfile')).toBe(false);

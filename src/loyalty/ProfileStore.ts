@@ -20,6 +20,10 @@ const hasContent = (p: Profile | null | undefined): p is Profile =>
 
 export class ProfileStore {
   profile: Profile = {};
+  /** A `getProfile` is on its way. */
+  profileLoading = false;
+  /** The last `getProfile` failed and no copy of the profile is drawn. */
+  profileFailed = false;
 
   constructor(
     protected readonly root: RootStore,
@@ -39,6 +43,8 @@ export class ProfileStore {
 
   /** Stored copy first, fresh answer second; completes even when the query fails. */
   async getProfile(): Promise<true> {
+    this.profileLoading = true;
+    this.profileFailed = false;
     await loadStoredThenFresh<Profile>({
       ...this.profileCopy(),
       // An empty answer would blank the card: it counts as a failure and the stored copy stays.
@@ -48,8 +54,18 @@ export class ProfileStore {
           return p;
         }),
       label: 'profile',
+      onFetchFailed: () => this.profileLoadFailed(),
     });
+    this.profileLoaded();
     return true;
+  }
+
+  private profileLoadFailed() {
+    this.profileFailed = !hasContent(this.profile);
+  }
+
+  private profileLoaded() {
+    this.profileLoading = false;
   }
 
   profileCopy(): StoredCopy<Profile> {

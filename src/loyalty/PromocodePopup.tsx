@@ -62,7 +62,7 @@ export const PromocodePopup = observer(function PromocodePopup({
     >
       <div className="promo-popup-bar">
         <span className="promo-popup-title">Промокод</span>
-        <Link className="promo-popup-close" aria-label="Закрыть" onClick={onClose}>
+        <Link className="promo-popup-close sheet-close-button" aria-label="Закрыть" onClick={onClose}>
           <Icon name="close" size={28} />
         </Link>
       </div>

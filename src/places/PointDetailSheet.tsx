@@ -260,8 +260,14 @@ export const PointDetailSheet = observer(function PointDetailSheet() {
       >
         <div className="schedule-content">
           <List outline dividers strong inset className="schedule-list">
-            {formatSchedule(point?.worktime).map((row) => (
-              <ListItem key={row.day} title={row.day} after={row.hours} />
+            {formatSchedule(point?.worktime).map((row, i) => (
+              <ListItem
+                key={row.day}
+                title={row.day}
+                after={row.hours}
+                // Monday first, as the rows are; today is the row the customer looks for.
+                className={i === (new Date(deps.clock.now()).getDay() + 6) % 7 ? 'schedule-today' : undefined}
+              />
             ))}
           </List>
         </div>

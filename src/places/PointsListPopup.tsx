@@ -1,3 +1,4 @@
+import 'framework7/components/searchbar/css';
 import '../core/app/modules/popup';
 import { Link, List, ListItem, Navbar, NavLeft, NavTitle, Page, Popup } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
@@ -39,17 +40,23 @@ export const PointsListPopup = observer(function PointsListPopup() {
           </NavLeft>
           <NavTitle title="Наши заведения" subtitle={city} />
         </Navbar>
-        <div className="points-search">
-          <input
-            type="search"
-            className="points-search-input"
-            placeholder="Поиск"
-            aria-label="Поиск"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </div>
-        <List className="points-list" dividersIos mediaList={false}>
+        {/* The framework's search field, as on the city page: one search field in the app. */}
+        <form className="searchbar points-search" onSubmit={(e) => e.preventDefault()}>
+          <div className="searchbar-inner">
+            <div className="searchbar-input-wrap">
+              <input
+                type="search"
+                className="points-search-input"
+                placeholder="Поиск"
+                aria-label="Поиск"
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+              />
+              <i className="searchbar-icon" />
+            </div>
+          </div>
+        </form>
+        <List className="points-list" dividers strong inset mediaList={false}>
           {listed.map((point, i) => {
             const state = point.worktime ? getOpenState(point.worktime) : null;
             const distance = located && isLocated(point) ? distanceText(distanceTo(point)) : '';

@@ -3,6 +3,7 @@ import '../core/app/modules/dialog';
 import '../core/app/modules/toggle';
 import { Block, Chip, f7, List, ListItem } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
+import { formatPhone } from '../core/format';
 import { useEffect, useRef } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
@@ -150,7 +151,7 @@ export const ProfilePage = observer(function ProfilePage() {
       <TabPullToRefresh onRefresh={profileStore.getProfile} />
       <div className="profile-page no-swipeback">
         <div className="profile-navbar">
-          <div className="profile-navbar-title">Профиль</div>
+          <h1 className="tab-header-title profile-navbar-title app-column">Профиль</h1>
         </div>
         <div className="app-column">
           <List mediaList strong inset dividers className="profile-list profile-header">
@@ -158,7 +159,7 @@ export const ProfilePage = observer(function ProfilePage() {
               link="/profileEdit"
               noChevron
               title={fullName(profile)}
-              text={profile.phone || undefined}
+              text={formatPhone(profile.phone) || undefined}
             >
               <div slot="media" className="profile-photo">
                 {photo ? (

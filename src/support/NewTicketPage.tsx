@@ -52,7 +52,7 @@ const TopicStep = observer(function TopicStep({ form }: { form: NewTicketForm })
   return (
     <>
       <BlockTitle>Выберите тему обращения</BlockTitle>
-      <List mediaList dividers className="support-topics">
+      <List mediaList dividers strong inset className="support-topics">
         {TOPICS.map((t) => (
           <ListItem
             key={t.topic}
@@ -76,7 +76,7 @@ const TransactionStep = observer(function TransactionStep({ form }: { form: NewT
           <Loader />
         </div>
       ) : (
-        <List mediaList dividers className="support-transactions">
+        <List mediaList dividers strong inset className="support-transactions">
           {form.transactions.map((t, i) => (
             <ListItem
               key={t._id ?? i}
@@ -103,7 +103,7 @@ const FormStep = observer(function FormStep({
 }) {
   return (
     <>
-      <List className="support-text">
+      <List strong inset className="support-text">
         <ListInput
           type="textarea"
           resizable

@@ -33,7 +33,7 @@ const TicketList = observer(function TicketList({ segment }: { segment: Segment 
   if (loading) return <Placeholders />;
   if (tickets.length === 0) return <div className="support-empty">{EMPTY_TEXT[segment]}</div>;
   return (
-    <List dividers className="support-tickets">
+    <List dividers strong inset className="support-tickets">
       {tickets.map((ticket, i) => {
         const badge = open ? ticketBadge(supportStore.supportCount, ticket._id) : null;
         const id = ticket._id;

@@ -1,7 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
+import { ErrorState } from '../core/widgets/ErrorState';
 import { TransactionItem } from './TransactionItem';
 import './transactions.css';
+
+/** The shape of a row while the first answer is on its way: "no operations" only once it has come. */
+function TransactionItemSkeleton() {
+  return (
+    <div
+      className="transaction-item tx-item-skeleton skeleton-effect-wave"
+      role="status"
+      aria-busy="true"
+      aria-label="Загрузка"
+    >
+      <span className="operation-icon skeleton-block" />
+      <span className="transaction-item-main">
+        <span className="skeleton-line skeleton-line-wide" />
+        <span className="skeleton-line skeleton-line-narrow" />
+      </span>
+    </div>
+  );
+}
 
 /** The home page's card with the latest operation; it opens the history. */
 export const LastTransactionWidget = observer(function LastTransactionWidget() {
@@ -24,7 +43,18 @@ export const LastTransactionWidget = observer(function LastTransactionWidget() {
         <span className="tx-card-title">Операции</span>
         <span className="tx-card-more">Показать все</span>
       </div>
-      {last ? <TransactionItem transaction={last} /> : <div className="tx-card-empty">Пока нет операций</div>}
+      {last ? (
+        <TransactionItem transaction={last} />
+      ) : transactionsStore.lastTransactionFailed ? (
+        <ErrorState
+          text="Не удалось загрузить операции"
+          onRetry={() => void transactionsStore.loadLastTransaction()}
+        />
+      ) : transactionsStore.lastTransactionLoading ? (
+        <TransactionItemSkeleton />
+      ) : (
+        <div className="tx-card-empty">Пока нет операций</div>
+      )}
     </div>
   );
 });

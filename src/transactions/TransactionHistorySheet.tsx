@@ -43,7 +43,7 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
     >
       <div className="tx-sheet-bar">
         <span className="tx-sheet-title">История операций</span>
-        <Link className="tx-sheet-close" aria-label="Закрыть" onClick={close}>
+        <Link className="tx-sheet-close sheet-close-button" aria-label="Закрыть" onClick={close}>
           <Icon name="close" size={28} />
         </Link>
       </div>

@@ -27,17 +27,21 @@ export const TransactionItem = observer(function TransactionItem({
   return (
     <div className="transaction-item">
       <OperationIcon transaction={t} />
+      {/* Two lines, headline and value over time and label; when a pair does not fit, its right part goes
+          under the left rather than either breaking apart. */}
       <div className="transaction-item-main">
-        {headline && <div className="transaction-item-headline">{headline}</div>}
-        {time && <div className="transaction-item-time">{time}</div>}
+        <div className="transaction-item-line">
+          {headline && <div className="transaction-item-headline">{headline}</div>}
+          {value && <div className={`transaction-value transaction-value-${value.kind}`}>{value.text}</div>}
+        </div>
+        <div className="transaction-item-line">
+          {time && <div className="transaction-item-time">{time}</div>}
+          <div className="transaction-item-label">{operationLabel(t)}</div>
+        </div>
         {expiry && <div className="transaction-item-expiry">{expiry.text}</div>}
         {isPurchaseAtPoint(t) && (
           <Stars rating={feedbackRating(t)} size={14} className="transaction-item-stars" />
         )}
-      </div>
-      <div className="transaction-item-side">
-        {value && <div className={`transaction-value transaction-value-${value.kind}`}>{value.text}</div>}
-        <div className="transaction-item-label">{operationLabel(t)}</div>
       </div>
     </div>
   );

@@ -73,6 +73,22 @@ describe('loadLastTransaction', () => {
     await flush();
     expect(store.lastTransaction).toEqual(older);
     expect(store.lastTransactionLoading).toBe(false);
+    expect(store.lastTransactionFailed).toBe(false);
+  });
+
+  it('a failed query with nothing stored says so, not "no operations", and a retry clears it', async () => {
+    let failing = true;
+    const { store } = setup(() => (failing ? down() : page([newer])));
+    await store.loadLastTransaction();
+    await flush();
+    expect(store.lastTransactionFailed).toBe(true);
+    failing = false;
+    const retry = store.loadLastTransaction();
+    expect(store.lastTransactionFailed).toBe(false);
+    await retry;
+    await flush();
+    expect(store.lastTransaction).toEqual(newer);
+    expect(store.lastTransactionFailed).toBe(false);
   });
 });
 

@@ -17,6 +17,8 @@ const rows = (page: TransactionsPage | null): Transaction[] => pageData(page).fi
 export class TransactionsStore {
   lastTransaction: Transaction | null = null;
   lastTransactionLoading = false;
+  /** The last `loadLastTransaction` failed with nothing to draw in its place. */
+  lastTransactionFailed = false;
   transactions: Transaction[] = [];
   trancactionsLoading = false;
   openTransactionsSheet = false;
@@ -40,6 +42,7 @@ export class TransactionsStore {
 
   loadLastTransaction(): Promise<void> {
     this.lastTransactionLoading = true;
+    this.lastTransactionFailed = false;
     const call = ++this.lastRequest;
     const fresh = transactionsQuery(this.deps.api, { limit: 1 }).then((page) => rows(page)[0] ?? null);
     // A slower, older answer (two pulls to refresh) is neither drawn nor written over a newer one.
@@ -52,10 +55,13 @@ export class TransactionsStore {
       fetch: () => latest,
       label: 'lastTransaction',
     });
-    const done = () => {
-      if (call === this.lastRequest) this.lastLoaded();
+    const done = (failed: boolean) => {
+      if (call === this.lastRequest) this.lastLoaded(failed);
     };
-    return fresh.then(done, done);
+    return fresh.then(
+      () => done(false),
+      () => done(true),
+    );
   }
 
   lastTransactionCopy(): StoredCopy<Transaction | null> {
@@ -71,8 +77,9 @@ export class TransactionsStore {
     };
   }
 
-  private lastLoaded() {
+  private lastLoaded(failed = false) {
     this.lastTransactionLoading = false;
+    this.lastTransactionFailed = failed && this.lastTransaction === null;
   }
 
   /** `done` runs once the query has finished, answered or not. */

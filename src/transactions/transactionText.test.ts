@@ -13,6 +13,7 @@ import {
 import type { Transaction } from './types';
 
 const S = '\u202f';
+const N = '\u00a0';
 const NOW = Math.floor(new Date(2026, 5, 15, 12, 0).getTime() / 1000);
 const DAY = 86400;
 const point = { _id: 'pt-1', title: 'Зерно на Арбате', address: { address: 'Арбат, 10' } };
@@ -30,35 +31,35 @@ describe('row and list texts', () => {
       t: purchase,
       title: 'Зерно на Арбате',
       amount: `1${S}540₽`,
-      headline: `Сумма: 1${S}540₽`,
-      value: { text: '+27 бонусов', kind: 'earn' },
+      headline: `Сумма:${N}1${S}540₽`,
+      value: { text: `+27${N}бонусов`, kind: 'earn' },
       label: 'Начисление',
     },
     {
       name: 'spend 12.3 only',
       t: spendOnly,
-      title: 'Списание бонусов',
+      title: `Списание бонусов`,
       amount: '-13б',
-      headline: '-12.3 бонуса',
-      value: { text: '-12.3 бонуса', kind: 'spend' },
+      headline: `-12,3${N}бонуса`,
+      value: { text: `-12,3${N}бонуса`, kind: 'spend' },
       label: 'Списание',
     },
     {
       name: 'earn and spend without a point',
       t: earnAndSpend,
-      title: 'Списание бонусов',
+      title: `Списание бонусов`,
       amount: '-100б',
-      headline: '+5 бонусов',
-      value: { text: '+5 бонусов', kind: 'earn' },
+      headline: `+5${N}бонусов`,
+      value: { text: `+5${N}бонусов`, kind: 'earn' },
       label: 'Начисление',
     },
     {
       name: 'earn 1250.5 rounded up in lists',
       t: { earn: 1250.5 },
-      title: 'Начисление бонусов',
+      title: `Начисление бонусов`,
       amount: `+1${S}251б`,
-      headline: `+1${S}250.5 бонуса`,
-      value: { text: `+1${S}250.5 бонуса`, kind: 'earn' },
+      headline: `+1${S}250,5${N}бонуса`,
+      value: { text: `+1${S}250,5${N}бонуса`, kind: 'earn' },
       label: 'Начисление',
     },
     {
@@ -66,7 +67,7 @@ describe('row and list texts', () => {
       t: discount,
       title: 'Зерно на Арбате',
       amount: '900₽',
-      headline: 'Сумма: 900₽',
+      headline: `Сумма:${N}900₽`,
       value: { text: '10%', kind: 'discount' },
       label: 'Операция',
     },
@@ -82,10 +83,10 @@ describe('row and list texts', () => {
     {
       name: 'point without a title',
       t: { point: { _id: 'p' }, earn: 3 },
-      title: 'Начисление бонусов',
+      title: `Начисление бонусов`,
       amount: '+3б',
-      headline: '+3 бонуса',
-      value: { text: '+3 бонуса', kind: 'earn' },
+      headline: `+3${N}бонуса`,
+      value: { text: `+3${N}бонуса`, kind: 'earn' },
       label: 'Начисление',
     },
   ])('$name', ({ t, title, amount, headline, value, label }) => {
@@ -104,14 +105,14 @@ describe('expiry line', () => {
     {
       name: 'in the future',
       t: { earn: 60, isLimited: true, limitedDate: future },
-      row: { text: `Бонусы сгорят после ${formatDate(future)}`, burnt: false },
-      detail: { text: `Эти бонусы сгорят после ${formatDate(future)}`, burnt: false },
+      row: { text: `Бонусы сгорят после${N}${formatDate(future)}`, burnt: false },
+      detail: { text: `Эти бонусы сгорят после${N}${formatDate(future)}`, burnt: false },
     },
     {
       name: 'in the past with lostEarn',
       t: { earn: 150, isLimited: true, limitedDate: past, lostEarn: 150 },
-      row: { text: 'Сгорело 150 из 150 бонусов', burnt: true },
-      detail: { text: `Сгорело 150 из 150 бонусов после ${formatDate(past)}`, burnt: true },
+      row: { text: `Сгорело 150 из 150${N}бонусов`, burnt: true },
+      detail: { text: `Сгорело 150 из 150${N}бонусов после${N}${formatDate(past)}`, burnt: true },
     },
     {
       name: 'in the past without lostEarn',

@@ -1,5 +1,5 @@
 // The texts of a transaction row, its detail and the lists of other screens. Pure: the caller passes "now".
-import { formatDate, groupThousands } from '../core/format';
+import { formatDate, groupThousands, NBSP } from '../core/format';
 import { bonusUnitWord } from '../loyalty/bonusUnitWord';
 import type { Transaction } from './types';
 
@@ -11,7 +11,7 @@ export function setNumber(v: unknown): number | null {
 }
 
 export const money = (n: number) => `${groupThousands(n)}₽`;
-export const bonuses = (n: number) => `${groupThousands(n)} ${bonusUnitWord(n)}`;
+export const bonuses = (n: number) => `${groupThousands(n)}${NBSP}${bonusUnitWord(n)}`;
 
 export function transactionTitle(t: Transaction): string {
   const title = t.point?.title;
@@ -35,7 +35,7 @@ export function transactionAmountText(t: Transaction): string | undefined {
 /** The row's headline: the purchase sum, else the bonuses moved. */
 export function transactionHeadline(t: Transaction): string {
   const amount = setNumber(t.amount);
-  if (amount !== null) return `Сумма: ${money(amount)}`;
+  if (amount !== null) return `Сумма:${NBSP}${money(amount)}`;
   const earn = setNumber(t.earn);
   if (earn !== null) return `+${bonuses(earn)}`;
   const spend = setNumber(t.spend);
@@ -76,13 +76,13 @@ export function expiryLine(
   if (!t.isLimited || limitedDate === null) return null;
   const date = formatDate(limitedDate);
   if (nowSeconds < limitedDate) {
-    return { text: `${where === 'row' ? 'Бонусы' : 'Эти бонусы'} сгорят после ${date}`, burnt: false };
+    return { text: `${where === 'row' ? 'Бонусы' : 'Эти бонусы'} сгорят после${NBSP}${date}`, burnt: false };
   }
   const lost = Number(t.lostEarn ?? 0);
   if (!(lost > 0)) return null;
   const earn = Number(t.earn ?? 0);
   const text = `Сгорело ${groupThousands(lost)} из ${bonuses(earn)}`;
-  return { text: where === 'row' ? text : `${text} после ${date}`, burnt: true };
+  return { text: where === 'row' ? text : `${text} после${NBSP}${date}`, burnt: true };
 }
 
 /** The stored rating as a number from 0 (none) to 5. */

@@ -52,3 +52,46 @@ export function liftedOn(color: string | null | undefined, background: Rgb, rati
   }
   return '#ffffff';
 }
+
+export type Look = 'light' | 'dark';
+
+// The backgrounds that brand-coloured text sits on in each look: page, card, grouped list and the
+// raised grey of the dark look. Text must read on the worst of them.
+const BACKDROPS: Record<Look, Rgb[]> = {
+  light: [
+    [0xff, 0xff, 0xff],
+    [0xef, 0xef, 0xf4],
+    [0xe5, 0xe5, 0xea],
+  ],
+  dark: [
+    [0x00, 0x00, 0x00],
+    [0x1c, 0x1c, 0x1e],
+    [0x2c, 0x2c, 0x2e],
+  ],
+};
+
+export interface BrandTint {
+  /** Text, icons, the current tab and links on the page and on cards; also the fill of chips and buttons. */
+  accent: string;
+  /** Text on a fill of `accent`. */
+  onAccent: '#000000' | '#ffffff';
+}
+
+const worstOn = (rgb: Rgb, look: Look) => Math.min(...BACKDROPS[look].map((b) => contrastRatio(rgb, b)));
+
+/**
+ * The brand colour as the look can show it: as it is when it reads at 4.5:1 on every backdrop of the
+ * look, else mixed with black (light look) or white (dark look) just enough. Mixing keeps the hue.
+ */
+export function brandTint(color: string | null | undefined, look: Look): BrandTint {
+  const rgb = parseHexColor(color) ?? [0x00, 0x7a, 0xff];
+  const toward = look === 'light' ? 0 : 255;
+  let mixed = rgb;
+  for (let step = 0; step <= 50; step++) {
+    const share = step / 50;
+    mixed = rgb.map((v) => Math.round(v + (toward - v) * share)) as Rgb;
+    if (worstOn(mixed, look) >= 4.5) break;
+  }
+  const accent = toHex(...mixed);
+  return { accent, onAccent: readableOn(accent) };
+}

@@ -1,7 +1,7 @@
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { logError } from '../api/log';
-import { liftedOn, readableOn, type Rgb } from './contrast';
+import { brandTint, parseHexColor, readableOn } from './contrast';
 import { LocalKey } from '../api/keys';
 import { parseStored } from '../api/stored';
 import type { DialogOptions, ThemeTarget, ToastOptions, UiFacade } from './uiTypes';
@@ -66,14 +66,17 @@ function removeEntryStartPage() {
 
 const afterTwoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
 
-/** The dark look's card surface, the lightest of its dark backgrounds. */
-const DARK_SURFACE: Rgb = [0x1c, 0x1c, 0x1e];
-
 /** The browser's own chrome and the text drawn on the brand colour follow the brand. */
 function brandDocumentLook(color: string) {
   const root = document.documentElement;
   root.style.setProperty('--app-on-brand', readableOn(color));
-  root.style.setProperty('--app-brand-on-dark', liftedOn(color, DARK_SURFACE));
+  // Each look's readable tint of the brand; the styles pick the one of the look in force.
+  for (const look of ['light', 'dark'] as const) {
+    const { accent, onAccent } = brandTint(color, look);
+    root.style.setProperty(`--app-accent-${look}`, accent);
+    root.style.setProperty(`--app-accent-${look}-rgb`, (parseHexColor(accent) ?? [0, 0, 0]).join(', '));
+    root.style.setProperty(`--app-on-accent-${look}`, onAccent);
+  }
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
 }
 
