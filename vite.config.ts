@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import prefresh from '@prefresh/vite';
 import { deferColours } from './scripts/deferColours';
 import { precompress } from './scripts/precompress';
 import { preloadApp } from './scripts/preloadApp';
+import { preactAliases } from './scripts/preact';
+import { noReactDom } from './scripts/noReactDom';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
     deferColours(),
-    react(),
+    prefresh(),
     preloadApp(),
     VitePWA({
       strategies: 'injectManifest',
@@ -24,8 +26,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    noReactDom(),
     precompress(),
   ],
+  resolve: { alias: preactAliases },
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,

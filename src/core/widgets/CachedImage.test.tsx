@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { createRoot } from 'react-dom/client';
+import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNative } from '../../test/fakes';
 import { StoresContext } from '../app/context';
 import type { RootStore } from '../app/RootStore';
 import { CachedImage } from './CachedImage';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<string, string>) {
   const native = fakeNative();
