@@ -5,10 +5,12 @@ import { precompress } from './scripts/precompress';
 import { preloadApp } from './scripts/preloadApp';
 import { preactAliases } from './scripts/preact';
 import { noReactDom } from './scripts/noReactDom';
+import { ssrWindowOnce } from './scripts/ssrWindowOnce';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
+    ssrWindowOnce(),
     deferColours(),
     prefresh(),
     preloadApp(),
