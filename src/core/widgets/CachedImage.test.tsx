@@ -50,6 +50,39 @@ describe('CachedImage', () => {
     expect(download).not.toHaveBeenCalled();
   });
 
+  it('a box given another address never shows the last one’s image meanwhile', async () => {
+    const native = fakeNative();
+    let release!: (url: string) => void;
+    Object.assign(native.imageCache, {
+      get: vi.fn(async (url: string) => (url.endsWith('/d.png') ? 'blob:kept-d' : null)),
+      download: vi.fn(() => new Promise<string>((done) => (release = done))),
+    });
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    const box = (src: string) => (
+      <StoresContext.Provider value={{ deps: { native } } as unknown as RootStore}>
+        <CachedImage src={src} />
+      </StoresContext.Provider>
+    );
+    await act(async () => root.render(box('http://img.localhost/d.png')));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    const drawn = el.firstElementChild as HTMLElement;
+    expect(drawn.style.backgroundImage).toContain('blob:kept-d');
+    // Drawn again for another address, as a reused list row is: what shows before any effect runs.
+    let meanwhile = { image: '', skeleton: false };
+    await act(async () => {
+      root.render(box('http://img.localhost/e.png'));
+      meanwhile = {
+        image: drawn.style.backgroundImage,
+        skeleton: drawn.querySelector('.skeleton-block') !== null,
+      };
+    });
+    expect(meanwhile).toEqual({ image: '', skeleton: true });
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await act(async () => release('blob:e'));
+    expect(drawn.style.backgroundImage).toContain('blob:e');
+  });
+
   it('keeps the skeleton while there is no address', async () => {
     const { box, get } = await draw({ src: '' }, {});
     expect(box.querySelector('.skeleton-block')).not.toBeNull();

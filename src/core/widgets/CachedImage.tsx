@@ -26,12 +26,18 @@ export const CachedImage = observer(function CachedImage({
   children,
 }: CachedImageProps) {
   const { native } = useStores().deps;
-  const [data, setData] = useState<string | null>(
-    src ? (noCache ? src : (shownImages.get(src) ?? null)) : null,
-  );
+  const first = (from?: string | null) => (from ? (noCache ? from : (shownImages.get(from) ?? null)) : null);
+  // The image with the address it is of: a box given another address (a list row reused for another
+  // item) never shows the last one's image, not even for a frame.
+  const [loaded, setLoaded] = useState<{ src?: string | null; image: string | null }>(() => ({
+    src,
+    image: first(src),
+  }));
+  const data = loaded.src === src ? loaded.image : first(src);
 
   useEffect(() => {
     if (!src) return;
+    const setData = (image: string) => setLoaded({ src, image });
     if (noCache) {
       setData(src);
       return;
