@@ -70,11 +70,17 @@ const SCROLL = (step: number) => `
     // Read once: a layout read right after setting scrollTop would force a layout of its own each frame.
     const end = list.scrollHeight - list.clientHeight;
     let at = list.scrollTop;
+    const long = [];
+    const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(e.duration)));
+    observer.observe({ type: 'longtask' });
     const tick = (now) => {
       if (last) frames.push(now - last);
       last = now;
       rows = Math.max(rows, list.querySelectorAll('.catalog-header-row, .catalog-product-row').length);
-      if (at >= end - 1) return done({ frames, rows, height: end + list.clientHeight });
+      if (at >= end - 1) {
+        observer.disconnect();
+        return done({ frames, rows, height: end + list.clientHeight, long });
+      }
       at = Math.min(end, at + ${step});
       list.scrollTop = at;
       requestAnimationFrame(tick);
@@ -92,6 +98,8 @@ interface Scroll {
   frames: number[];
   rows: number;
   height: number;
+  /** Long tasks (over 50 ms) seen while scrolling. */
+  long: number[];
 }
 
 async function scrollOnce(distDir: string): Promise<Scroll> {
@@ -166,6 +174,14 @@ async function main() {
   console.log(`worst frame:  ${now.worst.toFixed(1)} ms (goal ≤ 50)${beside(was?.worst)}`);
   console.log(`frames over 50 ms: ${now.over50}${beside(was?.over50, 0)}`);
   console.log(`most rows in the DOM: ${now.rows} (goal ≤ 40)${beside(was?.rows, 0)}`);
+  const longest = (list: Scroll[]) =>
+    list
+      .flatMap((r) => r.long)
+      .sort((a, b) => b - a)
+      .slice(0, 6)
+      .map((d) => d.toFixed(0))
+      .join(', ') || 'none';
+  console.log(`longest tasks: ${longest(runs[0]!)} ms${runs[1] ? `; baseline ${longest(runs[1])} ms` : ''}`);
 }
 
 await main();
