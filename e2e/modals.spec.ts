@@ -53,6 +53,9 @@ async function cycle(page: Page, modal: Modal) {
   await still(page);
 }
 
+// The counters come from the Chrome DevTools Protocol.
+test.skip(({ browserName }) => browserName !== 'chromium', 'needs the DevTools Protocol');
+
 for (const modal of MODALS) {
   test(`${modal.name} opened and closed ${CYCLES} times leaves no nodes or listeners`, async ({
     page,
