@@ -18,14 +18,16 @@ interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** The run's longest main-thread tasks (simulated), each with the script it is attributed to. */
+  longTasks: string[];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function report(title: string, runs: Figures[], base?: Figures[]) {
-  const m = (list: Figures[], k: keyof Figures) => median(list.map((r) => r[k]))!;
-  const was = (k: keyof Figures, show: (v: number) => string) =>
-    base ? `   baseline ${show(m(base, k))}` : '';
+  type Figure = Exclude<keyof Figures, 'longTasks'>;
+  const m = (list: Figures[], k: Figure) => median(list.map((r) => r[k]))!;
+  const was = (k: Figure, show: (v: number) => string) => (base ? `   baseline ${show(m(base, k))}` : '');
   const ms = (v: number) => `${Math.round(v)} ms`;
   const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
   console.log(title);
@@ -36,6 +38,9 @@ function report(title: string, runs: Figures[], base?: Figures[]) {
   console.log(`  LCP   ${s(m(runs, 'lcp'))} (goal ≤ 2.5 s)${was('lcp', s)}`);
   console.log(`  TBT   ${ms(m(runs, 'tbt'))} (goal ≤ 150 ms)${was('tbt', ms)}`);
   console.log(`  CLS   ${m(runs, 'cls').toFixed(3)} (goal ≤ 0.02)${was('cls', (v) => v.toFixed(3))}`);
+  // Of the run whose TBT is the median's.
+  const middle = runs.find((r) => r.tbt === m(runs, 'tbt'));
+  console.log(`  long tasks: ${middle?.longTasks.join('; ') || 'none'}`);
 }
 
 async function main() {
@@ -63,6 +68,12 @@ async function main() {
         lcp: value('largest-contentful-paint'),
         tbt: value('total-blocking-time'),
         cls: value('cumulative-layout-shift'),
+        longTasks: (
+          (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)
+            ?.items ?? []
+        )
+          .slice(0, 5)
+          .map((t) => `${Math.round(t.duration ?? 0)} ms ${(t.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`),
       };
     };
 
