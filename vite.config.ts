@@ -1,18 +1,22 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import prefresh from '@prefresh/vite';
 import { cspMeta } from './scripts/cspMeta.js';
 import { deferColours } from './scripts/deferColours.js';
 import { precompress } from './scripts/precompress.js';
 import { preloadApp } from './scripts/preloadApp.js';
 import { pageProbe } from './scripts/pageProbe.js';
+import { preactAliases } from './scripts/preact.js';
+import { noReactDom } from './scripts/noReactDom.js';
+import { ssrWindowOnce } from './scripts/ssrWindowOnce.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 
 export default defineConfig({
   plugins: [
     pageProbe(),
+    ssrWindowOnce(),
     deferColours(),
-    react(),
+    prefresh(),
     preloadApp(),
     VitePWA({
       strategies: 'injectManifest',
@@ -32,8 +36,10 @@ export default defineConfig({
       },
     }),
     cspMeta(),
+    noReactDom(),
     precompress(),
   ],
+  resolve: { alias: preactAliases },
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,

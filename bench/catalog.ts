@@ -1,19 +1,21 @@
 // Scrolling a catalogue of 2,000 products top to bottom in headless Chromium at 4x CPU throttling, on the
-// release build: median and worst frame time, and the most catalogue rows in the DOM at any time.
+// release build: median, p95 and worst frame time, and the most catalogue rows in the DOM at any time;
+// with BENCH_BASE (a built dist folder) the same on that build, interleaved.
 // The platform answers at most 100 products, so the catalogue queries are answered here by a bench brand.
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { ROOT, tokenFor } from '../e2e/platformClient';
+import { tokenFor } from '../e2e/platformClient';
 import { startTestPlatform } from '../e2e/platformRun';
 import { demoImagePaths } from '../server/images';
+import { BASE_DIST, DIST } from './release';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 2000);
 const CATEGORIES = 40;
 const STEP_PX = Number(process.env.BENCH_STEP ?? 160);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const DIST = join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PICTURES = ['espresso', 'cappuccino', 'latte', 'raf', 'croissant', 'cheesecake', 'eclair', 'syrniki'];
 
 function benchCatalogue(origin: string) {
@@ -65,13 +67,22 @@ const SCROLL = (step: number) => `
     const frames = [];
     let rows = 0;
     let last = 0;
+    // Read once: a layout read right after setting scrollTop would force a layout of its own each frame.
+    const end = list.scrollHeight - list.clientHeight;
+    let at = list.scrollTop;
+    const long = [];
+    const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(e.duration)));
+    observer.observe({ type: 'longtask' });
     const tick = (now) => {
       if (last) frames.push(now - last);
       last = now;
       rows = Math.max(rows, list.querySelectorAll('.catalog-header-row, .catalog-product-row').length);
-      const end = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop >= end - 1) return done({ frames, rows, height: list.scrollHeight });
-      list.scrollTop = Math.min(end, list.scrollTop + ${step});
+      if (at >= end - 1) {
+        observer.disconnect();
+        return done({ frames, rows, height: end + list.clientHeight, long });
+      }
+      at = Math.min(end, at + ${step});
+      list.scrollTop = at;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -83,9 +94,18 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 
-async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const platform = await startTestPlatform({ distDir: DIST });
+interface Scroll {
+  frames: number[];
+  rows: number;
+  height: number;
+  /** Long tasks (over 50 ms) seen while scrolling. */
+  long: number[];
+}
+
+async function scrollOnce(distDir: string): Promise<Scroll> {
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`Build the app first: no ${distDir}/index.html`);
+  const platform = await startTestPlatform({ distDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const token = await tokenFor(platform.url, platform.passportUrl, '+79990000001');
@@ -117,21 +137,51 @@ async function main() {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const run = (await page.evaluate(SCROLL(STEP_PX))) as { frames: number[]; rows: number; height: number };
+    const run = (await page.evaluate(SCROLL(STEP_PX))) as Scroll;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const frames = run.frames.slice(2);
-    const worst = Math.max(...frames);
-    const over50 = frames.filter((f) => f > 50).length;
-    console.log(`catalogue: ${PRODUCTS} products in ${CATEGORIES} categories, list ${run.height} px high`);
-    console.log(`scroll: ${STEP_PX} px a frame, CPU ${THROTTLE}x slower, ${frames.length} frames`);
-    console.log(`median frame: ${median(frames).toFixed(1)} ms (goal ≤ 17)`);
-    console.log(`worst frame: ${worst.toFixed(1)} ms (goal ≤ 50); frames over 50 ms: ${over50}`);
-    console.log(`most rows in the DOM: ${run.rows} (goal ≤ 40)`);
+    return { ...run, frames: run.frames.slice(2) };
   } finally {
     await browser.close();
     await platform.close();
   }
+}
+
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
+
+async function main() {
+  const dirs = [DIST, ...(BASE_DIST ? [BASE_DIST] : [])];
+  const runs = dirs.map(() => [] as Scroll[]);
+  // Interleaved, so that the machine's load falls on both builds alike.
+  for (let i = 0; i < RUNS; i++) for (const [b, dir] of dirs.entries()) runs[b]!.push(await scrollOnce(dir));
+  const summary = (list: Scroll[]) => ({
+    median: median(list.map((r) => median(r.frames))),
+    p95: median(list.map((r) => p95(r.frames))),
+    worst: median(list.map((r) => Math.max(...r.frames))),
+    over50: median(list.map((r) => r.frames.filter((f) => f > 50).length)),
+    rows: Math.max(...list.map((r) => r.rows)),
+  });
+  const now = summary(runs[0]!);
+  const was = runs[1] ? summary(runs[1]) : null;
+  const beside = (v: number | undefined, digits = 1) =>
+    v === undefined ? '' : `   baseline ${v.toFixed(digits)}`;
+  console.log(
+    `catalogue: ${PRODUCTS} products in ${CATEGORIES} categories, list ${runs[0]![0]!.height} px high`,
+  );
+  console.log(`scroll: ${STEP_PX} px a frame, CPU ${THROTTLE}x slower, medians of ${RUNS} runs`);
+  if (was) console.log(`baseline beside it: ${BASE_DIST}, runs interleaved`);
+  console.log(`median frame: ${now.median.toFixed(1)} ms (goal ≤ 17)${beside(was?.median)}`);
+  console.log(`p95 frame:    ${now.p95.toFixed(1)} ms${beside(was?.p95)}`);
+  console.log(`worst frame:  ${now.worst.toFixed(1)} ms (goal ≤ 50)${beside(was?.worst)}`);
+  console.log(`frames over 50 ms: ${now.over50}${beside(was?.over50, 0)}`);
+  console.log(`most rows in the DOM: ${now.rows} (goal ≤ 40)${beside(was?.rows, 0)}`);
+  const longest = (list: Scroll[]) =>
+    list
+      .flatMap((r) => r.long)
+      .sort((a, b) => b - a)
+      .slice(0, 6)
+      .map((d) => d.toFixed(0))
+      .join(', ') || 'none';
+  console.log(`longest tasks: ${longest(runs[0]!)} ms${runs[1] ? `; baseline ${longest(runs[1])} ms` : ''}`);
 }
 
 await main();

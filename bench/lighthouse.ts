@@ -1,12 +1,13 @@
 // Lighthouse 12, mobile with its default (simulated) throttling, against the release build served by our
 // platform in Debian's Chromium: the signed-out start (a first visit) and the signed-in home page (a
 // returning customer: token and stored copies kept, HTTP cache and service worker cleared). Median of
-// five runs each: score, FCP, LCP, TBT, CLS.
+// five runs each: score, FCP, LCP, TBT, CLS. With BENCH_BASE (a built dist folder) that build too, runs
+// interleaved, its medians printed beside.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { serveRelease } from './release';
+import { BASE_DIST, DIST, serveRelease } from './release';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE = '+79990000001';
@@ -17,24 +18,34 @@ interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** The run's longest main-thread tasks (simulated), each with the script it is attributed to. */
+  longTasks: string[];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function report(title: string, runs: Figures[]) {
-  const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
+function report(title: string, runs: Figures[], base?: Figures[]) {
+  type Figure = Exclude<keyof Figures, 'longTasks'>;
+  const m = (list: Figures[], k: Figure) => median(list.map((r) => r[k]))!;
+  const was = (k: Figure, show: (v: number) => string) => (base ? `   baseline ${show(m(base, k))}` : '');
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
   console.log(title);
   console.log(
-    `  score ${Math.round(m('score'))} (goal ≥ 95)   runs: ${runs.map((r) => Math.round(r.score)).join(', ')}`,
+    `  score ${Math.round(m(runs, 'score'))} (goal ≥ 95)   runs: ${runs.map((r) => Math.round(r.score)).join(', ')}${was('score', (v) => String(Math.round(v)))}${base ? ` (runs: ${base.map((r) => Math.round(r.score)).join(', ')})` : ''}`,
   );
-  console.log(`  FCP   ${(m('fcp') / 1000).toFixed(2)} s`);
-  console.log(`  LCP   ${(m('lcp') / 1000).toFixed(2)} s (goal ≤ 2.5 s)`);
-  console.log(`  TBT   ${Math.round(m('tbt'))} ms (goal ≤ 150 ms)`);
-  console.log(`  CLS   ${m('cls').toFixed(3)} (goal ≤ 0.02)`);
+  console.log(`  FCP   ${s(m(runs, 'fcp'))}${was('fcp', s)}`);
+  console.log(`  LCP   ${s(m(runs, 'lcp'))} (goal ≤ 2.5 s)${was('lcp', s)}`);
+  console.log(`  TBT   ${ms(m(runs, 'tbt'))} (goal ≤ 150 ms)${was('tbt', ms)}`);
+  console.log(`  CLS   ${m(runs, 'cls').toFixed(3)} (goal ≤ 0.02)${was('cls', (v) => v.toFixed(3))}`);
+  // Of the run whose TBT is the median's.
+  const middle = runs.find((r) => r.tbt === m(runs, 'tbt'));
+  console.log(`  long tasks: ${middle?.longTasks.join('; ') || 'none'}`);
 }
 
 async function main() {
-  const { platform, token, close } = await serveRelease(PHONE);
+  const builds = [await serveRelease(PHONE, DIST)];
+  if (BASE_DIST) builds.push(await serveRelease(PHONE, BASE_DIST));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Playwright adds --no-sandbox by itself when it launches as root; chrome-launcher does not.
@@ -57,15 +68,21 @@ async function main() {
         lcp: value('largest-contentful-paint'),
         tbt: value('total-blocking-time'),
         cls: value('cumulative-layout-shift'),
+        longTasks: (
+          (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)
+            ?.items ?? []
+        )
+          .slice(0, 5)
+          .map((t) => `${Math.round(t.duration ?? 0)} ms ${(t.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`),
       };
     };
 
     /** A returning customer: one ordinary start leaves the stored copies; cache and worker go. */
-    const returning = async () => {
+    const returning = async (url: string, token: string) => {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const context = browser.contexts()[0]!;
       const page = await context.newPage();
-      await page.goto(platform.url);
+      await page.goto(url);
       await page.evaluate((t) => {
         localStorage.clear();
         localStorage.setItem('CapacitorStorage.token', t);
@@ -77,26 +94,28 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', {
-        origin: new URL(platform.url).origin,
+        origin: new URL(url).origin,
         storageTypes: 'service_workers,cache_storage',
       });
       await page.close();
       await browser.close();
     };
 
-    const signedOut: Figures[] = [];
-    const home: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      signedOut.push(await audit(platform.url, false));
-      await returning();
-      home.push(await audit(platform.url, true));
-    }
+    const signedOut: Figures[][] = builds.map(() => []);
+    const home: Figures[][] = builds.map(() => []);
+    for (let run = 0; run < RUNS; run++)
+      for (const [b, { platform, token }] of builds.entries()) {
+        signedOut[b]!.push(await audit(platform.url, false));
+        await returning(platform.url, token);
+        home[b]!.push(await audit(platform.url, true));
+      }
     console.log(`Lighthouse 12 mobile, default throttling, median of ${RUNS}`);
-    report('signed-out start (first visit)', signedOut);
-    report('signed-in home page (returning customer)', home);
+    if (BASE_DIST) console.log(`baseline beside it: ${BASE_DIST}, runs interleaved`);
+    report('signed-out start (first visit)', signedOut[0]!, signedOut[1]);
+    report('signed-in home page (returning customer)', home[0]!, home[1]);
   } finally {
     chrome.kill();
-    await close();
+    for (const build of builds) await build.close();
   }
 }
 

@@ -2,6 +2,10 @@
  * Throughput and latency of the home page's queries against the platform on loopback.
  *
  *   npx tsx bench/platform.ts [--connections 50] [--seconds 10] [--max-requests 200000] [--workers N]
+ *     [--rounds N]
+ *
+ * Each round measures the platform, then a bare graphql-yoga hello-world as the yardstick (and a
+ * baseline platform, when BENCH_BASE_SERVER names its server/main.ts).
  *
  * The platform runs as `npm start` runs it, in child processes, so that the load generator does
  * not share its event loop. Without --workers it measures one worker and then the default count.
@@ -17,6 +21,8 @@ import { fileURLToPath } from 'node:url';
 import { documents } from '../server/documents.js';
 
 const HOST = '127.0.0.1';
+/** A baseline platform to measure beside this one (its server/main.ts), from `BENCH_BASE_SERVER`. */
+const BASE = process.env.BENCH_BASE_SERVER || undefined;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,11 +47,15 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts server/main.ts the way `npm start` does, on loopback ports of its own. */
+/**
+ * Starts server/main.ts the way `npm start` does (NODE_ENV=production), on loopback ports of its own;
+ * or the hello-world yardstick.
+ */
 async function startChild(
   apiKey: string,
   dataDir: string,
   workers: number,
+  script = '../server/main.ts',
 ): Promise<{ target: Target; stop: () => void }> {
   const [port, passportPort] = [await freePort(), await freePort()];
   const env = {
@@ -57,6 +67,7 @@ async function startChild(
     WORKERS: String(workers),
     DEMO: '1',
     DIST_DIR: join(dataDir, 'no-dist'),
+    NODE_ENV: 'production',
   };
   const child = spawn(
     process.execPath,
@@ -64,7 +75,7 @@ async function startChild(
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
       '--import',
       'tsx',
-      fileURLToPath(new URL('../server/main.ts', import.meta.url)),
+      fileURLToPath(new URL(script, import.meta.url)),
     ],
     { env, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -141,16 +152,52 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function bench(workers: number): Promise<void> {
+interface Result {
+  done: number;
+  failed: number;
+  elapsed: number;
+  sorted: Float64Array;
+}
+
+/** Sends the bodies round-robin over `connections` keep-alive connections for the given time. */
+async function load(url: string, bodies: string[], headers: Record<string, string>): Promise<Result> {
   const connections = arg('connections', 50);
   const seconds = arg('seconds', 10);
   const maxRequests = arg('max-requests', 200_000);
+  for (const body of bodies) {
+    const r = await post(url, body, headers);
+    if (r.status !== 200 || r.text.includes('"errors"'))
+      throw new Error(`warm-up failed: ${r.text.slice(0, 200)}`);
+  }
+  const latencies = new Float64Array(maxRequests);
+  let sent = 0;
+  let done = 0;
+  let failed = 0;
+  const started = performance.now();
+  const deadline = started + seconds * 1000;
+  const worker = async (offset: number) => {
+    for (let i = offset; performance.now() < deadline && sent < maxRequests; i++) {
+      sent++;
+      const t0 = performance.now();
+      const r = await post(url, bodies[i % bodies.length]!, headers);
+      const t = performance.now() - t0;
+      if (r.status !== 200 || r.text.includes('"errors"')) failed++;
+      latencies[done++] = t;
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, i) => worker(i)));
+  const elapsed = (performance.now() - started) / 1000;
+  return { done, failed, elapsed, sorted: latencies.slice(0, done).sort() };
+}
+
+const rate = (r: Result) => r.done / r.elapsed;
+
+async function platformRun(workers: number, script?: string): Promise<Result> {
   const apiKey = randomBytes(20).toString('hex');
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-bench-'));
-  const { target, stop } = await startChild(apiKey, dataDir, workers);
+  const { target, stop } = await startChild(apiKey, dataDir, workers, script);
   try {
     const token = await signIn(target, apiKey);
-    const headers = { apikey: apiKey, token };
     const home = [
       { query: documents.profileQuery, variables: {} },
       { query: documents.wayLevels, variables: {} },
@@ -161,46 +208,61 @@ async function bench(workers: number): Promise<void> {
       },
       { query: documents.stories, variables: { limit: 100 } },
     ].map((b) => JSON.stringify(b));
-    for (const body of home) {
-      const r = await post(`${target.url}/graph/v2`, body, headers);
-      if (r.status !== 200 || r.text.includes('"errors"'))
-        throw new Error(`warm-up failed: ${r.text.slice(0, 200)}`);
-    }
-
-    const latencies = new Float64Array(maxRequests);
-    let sent = 0;
-    let done = 0;
-    let failed = 0;
-    const started = performance.now();
-    const deadline = started + seconds * 1000;
-    const worker = async (offset: number) => {
-      for (let i = offset; performance.now() < deadline && sent < maxRequests; i++) {
-        sent++;
-        const t0 = performance.now();
-        const r = await post(`${target.url}/graph/v2`, home[i % home.length]!, headers);
-        const t = performance.now() - t0;
-        if (r.status !== 200 || r.text.includes('"errors"')) failed++;
-        latencies[done++] = t;
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, (_, i) => worker(i)));
-    const elapsed = (performance.now() - started) / 1000;
-    const sorted = latencies.slice(0, done).sort();
-    console.log(
-      `\nHome page queries (profile, wayLevels, transactions limit 1, feed limit 100, stories) on 127.0.0.1`,
-    );
-    console.log(`worker processes   ${workers}`);
-    console.log(`connections        ${connections}`);
-    console.log(`requests           ${done} in ${elapsed.toFixed(2)} s (${failed} failed)`);
-    console.log(`requests/second    ${(done / elapsed).toFixed(0)}`);
-    console.log(`latency p50        ${percentile(sorted, 50).toFixed(2)} ms`);
-    console.log(`latency p99        ${percentile(sorted, 99).toFixed(2)} ms`);
-    console.log(`latency max        ${sorted[sorted.length - 1]!.toFixed(2)} ms`);
+    return await load(`${target.url}/graph/v2`, home, { apikey: apiKey, token });
   } finally {
     stop();
-    agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function helloRun(workers: number): Promise<Result> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'platform-bench-'));
+  const { target, stop } = await startChild('', dataDir, workers, './helloWorld.ts');
+  try {
+    return await load(`${target.url}/graph/v2`, [JSON.stringify({ query: '{ hello }' })], {});
+  } finally {
+    stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function bench(workers: number): Promise<void> {
+  const rounds = arg('rounds', 1);
+  const platform: Result[] = [];
+  const hello: Result[] = [];
+  const base: Result[] = [];
+  // Interleaved, so that the machine's load falls on all alike.
+  for (let i = 0; i < rounds; i++) {
+    platform.push(await platformRun(workers));
+    hello.push(await helloRun(workers));
+    if (BASE) base.push(await platformRun(workers, BASE));
+  }
+  const last = platform[platform.length - 1]!;
+  const ours = median(platform.map(rate));
+  const yardstick = median(hello.map(rate));
+  console.log(
+    `\nHome page queries (profile, wayLevels, transactions limit 1, feed limit 100, stories) on 127.0.0.1`,
+  );
+  console.log(`worker processes   ${workers}`);
+  console.log(`connections        ${arg('connections', 50)}`);
+  console.log(`rounds             ${rounds} (medians)`);
+  console.log(
+    `requests           ${last.done} in ${last.elapsed.toFixed(2)} s (${last.failed} failed), last round`,
+  );
+  console.log(`requests/second    ${ours.toFixed(0)}`);
+  console.log(`hello-world        ${yardstick.toFixed(0)} requests/second (bare graphql-yoga, same workers)`);
+  console.log(`ratio              ${(ours / yardstick).toFixed(2)}× the hello-world (goal ≥ 0.6×)`);
+  if (BASE) {
+    const was = median(base.map(rate));
+    console.log(
+      `baseline           ${was.toFixed(0)} requests/second, ${(was / yardstick).toFixed(2)}× (${BASE})`,
+    );
+  }
+  console.log(`latency p50        ${percentile(last.sorted, 50).toFixed(2)} ms`);
+  console.log(`latency p99        ${percentile(last.sorted, 99).toFixed(2)} ms`);
+  console.log(`latency max        ${last.sorted[last.sorted.length - 1]!.toFixed(2)} ms`);
 }
 
 async function main(): Promise<void> {
@@ -209,6 +271,7 @@ async function main(): Promise<void> {
     ? [arg('workers', 1)]
     : [1, Math.min(4, availableParallelism())];
   for (const workers of runs) await bench(workers);
+  agent.destroy();
 }
 
 main().catch((e: unknown) => {

@@ -14,8 +14,15 @@ export interface ReleaseRun {
   close(): Promise<void>;
 }
 
-export async function serveRelease(phone: string): Promise<ReleaseRun> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build');
+/**
+ * A second build to measure beside this one in the same run (the baseline), from `BENCH_BASE`: a built
+ * `dist` folder, e.g. of a worktree of main.
+ */
+export const BASE_DIST = process.env.BENCH_BASE || null;
+
+export async function serveRelease(phone: string, distDir = DIST): Promise<ReleaseRun> {
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`Build the app first: no ${distDir}/index.html`);
   const dataDir = mkdtempSync(join(tmpdir(), 'vellary-bench-'));
   const platform = await startPlatform({
     port: 0,
@@ -23,7 +30,7 @@ export async function serveRelease(phone: string): Promise<ReleaseRun> {
     dataDir,
     apiKey: API_KEY,
     demo: true,
-    distDir: DIST,
+    distDir,
   });
   const close = async () => {
     await platform.close();

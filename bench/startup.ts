@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { DIST, serveRelease } from './release';
+import { BASE_DIST, DIST, serveRelease } from './release';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PHONE = '+79990000001';
@@ -71,17 +71,33 @@ async function startFiles(page: Page, before: number): Promise<string[]> {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)]!;
 }
 
-function report(title: string, runs: Record<string, number>[], goals: Record<string, number> = {}) {
+type Runs = Record<string, number>[];
+
+/** The balance's moment after the start pause began: the start's own work, the pause aside. */
+const AFTER_PAUSE = 'after pause';
+const withAfterPause = (marks: Record<string, number>) =>
+  marks['pause began'] !== undefined
+    ? { ...marks, [AFTER_PAUSE]: marks['card balance']! - marks['pause began'] - 1000 }
+    : marks;
+
+const medianOf = (runs: Runs, name: string) => {
+  const values = runs.map((r) => r[name]).filter((v): v is number => typeof v === 'number');
+  return values.length ? median(values) : undefined;
+};
+
+function report(title: string, runs: Runs, base: Runs | null, goals: Record<string, number> = {}) {
   console.log(title);
-  for (const name of ORDER) {
+  for (const name of [...ORDER, AFTER_PAUSE]) {
     const values = runs.map((r) => r[name]).filter((v): v is number => typeof v === 'number');
     if (!values.length) continue;
     const goal = goals[name] ? `  (goal ≤ ${goals[name]} ms)` : '';
+    const was = base && medianOf(base, name);
+    const beside = typeof was === 'number' ? `  baseline ${String(Math.round(was)).padStart(5)} ms` : '';
     console.log(
-      `  ${name.padEnd(13)} ${String(Math.round(median(values))).padStart(5)} ms  (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})${goal}`,
+      `  ${name.padEnd(13)} ${String(Math.round(median(values))).padStart(5)} ms  (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})${beside}${goal}`,
     );
   }
 }
@@ -107,68 +123,105 @@ async function freshContext(browser: Browser, state: StorageState) {
   return context;
 }
 
-async function main() {
-  const { platform, token, close } = await serveRelease(PHONE);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    // One ordinary online start leaves what every later start finds: config, profile, levels, palette…
-    const prime = await browser.newContext({ viewport: VIEWPORT });
-    await prime.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});`);
-    const primePage = await prime.newPage();
-    await primePage.goto(platform.url);
-    await primePage.locator('.loyalty-card-balance').waitFor({ timeout: 20_000 });
-    await primePage.waitForLoadState('networkidle');
-    await primePage.waitForTimeout(1500);
-    const state = await prime.storageState();
-    await prime.close();
+interface BuildRuns {
+  cold: Runs;
+  warm: Runs;
+  throttled: Runs;
+  offline: Runs;
+  files: string[];
+}
 
-    const cold: Record<string, number>[] = [];
-    const warm: Record<string, number>[] = [];
-    const throttled: Record<string, number>[] = [];
-    const offline: Record<string, number>[] = [];
-    let files: string[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      let context = await freshContext(browser, state);
-      let page = await context.newPage();
-      const marks = await start(page, platform.url);
-      cold.push(marks);
-      if (run === 0) files = await startFiles(page, marks['card balance']);
-      // The same context twice more: the third start meets a warm HTTP and code cache.
-      for (let again = 0; again < 2; again++) {
-        await page.close();
-        page = await context.newPage();
-        const next = await start(page, platform.url);
-        if (again === 1) warm.push(next);
-      }
-      await context.close();
+/** One build served by a platform of its own, primed once, then measured run by run. */
+async function buildUnderTest(browser: Browser, distDir: string) {
+  const { platform, token, close } = await serveRelease(PHONE, distDir);
+  // One ordinary online start leaves what every later start finds: config, profile, levels, palette…
+  const prime = await browser.newContext({ viewport: VIEWPORT });
+  await prime.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});`);
+  const primePage = await prime.newPage();
+  await primePage.goto(platform.url);
+  await primePage.locator('.loyalty-card-balance').waitFor({ timeout: 20_000 });
+  await primePage.waitForLoadState('networkidle');
+  await primePage.waitForTimeout(1500);
+  const state = await prime.storageState();
+  await prime.close();
 
-      context = await freshContext(browser, state);
-      throttled.push(await start(await context.newPage(), platform.url, { throttle: 4 }));
-      await context.close();
-
-      context = await freshContext(browser, state);
-      offline.push(await start(await context.newPage(), platform.url, { offline: true }));
-      await context.close();
+  const runs: BuildRuns = { cold: [], warm: [], throttled: [], offline: [], files: [] };
+  const once = async () => {
+    let context = await freshContext(browser, state);
+    let page = await context.newPage();
+    const marks = await start(page, platform.url);
+    runs.cold.push(withAfterPause(marks));
+    if (!runs.files.length) runs.files = await startFiles(page, marks['card balance']!);
+    // The same context twice more: the third start meets a warm HTTP and code cache.
+    for (let again = 0; again < 2; again++) {
+      await page.close();
+      page = await context.newPage();
+      const next = await start(page, platform.url);
+      if (again === 1) runs.warm.push(withAfterPause(next));
     }
+    await context.close();
 
+    context = await freshContext(browser, state);
+    runs.throttled.push(withAfterPause(await start(await context.newPage(), platform.url, { throttle: 4 })));
+    await context.close();
+
+    context = await freshContext(browser, state);
+    runs.offline.push(withAfterPause(await start(await context.newPage(), platform.url, { offline: true })));
+    await context.close();
+  };
+  return { runs, once, close, dir: distDir };
+}
+
+function startSize(files: string[], dir: string, type: 'js' | 'css') {
+  return (
+    files
+      .filter((f) => f.endsWith(`.${type}`))
+      .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0) / 1024
+  );
+}
+
+async function main() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const builds = [await buildUnderTest(browser, DIST)];
+  if (BASE_DIST) builds.push(await buildUnderTest(browser, BASE_DIST));
+  try {
+    // Interleaved, so that the machine's load falls on both builds alike.
+    for (let run = 0; run < RUNS; run++) for (const build of builds) await build.once();
+
+    const [now, base] = [builds[0]!.runs, builds[1]?.runs ?? null];
     console.log(`startup, ${RUNS} runs, medians from navigation start (the start pause is 1000 ms)`);
-    report('cold start (fresh browser context)', cold, { 'first paint': 50, 'card balance': 1060 });
-    report('warm start (third start in the same context)', warm, { 'card balance': 1035 });
-    report('cold start at 4× CPU throttling', throttled, { 'card balance': 1250 });
-    report('platform unreachable: drawn from stored copies alone', offline);
+    if (base) console.log(`baseline beside it: ${BASE_DIST}, runs interleaved`);
+    console.log(`"${AFTER_PAUSE}": the balance drawn this long after the start pause's 1000 ms`);
+    report('cold start (fresh browser context)', now.cold, base?.cold ?? null, {
+      'first paint': 50,
+      'card balance': 1060,
+      [AFTER_PAUSE]: 60,
+    });
+    report('warm start (third start in the same context)', now.warm, base?.warm ?? null, {
+      'card balance': 1035,
+      [AFTER_PAUSE]: 35,
+    });
+    report('cold start at 4× CPU throttling', now.throttled, base?.throttled ?? null, {
+      'card balance': 1250,
+      [AFTER_PAUSE]: 250,
+    });
+    report('platform unreachable: drawn from stored copies alone', now.offline, base?.offline ?? null);
 
-    const size = (type: 'js' | 'css') =>
-      files
-        .filter((f) => f.endsWith(`.${type}`))
-        .reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f))).length, 0) / 1024;
-    console.log(
-      `start JS:  ${size('js').toFixed(1)} KB gzip (goal ≤ 160), requested before the balance was drawn`,
-    );
-    console.log(`start CSS: ${size('css').toFixed(1)} KB gzip (goal ≤ 30)`);
-    for (const f of files) console.log(`  ${f}`);
+    for (const [type, goal] of [
+      ['js', 140],
+      ['css', 30],
+    ] as const) {
+      const size = startSize(now.files, DIST, type);
+      const was = base ? startSize(base.files, BASE_DIST!, type) : null;
+      const beside = was === null ? '' : `, baseline ${was.toFixed(1)} KB (${(size / was).toFixed(2)}×)`;
+      console.log(
+        `start ${type.toUpperCase().padEnd(3)}: ${size.toFixed(1)} KB gzip (goal ≤ ${goal})${beside}, requested before the balance was drawn`,
+      );
+    }
+    for (const f of now.files) console.log(`  ${f}`);
   } finally {
     await browser.close();
-    await close();
+    for (const build of builds) await build.close();
   }
 }
 

@@ -7,7 +7,13 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { GraphQLError, type GraphQLSchema } from 'graphql';
-import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
+import {
+  createGraphQLError,
+  createSchema,
+  createYoga,
+  type Plugin,
+  type YogaServerInstance,
+} from 'graphql-yoga';
 import { ensureSeeded, loadBrand } from './brand.js';
 import { makeContext, statementCache, type Ctx, type Deps } from './context.js';
 import { openDatabase, type DB } from './db.js';
@@ -272,6 +278,56 @@ function routerPlugin(
   };
 }
 
+/**
+ * The GraphQL body limit. Yoga's own streams every body through a transform and a pipeline (with an
+ * abort signal made and fired per request), even one that a valid Content-Length already bounds: Node
+ * reads no more than the Content-Length says, and a longer one is refused before this runs. So only a
+ * body without one (chunked) is counted here as it comes.
+ */
+function bodyLimit(limit: number): Plugin {
+  const tooLarge = () =>
+    createGraphQLError(`Запрос слишком большой: не больше ${limit} байт`, {
+      extensions: { http: { status: 413 }, type: 'BAD_USER_INPUT' },
+    });
+  return {
+    onRequestParse({ request, requestParser, setRequestParser, fetchAPI }) {
+      const length = request.headers.get('content-length');
+      if (length !== null) {
+        if (!/^\d+$/.test(length))
+          throw createGraphQLError('Content-Length неверен', {
+            extensions: { http: { status: 400 }, type: 'BAD_REQUEST' },
+          });
+        if (Number(length) > limit) throw tooLarge();
+        return;
+      }
+      if (!requestParser || !request.body) return;
+      setRequestParser((req) => {
+        let read = 0;
+        // A body from Node is the ponyfill's stream; the platform's own Request could be the global one.
+        const Transform = req.body instanceof ReadableStream ? TransformStream : fetchAPI.TransformStream;
+        const body = req.body!.pipeThrough(
+          new Transform({
+            transform(chunk: Uint8Array, controller) {
+              read += chunk.byteLength;
+              if (read > limit) controller.error(tooLarge());
+              else controller.enqueue(chunk);
+            },
+          }),
+        );
+        return requestParser(
+          new fetchAPI.Request(req.url, {
+            method: req.method,
+            headers: req.headers,
+            signal: req.signal,
+            body,
+            duplex: 'half',
+          } as RequestInit),
+        );
+      });
+    },
+  };
+}
+
 export interface CreateOptions {
   dataDir: string;
   apiKey: string;
@@ -319,7 +375,8 @@ export function createPlatform(opts: CreateOptions): Platform {
     landingPage: false,
     cors: false,
     healthCheckEndpoint: '/health',
-    maxRequestBodySize: limits.graphBodyBytes,
+    // Limited by bodyLimit below instead.
+    maxRequestBodySize: false,
     logging: false,
     context: (initial) => makeContext(deps, initial.request, clientAddress(initial)),
     maskedErrors: {
@@ -345,6 +402,7 @@ export function createPlatform(opts: CreateOptions): Platform {
         apiKey,
         liveUpdateService(opts.liveUpdateDir ?? join(dataDir, 'live-update'), (line) => console.error(line)),
       ),
+      bodyLimit(limits.graphBodyBytes),
     ],
   });
   sweepUploads(db, dataDir);

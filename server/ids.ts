@@ -14,8 +14,17 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// Every request hashes its token to find the session: the latest few are kept (a hash never goes stale).
+const recentHashes = new Map<string, string>();
+const RECENT_HASHES = 512;
+
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  const known = recentHashes.get(secret);
+  if (known !== undefined) return known;
+  const hash = createHash('sha256').update(secret).digest('hex');
+  if (recentHashes.size >= RECENT_HASHES) recentHashes.delete(recentHashes.keys().next().value!);
+  recentHashes.set(secret, hash);
+  return hash;
 }
 
 export function randomDigits(count: number): string {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { request, Agent } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -154,6 +155,38 @@ describe('limits', () => {
         expect(a.errors?.[0]?.extensions?.code).toBeUndefined();
       }
     });
+  });
+
+  // The platform trusts a Content-Length to bound the body it reads; one beside a chunked body is refused
+  // before it, so a short length cannot carry a long body past the limit.
+  it('a Content-Length beside a chunked body is refused', async () => {
+    const running = await startPlatform({
+      port: 0,
+      passportPort: 0,
+      apiKey: randomBytes(20).toString('hex'),
+      dataDir: mkdtempSync(join(tmpdir(), 'platform-smuggle-')),
+    });
+    try {
+      const big = JSON.stringify({ query: '{ config { appname } }', pad: 'x'.repeat(200_000) });
+      const { port } = new URL(running.url);
+      const answer = await new Promise<string>((ok, fail) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /graph/v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+              `Content-Length: 10\r\nTransfer-Encoding: chunked\r\n\r\n` +
+              `${big.length.toString(16)}\r\n${big}\r\n0\r\n\r\n`,
+          );
+        });
+        let text = '';
+        socket.on('data', (c) => (text += c.toString()));
+        socket.on('close', () => ok(text));
+        socket.on('error', fail);
+        socket.setTimeout(3000, () => socket.destroy());
+      });
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    } finally {
+      await running.close();
+    }
   });
 
   it('closes a kept-alive connection after refusing an oversized chunked body, so the next request goes through', async () => {

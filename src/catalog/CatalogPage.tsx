@@ -2,13 +2,13 @@ import 'framework7/components/skeleton/css';
 import 'swiper/css';
 import 'swiper/css/free-mode';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FreeMode } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperApi } from 'swiper/types';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { RecyclingList, type RecyclingListHandle } from '../core/widgets/RecyclingList';
 import {
   appCatalogSizes,
   firstCategoryIn,
@@ -21,12 +21,6 @@ import type { CatalogGroup, CatalogRow, Product } from './types';
 import './catalog.css';
 
 const CHIP_SLIDE_MS = 100;
-
-interface RowProps {
-  rows: CatalogRow[];
-  sizes: CatalogSizes;
-  onOpen: (product: Product) => void;
-}
 
 const ProductCard = memo(function ProductCard({
   product,
@@ -64,27 +58,32 @@ const ProductCard = memo(function ProductCard({
   );
 });
 
-function CatalogRowView({ index, style, rows, sizes, onOpen, ariaAttributes }: RowComponentProps<RowProps>) {
-  const row = rows[index];
-  // The list's role asks each row to be one of its items.
-  if (!row) return <div style={style} {...ariaAttributes} />;
+/** One row; a row element is reused for other rows, so its cards are keyed by their place in it. */
+const CatalogRowView = memo(function CatalogRowView({
+  row,
+  sizes,
+  onOpen,
+}: {
+  row: CatalogRow | undefined;
+  sizes: CatalogSizes;
+  onOpen: (product: Product) => void;
+}) {
+  if (!row) return <div />;
   if (row.type === 'category') {
     return (
-      <div style={style} {...ariaAttributes} className="catalog-header-row" data-category={row.category._id}>
+      <div className="catalog-header-row" data-category={row.category._id}>
         {row.category.title}
       </div>
     );
   }
   return (
-    <div style={style} {...ariaAttributes} className="catalog-product-row">
+    <div className="catalog-product-row">
       {row.products.map((p, i) => (
-        <ProductCard key={p._id ?? i} product={p} sizes={sizes} onOpen={onOpen} />
+        <ProductCard key={i} product={p} sizes={sizes} onOpen={onOpen} />
       ))}
     </div>
   );
-}
-
-const heightOf = (index: number, props: RowProps) => rowHeight(props.rows, index, props.sizes);
+});
 
 function Placeholders({ sizes }: { sizes: CatalogSizes }) {
   return (
@@ -152,7 +151,7 @@ export const CatalogPage = observer(function CatalogPage() {
   const { catalogStore, deps } = useStores();
   const { catalog, catalogLoading, catalogVirualListDate: rows } = catalogStore;
   const sizes = appCatalogSizes();
-  const list = useRef<ListImperativeAPI | null>(null);
+  const list = useRef<RecyclingListHandle | null>(null);
   const [current, setCurrent] = useState<string | undefined>(undefined);
 
   const onOpen = useCallback(
@@ -162,7 +161,11 @@ export const CatalogPage = observer(function CatalogPage() {
     },
     [catalogStore, deps],
   );
-  const rowProps = useMemo<RowProps>(() => ({ rows, sizes, onOpen }), [rows, sizes, onOpen]);
+  const heightOf = useCallback((index: number) => rowHeight(rows, index, sizes), [rows, sizes]);
+  const renderRow = useCallback(
+    (index: number) => <CatalogRowView row={rows[index]} sizes={sizes} onOpen={onOpen} />,
+    [rows, sizes, onOpen],
+  );
 
   const onRowsRendered = useCallback(
     (visible: { startIndex: number; stopIndex: number }) => {
@@ -176,7 +179,7 @@ export const CatalogPage = observer(function CatalogPage() {
     (categoryId: string | undefined) => {
       if (!categoryId) return;
       const target = scrollTargetRow(rows, categoryId, sizes);
-      if (target !== null) list.current?.scrollToRow({ index: target, align: 'end', behavior: 'instant' });
+      if (target !== null) list.current?.scrollToRow(target, 'end');
     },
     [rows, sizes],
   );
@@ -194,15 +197,16 @@ export const CatalogPage = observer(function CatalogPage() {
       {catalogLoading ? (
         <Placeholders sizes={sizes} />
       ) : catalog.length > 0 ? (
-        <List
+        <RecyclingList
           className="catalog-list"
           listRef={list}
-          style={{ height: sizes.listHeight, width: '100%' }}
-          rowComponent={CatalogRowView}
+          height={sizes.listHeight}
+          style={{ width: '100%' }}
           rowCount={rows.length + 1}
           rowHeight={heightOf}
-          rowProps={rowProps}
-          overscanCount={1}
+          minRowHeight={Math.min(sizes.categoryRowHeight, sizes.productRowHeight, sizes.blankRowHeight)}
+          renderRow={renderRow}
+          overscan={1}
           onRowsRendered={onRowsRendered}
         />
       ) : null}

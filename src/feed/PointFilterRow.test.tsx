@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { runInAction } from 'mobx';
-import { act } from 'react';
 import { createRoot } from 'react-dom/client';
+import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { StoresContext } from '../core/app/context';
 import { RootStore } from '../core/app/RootStore';

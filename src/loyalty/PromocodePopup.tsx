@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
+import { showKeptValue } from '../core/widgets/keptValue';
 import { canActivate, cleanPromoCode } from './promo';
 import './promo.css';
 
@@ -87,7 +88,11 @@ export const PromocodePopup = observer(function PromocodePopup({
           enterKeyHint="done"
           maxLength={64}
           value={code}
-          onChange={(e) => setCode(cleanPromoCode(e.target.value))}
+          onChange={(e) => {
+            const clean = cleanPromoCode(e.target.value);
+            setCode(clean);
+            showKeptValue(e.target, clean);
+          }}
         />
         <Button
           className="promo-activate"

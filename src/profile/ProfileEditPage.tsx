@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { showKeptValue } from '../core/widgets/keptValue';
 import { NAME_MAX_LENGTH } from './helpers';
 import { ProfileEditor } from './ProfileEditor';
 import './profile.css';
@@ -53,9 +54,11 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
               placeholder={title}
               maxlength={NAME_MAX_LENGTH}
               value={copy[key] ?? ''}
-              onInput={(e: React.ChangeEvent<HTMLInputElement>) =>
-                key === 'name' ? editor.setName(e.target.value) : editor.setSurname(e.target.value)
-              }
+              onInput={(e: React.ChangeEvent<HTMLInputElement>) => {
+                if (key === 'name') editor.setName(e.target.value);
+                else editor.setSurname(e.target.value);
+                showKeptValue(e.target, copy[key] ?? '');
+              }}
             >
               <label slot="label" htmlFor={`profile-${key}`}>
                 {title}
@@ -94,7 +97,10 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
             name="email"
             placeholder="Ваш e-mail"
             value={copy.email ?? ''}
-            onInput={(e: React.ChangeEvent<HTMLInputElement>) => editor.setEmail(e.target.value)}
+            onInput={(e: React.ChangeEvent<HTMLInputElement>) => {
+              editor.setEmail(e.target.value);
+              showKeptValue(e.target, copy.email ?? '');
+            }}
           >
             <label slot="label" htmlFor="profile-email">
               E-mail

@@ -30,4 +30,6 @@ export const LocalKey = {
   themePalette: 'themePalette',
   /** Colours of the start page, which the entry page draws before any code has loaded. */
   startLook: 'startLook',
+  /** The current level's text and its sanitized form, drawn at the start before the sanitizer loads. */
+  levelText: 'levelText',
 } as const;

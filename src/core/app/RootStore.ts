@@ -9,7 +9,10 @@ import { SupportStore } from '../../support/SupportStore';
 import { AppStore } from './AppStore';
 import { primeStoredCopy } from '../api/loadStored';
 import { currentWayLevel } from '../../loyalty/levels';
-import { loadSanitizer } from '../widgets/sanitize';
+import { knowSanitized, sanitizerLoaded } from '../widgets/sanitize';
+import { LocalKey } from '../api/keys';
+import { parseStored } from '../api/stored';
+import { reaction } from 'mobx';
 import type { Deps } from './deps';
 
 /** Every store of one run, built once. A new run (restartToStart) builds a new one. */
@@ -38,6 +41,7 @@ export class RootStore {
     this.supportStore = new SupportStore(this, deps);
     this.catalogStore = new CatalogStore(this, deps);
     this.feedStore = new FeedStore(this, deps);
+    this.keepLevelText();
   }
 
   /**
@@ -53,7 +57,31 @@ export class RootStore {
       primeStoredCopy(this.feedStore.feedOnMainCopy()),
       primeStoredCopy(this.transactionsStore.lastTransactionCopy()),
     ]);
-    // The level's text is platform HTML: its sanitizer comes now, or the widget would grow once it came.
-    if (currentWayLevel(this.appStore.wayLevels)?.description) await loadSanitizer().catch(() => undefined);
+    // The level's text is platform HTML, and the sanitizer loads after the first frame: the form it gave
+    // the last run is drawn meanwhile, so the widget does not grow when it comes.
+    const description = this.levelText();
+    const kept = parseStored<{ html?: unknown; clean?: unknown }>(
+      this.deps.stored.loadLocal(LocalKey.levelText),
+    )?.value;
+    if (description && kept?.html === description && typeof kept.clean === 'string')
+      knowSanitized(description, kept.clean);
+  }
+
+  private levelText(): string | undefined {
+    return currentWayLevel(this.appStore.wayLevels)?.description || undefined;
+  }
+
+  /** Once the sanitizer is here, the current level's text is kept sanitized for the next start. */
+  private keepLevelText() {
+    void sanitizerLoaded().then((sanitize) =>
+      reaction(
+        () => this.levelText(),
+        (html) => {
+          if (html)
+            this.deps.stored.saveLocal(LocalKey.levelText, JSON.stringify({ html, clean: sanitize(html) }));
+        },
+        { fireImmediately: true },
+      ),
+    );
   }
 }

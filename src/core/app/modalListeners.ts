@@ -3,6 +3,10 @@
 // by a transition, so each open and close left one `animationend` listener behind (and a stray
 // animation on the sheet would have run the open/close ending again). The framework module below
 // removes whichever of the pair is left once the modal has opened or closed.
+//
+// A popup or sheet that closes by a swipe also adds app-level touch handlers, removed on its own
+// `popupDestroy`/`sheetDestroy` event, which `destroy()` never sends (it sends `…BeforeDestroy`): each
+// one mounted and unmounted left its handlers, and with them its detached nodes. The module sends it.
 
 interface Dom7Handler {
   listener: unknown;
@@ -11,6 +15,8 @@ type Dom7Element = HTMLElement & { dom7Listeners?: Record<string, Dom7Handler[] 
 interface ModalLike {
   el?: Dom7Element;
   $el?: { off(event: string, listener: unknown): void };
+  type?: string;
+  emit?(event: string, ...args: unknown[]): unknown;
 }
 
 const ENDINGS = ['animationend', 'transitionend'] as const;
@@ -39,6 +45,11 @@ function forgetLeftovers(modal: ModalLike) {
   pending.delete(el);
 }
 
+/** Only to the modal itself: the app and its other modals never hear it. */
+function sendDestroy(modal: ModalLike) {
+  if (modal.type === 'popup' || modal.type === 'sheet') modal.emit?.(`local::${modal.type}Destroy`, modal);
+}
+
 export const modalListenerCleanup = {
   name: 'modal-listener-cleanup',
   on: {
@@ -46,5 +57,6 @@ export const modalListenerCleanup = {
     modalClose: remember,
     modalOpened: forgetLeftovers,
     modalClosed: forgetLeftovers,
+    modalBeforeDestroy: sendDestroy,
   },
 };

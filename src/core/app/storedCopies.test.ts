@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, testPlatform, type TestPlatform } from '../../../server/testing';
 import { flush, makeDeps, type TestDeps } from '../../test/fakes';
-import { StoredKey } from '../api/keys';
+import { LocalKey, StoredKey } from '../api/keys';
+import { sanitizedNow } from '../widgets/sanitize';
 import { RootStore } from './RootStore';
 
 interface Row {
@@ -225,6 +226,24 @@ describe('the home page drawn from its stored copies ahead of it', () => {
     expect(deps.sent).toEqual([]);
     for (const row of homeRows)
       expect([row.key, row.read(root)]).toEqual([row.key, (await run(row, false, stored)).read]);
+  });
+
+  // Each row its own text: a form once known stays known for the run.
+  it.each([
+    [
+      'the same text: its kept form',
+      '<p>Кешбэк <b>5%</b></p>',
+      '<p>Кешбэк <b>5%</b></p>',
+      '<p>Кешбэк <b>5%</b></p>',
+    ],
+    ['another text: nothing until the sanitizer comes', '<p>Новый</p>', '<p>Старый</p>', null],
+  ])('a level text sanitized by an earlier run, %s', async (_name, description, keptHtml, drawn) => {
+    const level = { title: 'Серебро', active: true, description };
+    const { deps, root } = setup(false, new Map([[StoredKey.saveWayLevels, JSON.stringify([level])]]));
+    deps.native.localStore.set(LocalKey.levelText, JSON.stringify({ html: keptHtml, clean: keptHtml }));
+    await root.primeHome();
+    expect(root.appStore.wayLevels).toEqual([level]);
+    expect(sanitizedNow(description)).toBe(drawn);
   });
 
   it('leaves a copy read late to the loading that began meanwhile, so its fresh answer stays', async () => {

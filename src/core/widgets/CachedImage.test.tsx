@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { createRoot } from 'react-dom/client';
+import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNative } from '../../test/fakes';
 import { StoresContext } from '../app/context';
 import type { RootStore } from '../app/RootStore';
 import { CachedImage } from './CachedImage';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<string, string>) {
   const native = fakeNative();
@@ -34,15 +32,17 @@ describe('CachedImage', () => {
     Object.assign(native.imageCache, { get: async () => 'blob:photo', download: async () => 'blob:x' });
     const el = document.createElement('div');
     const root = createRoot(el);
-    const render = (src: string) =>
-      act(async () => {
+    const render = async (src: string) => {
+      await act(async () => {
         root.render(
           <StoresContext.Provider value={{ deps: { native } } as unknown as RootStore}>
             <CachedImage src={src} />
           </StoresContext.Provider>,
         );
-        await new Promise((r) => setTimeout(r, 0));
       });
+      // The effects run once the render's act is over; the image arrives after them.
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+    };
     await render('http://img.localhost/photo.png');
     const box = () => el.firstElementChild as HTMLElement;
     expect(box().style.backgroundImage).toContain('blob:photo');
@@ -73,6 +73,39 @@ describe('CachedImage', () => {
     expect(box.style.backgroundImage).toContain('http://img.localhost/c.svg');
     expect(get).not.toHaveBeenCalled();
     expect(download).not.toHaveBeenCalled();
+  });
+
+  it('a box given another address never shows the last one’s image meanwhile', async () => {
+    const native = fakeNative();
+    let release!: (url: string) => void;
+    Object.assign(native.imageCache, {
+      get: vi.fn(async (url: string) => (url.endsWith('/d.png') ? 'blob:kept-d' : null)),
+      download: vi.fn(() => new Promise<string>((done) => (release = done))),
+    });
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    const box = (src: string) => (
+      <StoresContext.Provider value={{ deps: { native } } as unknown as RootStore}>
+        <CachedImage src={src} />
+      </StoresContext.Provider>
+    );
+    await act(async () => root.render(box('http://img.localhost/d.png')));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    const drawn = el.firstElementChild as HTMLElement;
+    expect(drawn.style.backgroundImage).toContain('blob:kept-d');
+    // Drawn again for another address, as a reused list row is: what shows before any effect runs.
+    let meanwhile = { image: '', skeleton: false };
+    await act(async () => {
+      root.render(box('http://img.localhost/e.png'));
+      meanwhile = {
+        image: drawn.style.backgroundImage,
+        skeleton: drawn.querySelector('.skeleton-block') !== null,
+      };
+    });
+    expect(meanwhile).toEqual({ image: '', skeleton: true });
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await act(async () => release('blob:e'));
+    expect(drawn.style.backgroundImage).toContain('blob:e');
   });
 
   it('keeps the skeleton while there is no address', async () => {

@@ -28,16 +28,18 @@ export const CachedImage = observer(function CachedImage({
   const { native } = useStores().deps;
   // A picture written into its address has nothing to download or keep.
   const noCache = noCacheAsked || Boolean(src?.startsWith('data:'));
-  const [data, setData] = useState<string | null>(
-    src ? (noCache ? src : (shownImages.get(src) ?? null)) : null,
-  );
+  const first = (from?: string | null) => (from ? (noCache ? from : (shownImages.get(from) ?? null)) : null);
+  // The image with the address it is of: a box given another address (a list row reused for another
+  // item, a photo removed) never shows the last one's image, not even for a frame.
+  const [loaded, setLoaded] = useState<{ src?: string | null; image: string | null }>(() => ({
+    src,
+    image: first(src),
+  }));
+  const data = loaded.src === src ? loaded.image : first(src);
 
   useEffect(() => {
-    // No picture any more (a photo removed): the placeholder, not the previous picture.
-    if (!src) {
-      setData(null);
-      return;
-    }
+    if (!src) return;
+    const setData = (image: string) => setLoaded({ src, image });
     if (noCache) {
       setData(src);
       return;

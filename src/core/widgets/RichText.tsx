@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { useStores } from '../app/context';
-import { loadSanitizer, sanitizerNow, type Sanitize } from './sanitize';
+import { loadSanitizer, sanitizedNow, sanitizerNow, type Sanitize } from './sanitize';
 
 /** Every piece of platform HTML goes through here: sanitized, and links leave the app. */
 export function RichText({
@@ -23,8 +23,12 @@ export function RichText({
       live = false;
     };
   }, [sanitize]);
-  // Nothing unsanitized is ever drawn: until the sanitizer is there, the block stays empty.
-  const clean = useMemo(() => (sanitize && html ? sanitize(html) : ''), [sanitize, html]);
+  // Nothing unsanitized is ever drawn: until the sanitizer is there, the block shows the form it gave
+  // an earlier run (the home page's level text), or stays empty.
+  const clean = useMemo(
+    () => (!html ? '' : sanitize ? sanitize(html) : (sanitizedNow(html) ?? '')),
+    [sanitize, html],
+  );
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     // Whatever would navigate the app's own web view (links, image-map areas, SVG links) opens outside.
     const link = (e.target as Element).closest('a, area');
