@@ -242,17 +242,21 @@ export class WebKitApp {
    */
   async click(selector: string): Promise<void> {
     await this.waitVisible(selector);
-    await this.until(
-      async () => {
+    // Only a click the driver refused is tried again: one that may have landed (a slow answer) is not,
+    // or a link would be followed twice.
+    const refused = (e: unknown) => /intercepted|not interactable|stale|no drawn/i.test(String(e));
+    const end = Date.now() + 10_000;
+    for (;;) {
+      try {
         const el = await this.firstVisible(selector);
         await this.browser.execute((e: Element) => e.scrollIntoView({ block: 'center' }), el as never);
         await el.click();
-        return true;
-      },
-      (ok) => ok,
-      `click on ${selector}`,
-      10_000,
-    );
+        return;
+      } catch (e) {
+        if (!refused(e) || Date.now() > end) throw e;
+        await sleep(150);
+      }
+    }
   }
 
   /** A real click on the first drawn match of `selector` whose text holds `text`. */
