@@ -1,4 +1,3 @@
-import 'framework7/components/searchbar/css';
 import '../core/app/modules/popup';
 import { Link, List, ListItem, Navbar, NavLeft, NavTitle, Page, Popup } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
@@ -6,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
+import { SearchField } from '../core/widgets/SearchField';
 import { distanceText, listedPoints } from './mapView';
 import { PIN_FALLBACK } from './pin';
 import { formatOpenState, getOpenState, isLocated } from './openState';
@@ -40,22 +40,12 @@ export const PointsListPopup = observer(function PointsListPopup() {
           </NavLeft>
           <NavTitle title="Наши заведения" subtitle={city} />
         </Navbar>
-        {/* The framework's search field, as on the city page: one search field in the app. */}
-        <form className="searchbar points-search" onSubmit={(e) => e.preventDefault()}>
-          <div className="searchbar-inner">
-            <div className="searchbar-input-wrap">
-              <input
-                type="search"
-                className="points-search-input"
-                placeholder="Поиск"
-                aria-label="Поиск"
-                value={search}
-                onChange={(e) => setSearch(e.target.value)}
-              />
-              <i className="searchbar-icon" />
-            </div>
-          </div>
-        </form>
+        <SearchField
+          className="points-search"
+          inputClassName="points-search-input"
+          value={search}
+          onChange={setSearch}
+        />
         <List className="points-list" dividers strong inset mediaList={false}>
           {listed.map((point, i) => {
             const state = point.worktime ? getOpenState(point.worktime) : null;

@@ -1,10 +1,10 @@
-import 'framework7/components/searchbar/css';
 import 'framework7/components/skeleton/css';
 import { List, ListItem, Navbar, Page, Subnavbar } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import type { City } from '../core/app/types';
+import { SearchField } from '../core/widgets/SearchField';
 import { filterCities } from './helpers';
 import './profile.css';
 
@@ -32,20 +32,7 @@ export const CityPage = observer(function CityPage() {
     <Page name="city" className="city-page">
       <Navbar title="Выберите город" backLink="Назад">
         <Subnavbar inner={false}>
-          <form className="searchbar city-search" onSubmit={(e) => e.preventDefault()}>
-            <div className="searchbar-inner">
-              <div className="searchbar-input-wrap">
-                <input
-                  type="search"
-                  placeholder="Поиск"
-                  aria-label="Поиск"
-                  value={search}
-                  onChange={(e) => setSearch(e.target.value)}
-                />
-                <i className="searchbar-icon" />
-              </div>
-            </div>
-          </form>
+          <SearchField className="city-search" value={search} onChange={setSearch} />
         </Subnavbar>
       </Navbar>
       <div className="app-column">

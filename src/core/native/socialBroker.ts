@@ -27,6 +27,15 @@ class Listeners {
   fail(error: string) {
     for (const l of [...this.error]) l('', error);
   }
+  /** The members of a broker that hand its answers to these listeners. */
+  members(): Pick<BrokerService, 'available' | 'removeAllListeners' | 'onSuccess' | 'onError'> {
+    return {
+      available: true,
+      removeAllListeners: () => this.clear(),
+      onSuccess: (l) => this.onSuccess(l),
+      onError: (l) => this.onError(l),
+    };
+  }
 }
 
 /** An unguessable tag of one attempt: an answer carrying another attempt's tag is not ours. */
@@ -80,10 +89,7 @@ export function popupSocialBroker(passportOrigin: string, win: BrowserWindow): B
   const listeners = new Listeners();
   let stop: () => void = () => undefined;
   return {
-    available: true,
-    removeAllListeners: () => listeners.clear(),
-    onSuccess: (l) => listeners.onSuccess(l),
-    onError: (l) => listeners.onError(l),
+    ...listeners.members(),
     // Opened in the same turn as the tap: a popup opened later is blocked by the browser.
     async start(provider) {
       stop();
@@ -161,10 +167,7 @@ export function inAppSocialBroker(
   const listeners = new Listeners();
   let stop: () => void = () => undefined;
   return {
-    available: true,
-    removeAllListeners: () => listeners.clear(),
-    onSuccess: (l) => listeners.onSuccess(l),
-    onError: (l) => listeners.onError(l),
+    ...listeners.members(),
     async start(provider) {
       stop();
       const state = attemptState();
