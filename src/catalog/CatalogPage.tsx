@@ -19,6 +19,7 @@ import {
 } from './catalog';
 import type { CatalogGroup, CatalogRow, Product } from './types';
 import './catalog.css';
+import { catalogStoreOf } from './CatalogStore';
 
 const CHIP_SLIDE_MS = 100;
 
@@ -148,7 +149,9 @@ const ChipStrip = memo(function ChipStrip({
 
 /** Category chips over a virtual list of two-card rows; the chips follow the scrolling and lead to a category. */
 export const CatalogPage = observer(function CatalogPage() {
-  const { catalogStore, deps } = useStores();
+  const root = useStores();
+  const { deps } = root;
+  const catalogStore = catalogStoreOf(root);
   const { catalog, catalogLoading, catalogVirualListDate: rows } = catalogStore;
   const sizes = appCatalogSizes();
   const list = useRef<RecyclingListHandle | null>(null);

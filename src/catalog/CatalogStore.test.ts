@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RootStore } from '../core/app/RootStore';
 import { flush, makeDeps, type PlatformScript } from '../test/fakes';
+import { catalogStoreOf } from './CatalogStore';
 import type { CatalogGroup, Category, Product } from './types';
 
 const coffee: Category = { _id: 'c1', title: 'Кофе', hide: false };
@@ -24,7 +25,7 @@ function setup(script: PlatformScript, stored: Record<string, unknown> = {}) {
   const deps = makeDeps(script);
   for (const [k, v] of Object.entries(stored))
     deps.native.preferences.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-  return { deps, store: new RootStore(deps).catalogStore };
+  return { deps, store: catalogStoreOf(new RootStore(deps)) };
 }
 const fullCopy = { saveCategories: [coffee], saveProducts: [old], saveCatalog: oldCatalog };
 

@@ -12,6 +12,9 @@ import type { CatalogGroup, CatalogRow, Category, Product } from './types';
 
 const LIMIT = 100;
 
+/** The run's CatalogStore, built the first time a screen asks for it. */
+export const catalogStoreOf = (root: RootStore): CatalogStore => root.storeOf(CatalogStore);
+
 export class CatalogStore {
   categories: Category[] = [];
   products: Product[] = [];

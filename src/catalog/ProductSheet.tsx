@@ -8,10 +8,12 @@ import { Icon } from '../core/widgets/icons';
 import { variantTitles } from './catalog';
 import type { Product } from './types';
 import './catalog.css';
+import { catalogStoreOf } from './CatalogStore';
 
 /** One product: cover, title, variant titles and description. Open while the store holds a product. */
 export const ProductSheet = observer(function ProductSheet() {
-  const { catalogStore } = useStores();
+  const root = useStores();
+  const catalogStore = catalogStoreOf(root);
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
   const { productInfo } = catalogStore;

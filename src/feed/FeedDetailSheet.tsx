@@ -11,10 +11,13 @@ import { formatFeedPeriod } from './period';
 import type { FeedItem } from './types';
 import './feed.css';
 import './feedDetail.css';
+import { pointsStoreOf } from '../places/PointsStore';
 
 /** The whole of one feed item; open exactly while `FeedStore.feedInfo` is set. */
 export const FeedDetailSheet = observer(function FeedDetailSheet() {
-  const { feedStore, pointsStore } = useStores();
+  const root = useStores();
+  const { feedStore } = root;
+  const pointsStore = pointsStoreOf(root);
   const { feedInfo } = feedStore;
   // The sheet slides out with the item it showed; a new item replaces it at once.
   const [shown, setShown] = useState<FeedItem | null>(feedInfo);
@@ -60,7 +63,7 @@ export const FeedDetailSheet = observer(function FeedDetailSheet() {
                     className="feed-detail-point"
                     outline
                     text={p.title ?? ''}
-                    onClick={() => feedStore.openPoint(p)}
+                    onClick={() => feedStore.openPoint(p, pointsStore)}
                   />
                 ))}
               </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RootStore } from '../core/app/RootStore';
+import { pointsStoreOf } from '../places/PointsStore';
 import { flush, makeDeps, type PlatformScript } from '../test/fakes';
 import { ALL_POINTS, namedPointIds, narrowToPoint } from './feedGroups';
 import { formatFeedPeriod } from './period';
@@ -142,12 +143,13 @@ describe('going on to a point', () => {
   it('closes the item sheet at once and opens the point 500 ms later', async () => {
     const { deps, root, store } = setup(offersScript());
     store.setFeedInfo(feed[1]!);
-    store.openPoint({ _id: 'a' });
+    const points = pointsStoreOf(root);
+    store.openPoint({ _id: 'a' }, points);
     expect(store.feedInfo).toBeNull();
     await deps.clock.advance(499);
-    expect(root.pointsStore.pointInfo).toBeNull();
+    expect(points.pointInfo).toBeNull();
     await deps.clock.advance(1);
-    expect(root.pointsStore.pointInfo).toEqual({ _id: 'a' });
+    expect(points.pointInfo).toEqual({ _id: 'a' });
   });
 });
 

@@ -5,6 +5,7 @@ import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
 import type { Point } from '../places/types';
+import type { PointsStore } from '../places/PointsStore';
 import { lowGroup, topGroup } from './feedGroups';
 import { feedQuery, partnerFeedQuery } from './operations';
 import { feedShape } from './shapes';
@@ -137,8 +138,8 @@ export class FeedStore {
   }
 
   /** Closes the item's sheet; the point's sheet opens once this one has gone. */
-  openPoint(point: Point) {
+  openPoint(point: Point, points: Pick<PointsStore, 'setPointInfo'>) {
     this.setFeedInfo(null);
-    this.deps.clock.setTimeout(() => this.root.pointsStore.setPointInfo(point), POINT_HANDOVER_MS);
+    this.deps.clock.setTimeout(() => points.setPointInfo(point), POINT_HANDOVER_MS);
   }
 }

@@ -11,6 +11,7 @@ import { PointFilterRow } from './PointFilterRow';
 import type { FeedItem } from './types';
 import './feed.css';
 import './offers.css';
+import { pointsStoreOf } from '../places/PointsStore';
 
 export const OFFERS_TAB_ID = 'main-tab-3';
 // Both end in a Latin x, as the brand's apps have always shown them.
@@ -31,7 +32,9 @@ function OfferList({ items }: { items: readonly FeedItem[] }) {
 
 /** The "Акции" tab: offers and news in two groups, narrowed to one point of sale. */
 export const OffersPage = observer(function OffersPage() {
-  const { feedStore, pointsStore } = useStores();
+  const root = useStores();
+  const { feedStore } = root;
+  const pointsStore = pointsStoreOf(root);
   const [selected, setSelected] = useState(ALL_POINTS);
   const body = useLayoutAnimation<HTMLDivElement>();
   const shown = useTabShown(OFFERS_TAB_ID);

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { StoresContext } from '../core/app/context';
 import { RootStore } from '../core/app/RootStore';
 import { makeDeps } from '../test/fakes';
+import { pointsStoreOf } from '../places/PointsStore';
 import { PointFilterRow } from './PointFilterRow';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -14,7 +15,7 @@ describe('PointFilterRow', () => {
   it('follows the offers after a refresh: a point no offer names loses its tile, a new one gains one', async () => {
     const root = new RootStore(makeDeps(() => new Promise(() => undefined)));
     runInAction(() => {
-      root.pointsStore.points = [
+      pointsStoreOf(root).points = [
         { _id: 'a', title: 'Арбат' },
         { _id: 'b', title: 'Басманная' },
       ];

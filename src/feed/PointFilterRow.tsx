@@ -3,6 +3,7 @@ import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { PIN_FALLBACK } from '../places/pin';
 import { ALL_POINTS, namedPointIds } from './feedGroups';
+import { pointsStoreOf } from '../places/PointsStore';
 
 const ALL_CAPTION = 'Все новости и акции';
 
@@ -16,7 +17,9 @@ interface Props {
  * that brought other offers), so that a point no offer names any more loses its tile.
  */
 export const PointFilterRow = observer(function PointFilterRow({ selected, onSelect }: Props) {
-  const { feedStore, pointsStore, appStore } = useStores();
+  const root = useStores();
+  const { feedStore, appStore } = root;
+  const pointsStore = pointsStoreOf(root);
   const points = pointsStore.getPointsByIds(namedPointIds(feedStore.feedTop, feedStore.feedLow));
   if (points.length === 0) return null;
   const tile = (id: string, picture: string | null | undefined, caption: string | null | undefined) => (

@@ -7,13 +7,16 @@ import { Icon } from '../core/widgets/icons';
 import type { MapHandle } from './MapView';
 import { PointsListPopup } from './PointsListPopup';
 import './places.css';
+import { pointsStoreOf } from './PointsStore';
 
 // The map library loads when the tab is first shown, never with the start.
 const MapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
 
 /** The "Карта" tab: the points on a map of raster tiles, the customer's position, and the list of points. */
 export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
-  const { pointsStore, appStore } = useStores();
+  const root = useStores();
+  const { appStore } = root;
+  const pointsStore = pointsStoreOf(root);
   const shown = useTabShown(tabId);
   const [loaded, setLoaded] = useState(false);
   const map = useRef<MapHandle | null>(null);

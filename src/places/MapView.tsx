@@ -8,6 +8,7 @@ import { escapeHtml } from '../core/app/ui';
 import { firstViewBox, firstViewZoom, mapAttribution, rasterStyle, TILE_MAX_ZOOM } from './mapView';
 import { PIN_FALLBACK } from './pin';
 import { isLocated } from './openState';
+import { pointsStoreOf } from './PointsStore';
 
 export interface MapHandle {
   centreOn(lng: number, lat: number): void;
@@ -20,7 +21,9 @@ maplibregl.setWorkerUrl(workerUrl);
 
 /** The map itself: built when it mounts (the tab shows), removed with its WebGL context when it unmounts. */
 export const MapView = observer(function MapView({ handle }: { handle: RefObject<MapHandle | null> }) {
-  const { pointsStore, appStore, deps } = useStores();
+  const root = useStores();
+  const { appStore, deps } = root;
+  const pointsStore = pointsStoreOf(root);
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const userMarker = useRef<maplibregl.Marker | null>(null);

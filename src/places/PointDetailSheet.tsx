@@ -22,6 +22,8 @@ import { productsByPointQuery } from './operations';
 import { formatSchedule } from './schedule';
 import type { Point } from './types';
 import './places.css';
+import { catalogStoreOf } from '../catalog/CatalogStore';
+import { pointsStoreOf } from './PointsStore';
 
 const PRODUCTS_LIMIT = 5;
 
@@ -77,7 +79,10 @@ interface Action {
 
 /** The point open in the store: picture, state, address, amenities, products and actions; and its hours. */
 export const PointDetailSheet = observer(function PointDetailSheet() {
-  const { pointsStore, catalogStore, deps } = useStores();
+  const root = useStores();
+  const { deps } = root;
+  const pointsStore = pointsStoreOf(root);
+  const catalogStore = catalogStoreOf(root);
   const { native, stored, api } = deps;
   const [products, setProducts] = useState<Product[]>([]);
   const [scheduleOpen, setScheduleOpen] = useState(false);

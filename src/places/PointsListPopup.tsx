@@ -10,11 +10,14 @@ import { distanceText, listedPoints } from './mapView';
 import { PIN_FALLBACK } from './pin';
 import { formatOpenState, getOpenState, isLocated } from './openState';
 import type { Point } from './types';
+import { pointsStoreOf } from './PointsStore';
 
 const statusClass = (color: 'green' | 'red') => (color === 'green' ? 'point-open' : 'point-closed');
 
 export const PointsListPopup = observer(function PointsListPopup() {
-  const { pointsStore, appStore, profileStore } = useStores();
+  const root = useStores();
+  const { appStore, profileStore } = root;
+  const pointsStore = pointsStoreOf(root);
   const [search, setSearch] = useState('');
   const { points, showPointsList } = pointsStore;
   const city = appStore.config.ignoreCity ? '' : (profileStore.profile.city?.title_ru ?? '');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LOCATION_TOAST } from '../core/app/AppStore';
 import { RootStore } from '../core/app/RootStore';
 import { flush, makeDeps, type PlatformScript } from '../test/fakes';
+import { pointsStoreOf } from './PointsStore';
 import type { Point } from './types';
 
 const p = (id: string): Point => ({ _id: id, title: id });
@@ -11,7 +12,7 @@ function setup(script: PlatformScript, opts: { stored?: Point[]; isNative?: bool
   const deps = makeDeps(script, { isNative: opts.isNative });
   if (opts.stored) deps.native.preferences.data.set('savePoints', JSON.stringify(opts.stored));
   const root = new RootStore(deps);
-  return { deps, root, store: root.pointsStore };
+  return { deps, root, store: pointsStoreOf(root) };
 }
 
 describe('loadPoints', () => {

@@ -9,6 +9,9 @@ import type { Point } from './types';
 
 const POINTS_LIMIT = 100;
 
+/** The run's PointsStore, built the first time a screen asks for it. */
+export const pointsStoreOf = (root: RootStore): PointsStore => root.storeOf(PointsStore);
+
 export class PointsStore {
   points: Point[] = [];
   loadingPoints = false;

@@ -8,9 +8,12 @@ import { brandColor, readableOn } from './brandLook';
 import { PROVIDER_LOOK } from './providers';
 import { SignInPopup } from './SignInPopup';
 import './login.css';
+import { loginStoreOf } from './LoginStore';
 
 export const LoginPage = observer(function LoginPage() {
-  const { appStore, loginStore } = useStores();
+  const root = useStores();
+  const { appStore } = root;
+  const loginStore = loginStoreOf(root);
 
   useEffect(() => {
     appStore.servicesInit();

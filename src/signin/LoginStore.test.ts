@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootStore } from '../core/app/RootStore';
 import type { BrokerService } from '../core/native/types';
 import { flush, makeDeps, type PlatformScript, type TestDeps } from '../test/fakes';
+import { loginStoreOf } from './LoginStore';
 
 const SIGNED_IN = { path: '/main', options: { clearPreviousHistory: true, reloadAll: true } };
 
 function setup(script: PlatformScript, opts: Parameters<typeof makeDeps>[1] = {}) {
   const deps = makeDeps(script, opts);
   const root = new RootStore(deps);
-  return { deps, store: root.loginStore, root };
+  return { deps, store: loginStoreOf(root), root };
 }
 
 /** The next call after a sign-in shows which token, if any, the client now carries. */

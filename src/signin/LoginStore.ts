@@ -22,6 +22,9 @@ const OTHER_STEP = { title: 'Вход', button: 'Далее' };
 
 const SIGNED_IN = { clearPreviousHistory: true, reloadAll: true } as const;
 
+/** The run's LoginStore, built the first time a screen asks for it. */
+export const loginStoreOf = (root: RootStore): LoginStore => root.storeOf(LoginStore);
+
 export class LoginStore {
   currentStep: LoginStep = 'phone';
   /** The sign-in page's busy flag: the page sets it, no operation of the store does. */

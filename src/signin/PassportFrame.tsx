@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { listenForPassportToken } from './passport';
+import { loginStoreOf } from './LoginStore';
 
 export interface PassportFrameProps {
   onLoaded: () => void;
@@ -13,7 +14,9 @@ export interface PassportFrameProps {
  * for the page's message from creation until the first accepted one or until it is removed.
  */
 export const PassportFrame = observer(function PassportFrame({ onLoaded, onToken }: PassportFrameProps) {
-  const { loginStore, deps } = useStores();
+  const root = useStores();
+  const { deps } = root;
+  const loginStore = loginStoreOf(root);
   const [src] = useState(() => loginStore.passportFrameUrl());
   const [loaded, setLoaded] = useState(false);
   const [done, setDone] = useState(false);

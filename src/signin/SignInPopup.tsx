@@ -6,10 +6,12 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
 import { PassportFrame } from './PassportFrame';
+import { loginStoreOf } from './LoginStore';
 
 /** Mounted only while the popup is open, so every opening gets a new frame and a new busy indicator. */
 const PassportPane = observer(function PassportPane() {
-  const { loginStore } = useStores();
+  const root = useStores();
+  const loginStore = loginStoreOf(root);
   const [loaded, setLoaded] = useState(false);
   return (
     <div className="passport-area">
@@ -30,7 +32,8 @@ const PassportPane = observer(function PassportPane() {
 });
 
 export const SignInPopup = observer(function SignInPopup() {
-  const { loginStore } = useStores();
+  const root = useStores();
+  const loginStore = loginStoreOf(root);
   const popup = useRef<{ el: HTMLElement | null; f7Popup: () => F7Popup.Popup }>(null!);
   // While open the framework keeps the popup at the app's root and puts it back when its closing
   // animation ends. A sign-in leaves the page before that may happen: the popup would stay behind,

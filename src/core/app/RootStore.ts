@@ -1,9 +1,6 @@
-import { CatalogStore } from '../../catalog/CatalogStore';
 import { CodeStore } from '../../loyalty/CodeStore';
 import { ProfileStore } from '../../loyalty/ProfileStore';
 import { FeedStore } from '../../feed/FeedStore';
-import { PointsStore } from '../../places/PointsStore';
-import { LoginStore } from '../../signin/LoginStore';
 import { TransactionsStore } from '../../transactions/TransactionsStore';
 import { SupportStore } from '../../support/SupportStore';
 import { AppStore } from './AppStore';
@@ -15,16 +12,16 @@ import { parseStored } from '../api/stored';
 import { reaction } from 'mobx';
 import type { Deps } from './deps';
 
-/** Every store of one run, built once. A new run (restartToStart) builds a new one. */
+/** A store built on first use; see `RootStore.storeOf`. */
+export type LaterStore<T> = new (root: RootStore, deps: Deps) => T;
+
+/** Every store of one run, built once (those of later screens on first use). A new run (restartToStart) builds a new one. */
 export class RootStore {
   readonly appStore: AppStore;
-  readonly loginStore: LoginStore;
   readonly profileStore: ProfileStore;
   readonly codeStore: CodeStore;
-  readonly pointsStore: PointsStore;
   readonly transactionsStore: TransactionsStore;
   readonly supportStore: SupportStore;
-  readonly catalogStore: CatalogStore;
   readonly feedStore: FeedStore;
 
   /** `appStore` is the one the start already runs, when there is one. */
@@ -33,15 +30,25 @@ export class RootStore {
     appStore?: AppStore,
   ) {
     this.appStore = appStore ?? new AppStore(deps);
-    this.loginStore = new LoginStore(this, deps);
     this.profileStore = new ProfileStore(this, deps);
     this.codeStore = new CodeStore(this, deps);
-    this.pointsStore = new PointsStore(this, deps);
     this.transactionsStore = new TransactionsStore(this, deps);
     this.supportStore = new SupportStore(this, deps);
-    this.catalogStore = new CatalogStore(this, deps);
     this.feedStore = new FeedStore(this, deps);
     this.keepLevelText();
+  }
+
+  // Stores that only later screens use: their code travels with those screens, not with the start.
+  private readonly laterStores = new Map<LaterStore<unknown>, unknown>();
+
+  /** The run's one store of this kind, built the first time a screen asks for it. */
+  storeOf<T>(kind: LaterStore<T>): T {
+    let store = this.laterStores.get(kind) as T | undefined;
+    if (store === undefined) {
+      store = new kind(this, this.deps);
+      this.laterStores.set(kind, store);
+    }
+    return store;
   }
 
   /**

@@ -6,6 +6,8 @@ import { flush, makeDeps, type TestDeps } from '../../test/fakes';
 import { LocalKey, StoredKey } from '../api/keys';
 import { sanitizedNow } from '../widgets/sanitize';
 import { RootStore } from './RootStore';
+import { catalogStoreOf } from '../../catalog/CatalogStore';
+import { pointsStoreOf } from '../../places/PointsStore';
 
 interface Row {
   key: string;
@@ -40,8 +42,8 @@ const rows: Row[] = [
   },
   {
     key: StoredKey.savePoints,
-    load: (r) => r.pointsStore.loadPoints(),
-    read: (r) => [r.pointsStore.points, r.pointsStore.getPointsByIds(['pt-arbat'])],
+    load: (r) => pointsStoreOf(r).loadPoints(),
+    read: (r) => [pointsStoreOf(r).points, pointsStoreOf(r).getPointsByIds(['pt-arbat'])],
     wrongShape: [{ _id: 'pt-1', worktime: [{ daysOfWeek: ['Mon'], openAt: { h: '9' } }] }],
   },
   {
@@ -101,8 +103,8 @@ const rows: Row[] = [
     ] as const
   ).map(([key, wrongShape]): Row => ({
     key,
-    load: (r) => r.catalogStore.loadCategories(),
-    read: (r) => [r.catalogStore.categories, r.catalogStore.products, r.catalogStore.catalog],
+    load: (r) => catalogStoreOf(r).loadCategories(),
+    read: (r) => [catalogStoreOf(r).categories, catalogStoreOf(r).products, catalogStoreOf(r).catalog],
     wrongShape,
     emptyListIsReal: true,
   })),
