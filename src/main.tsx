@@ -13,7 +13,12 @@ import { FrameworkUi } from './core/app/ui';
 import { createNativeLayer } from './core/native';
 import { settings } from './settings';
 
+// Each its own task, so none holds the browser for long: this script's evaluation, the native layer and
+// the stores, then the start itself.
+const breathe = () => new Promise((done) => setTimeout(done));
+
 async function start() {
+  await breathe();
   const native = await createNativeLayer();
   const stored = new StoredValues(native);
   const { restartToStart } = createRestart(native.sessionStore);
@@ -35,12 +40,12 @@ async function start() {
     restartToStart: () => restartToStart(),
   };
   appStore = new AppStore(deps);
+  await breathe();
   appStore.runStart();
   // The second step's files are on their way already (the page announces them); taking them in, styles
   // first, is work of its own that waits until a stored configuration has begun the pause.
-  const breathe = () => new Promise((done) => setTimeout(done));
   await breathe();
-  // In pieces, each its own task, so none holds the browser for long: the framework, then the rest.
+  // In pieces as well: the framework, then the rest.
   await import('./core/app/framework');
   await breathe();
   const { drawApp } = await import('./drawApp');

@@ -24,7 +24,7 @@ const params = {
 
 /**
  * A sheet that stays mounted for the whole run. Its code (and the framework's sheet module) loads once
- * the first screen after the start has been drawn, not before it; a sheet asked for earlier opens as
+ * the first signed-in screen has been drawn, not before it; a sheet asked for earlier opens as
  * it mounts, since each opens from its store's field.
  */
 const mountedSheet = (load: () => Promise<ComponentType>) =>
@@ -58,7 +58,10 @@ function MountedSheets() {
   );
 }
 
-/** True once the main view has left the start page and the browser has had a moment to draw it. */
+// Before sign-in no screen opens these sheets: their code waits for the first screen after it.
+const SIGNED_OUT_PATHS = new Set(['/', '/onboarding', '/login', '/terms']);
+
+/** True once the main view has reached a signed-in screen and the browser has had a moment to draw it. */
 function useSheetsDue(): boolean {
   const [due, setDue] = useState(false);
   useEffect(() => {
@@ -66,7 +69,7 @@ function useSheetsDue(): boolean {
     let off = () => {};
     f7ready((f7) => {
       const changed = (route: { path?: string }) => {
-        if (route.path === '/') return;
+        if (SIGNED_OUT_PATHS.has(route.path ?? '')) return;
         off();
         cancelIdle = whenIdle(() => setDue(true), SHEETS_WAIT_MS);
       };
@@ -83,14 +86,22 @@ function useSheetsDue(): boolean {
 
 export function AppRoot() {
   const root = useStores();
+  // The framework starts in one task, its main view and the start page in the next: each half of what
+  // was the start's longest task.
+  const [viewDue, setViewDue] = useState(false);
   useEffect(() => {
+    const timer = setTimeout(() => setViewDue(true));
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!viewDue) return;
     f7ready((f7) => {
       (root.deps.ui as FrameworkUi).ready(f7);
       // Test builds let the browser tests read the router; release builds drop this.
       if (import.meta.env.VITE_SIMULATED_DEVICE === '1') (window as unknown as { __f7: unknown }).__f7 = f7;
       startShell(root, f7);
     });
-  }, [root]);
+  }, [root, viewDue]);
   const { stored, native } = root.deps;
   return (
     <ErrorGuard
@@ -102,8 +113,8 @@ export function AppRoot() {
       }}
     >
       <App {...params}>
-        <View main url="/" className="safe-areas" />
-        <MountedSheets />
+        {viewDue && <View main url="/" className="safe-areas" />}
+        {viewDue && <MountedSheets />}
       </App>
     </ErrorGuard>
   );

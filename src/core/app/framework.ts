@@ -7,6 +7,7 @@ import { FRAMEWORK_DEFAULT_PRIMARY, fullStyles, type ColorStyles } from './theme
 import { DEFAULT_PRIMARY_STYLES, WHITE_AND_BLACK_STYLES } from './themeStyles.generated';
 import { provideMaterialColors } from './materialColors';
 import { modalListenerCleanup } from './modalListeners';
+import PaletteWorker from './paletteWorker?worker';
 
 import Framework7React from 'framework7-react';
 import Toast from 'framework7/components/toast';
@@ -47,13 +48,42 @@ export function keepPalette(primary: string, css: string) {
   palettes.set(primary, css);
 }
 
-/** Derives a brand's palette; the colour science loads with the first call. */
+/**
+ * Derives a brand's palette in a worker; where none can be started or it fails, here, the colour
+ * science loading with the first call.
+ */
 export async function derivePalette(primary: string): Promise<string> {
-  const { materialColors } = await import('framework7/shared/material-colors.js');
-  provideMaterialColors(materialColors);
-  const css = fullStyles({ primary });
+  const css = await inWorker(primary).catch(async () => {
+    const { materialColors } = await import('framework7/shared/material-colors.js');
+    provideMaterialColors(materialColors);
+    return fullStyles({ primary });
+  });
   palettes.set(primary, css);
   return css;
+}
+
+function inWorker(primary: string): Promise<string> {
+  if (typeof Worker !== 'function') return Promise.reject(new Error('no workers'));
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new PaletteWorker();
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    worker.onmessage = ({ data }: MessageEvent<{ primary?: unknown; css?: unknown }>) => {
+      worker.terminate();
+      if (data.primary === primary && typeof data.css === 'string') resolve(data.css);
+      else reject(new Error('palette worker answered otherwise'));
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      worker.terminate();
+      reject(new Error('palette worker failed'));
+    };
+    worker.postMessage(primary);
+  });
 }
 
 (Framework7.prototype as unknown as { utils: unknown }).utils = { ...utils, colorThemeCSSStyles: leanStyles };

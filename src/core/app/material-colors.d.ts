@@ -2,3 +2,8 @@
 declare module 'framework7/shared/material-colors.js' {
   export const materialColors: import('./materialColors').MaterialColors;
 }
+
+// The framework's colour utilities, imported apart from the framework by the palette's worker.
+declare module 'framework7/shared/utils.js' {
+  export function colorThemeCSSStyles(colors: Record<string, string>, scheme?: string): string;
+}
