@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { startPlatform, type RunningPlatform } from '../server/app';
 import { API_KEY, ROOT, tokenFor } from '../e2e/platformClient';
 
-export const DIST = join(ROOT, 'dist');
+/** The build to measure: `BENCH_DIST` (a built dist folder), or this clone's `dist`. */
+export const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
 
 export interface ReleaseRun {
   platform: RunningPlatform;

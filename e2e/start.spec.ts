@@ -36,9 +36,13 @@ test.describe('entry page', () => {
     page,
     app,
   }) => {
-    // A first start keeps the look of the app's start page and the brand's palette.
+    // A first start keeps the look of the app's start page and the brand's palette, derived in a worker.
+    const firstStart: string[] = [];
+    page.on('request', (r) => firstStart.push(r.url()));
     await app.open();
     await expect.poll(app.route).toMatch(/^\/(onboarding|login)$/);
+    expect(firstStart.filter((u) => u.includes('paletteWorker'))).toHaveLength(1);
+    expect(firstStart.filter((u) => u.includes('material-colors'))).toEqual([]);
     await expect(page.locator('#start-page')).toHaveCount(0);
 
     let release!: () => void;

@@ -13,12 +13,11 @@ import { FrameworkUi } from './core/app/ui';
 import { createNativeLayer } from './core/native';
 import { settings } from './settings';
 
-// Each its own task, so none holds the browser for long: this script's evaluation, the native layer and
-// the stores, then the start itself.
+// Each its own task, so none holds the browser for long: this script's evaluation with the native layer
+// and the stores, then the start itself.
 const breathe = () => new Promise((done) => setTimeout(done));
 
 async function start() {
-  await breathe();
   const native = await createNativeLayer();
   const stored = new StoredValues(native);
   const { restartToStart } = createRestart(native.sessionStore);
