@@ -63,6 +63,15 @@ async function repeatAnswers(page: Page) {
   });
 }
 
+/** The whole answer is in: all its rows in the DOM, or a virtual list that counts them. */
+const historyOf500 = (page: Page) =>
+  page
+    .locator('.tx-history-row')
+    .nth(400)
+    .or(page.locator('.transaction-history-sheet [aria-setsize="500"]'))
+    .first()
+    .waitFor({ state: 'attached', timeout: 20_000 });
+
 async function measure(page: Page, root: string, rows: string, up: boolean): Promise<Scroll> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -84,7 +93,7 @@ async function once(browser: Browser, url: string, token: string) {
 
   await page.locator('.last-transaction-widget').click();
   await page.locator('.transaction-history-sheet.modal-in').waitFor({ timeout: 10_000 });
-  await page.locator('.tx-history-row').nth(400).waitFor({ state: 'attached', timeout: 20_000 });
+  await historyOf500(page);
   await page.waitForTimeout(800);
   const transactions = await measure(page, '.transaction-history-sheet', '.tx-history-row', false);
   await page.evaluate(`document.querySelector('.transaction-history-sheet').f7Modal.close()`);
