@@ -75,6 +75,12 @@ test.describe('transactions', () => {
     await expect(rows(page).nth(6).locator('.transaction-item-expiry')).toHaveText(
       'Сгорело 150 из 150 бонусов',
     );
+    // Rows of one, two and three lines, each under the one before with the same gap, read as a list.
+    const boxes = await rows(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
+    expect(gaps).toEqual([10, 10, 10, 10, 10, 10]);
+    expect(new Set(boxes.map((box) => box.height)).size).toBeGreaterThan(2);
+    await expect(history(page).getByRole('listitem')).toHaveCount(7);
 
     await rows(page).nth(0).click();
     await expect(history(page)).not.toHaveClass(/modal-in/);

@@ -72,7 +72,9 @@ export function rowOffsets(count: number, heightOf: (index: number) => number): 
  */
 export function anchoredTop(before: Float64Array, after: Float64Array, top: number): number {
   if (before.length < 2 || after.length < 2) return top;
-  const row = Math.min(rowAt(before, top), after.length - 2);
+  const row = rowAt(before, top);
+  // The row is gone: the end of what is left.
+  if (row > after.length - 2) return after[after.length - 1]!;
   return Math.max(0, after[row]! + (top - before[row]!));
 }
 
@@ -167,6 +169,7 @@ export function RecyclingList({
   // After a draw that placed or refilled rows, before paint: rows whose height is not the one placed are
   // placed again.
   const placed = useRef<{ offsets: Float64Array; top: number } | null>(null);
+  const later = useRef(0);
   useLayoutEffect(() => {
     const el = element.current;
     const before = placed.current;
@@ -178,20 +181,31 @@ export function RecyclingList({
         setTop(el.scrollTop);
       }
     }
-    if (!measureRows || !body.current) return;
+    if (!measureRows || !body.current || !el) return;
     let changed = false;
+    let seen = false;
+    const bottom = el.scrollTop + el.clientHeight;
     for (const row of Array.from(body.current.children) as HTMLElement[]) {
       const i = Number(row.dataset.index);
       const h = row.getBoundingClientRect().height;
       if (i < rowCount && Math.abs(h - (offsets[i + 1]! - offsets[i]!)) > 0.1) {
         measured.current.set(i, h);
         changed = true;
+        if (offsets[i]! < bottom) seen = true;
       }
     }
-    if (changed && el) {
+    if (!changed) return;
+    const replace = () => {
       placed.current = { offsets, top: el.scrollTop };
       setVersion((v) => v + 1);
-    }
+    };
+    // Rows wholly below the view can wait for the next frame's draw, which a scroll brings anyway.
+    if (seen) replace();
+    else if (!later.current)
+      later.current = requestAnimationFrame(() => {
+        later.current = 0;
+        replace();
+      });
   }, [offsets, start, end, renderRow, measureRows, rowCount]);
 
   useImperativeHandle(
@@ -216,7 +230,13 @@ export function RecyclingList({
       if (element.current) setTop(element.current.scrollTop);
     });
   }, []);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      cancelAnimationFrame(later.current);
+    },
+    [],
+  );
 
   const { startIndex, stopIndex } = visible;
   useEffect(() => {
