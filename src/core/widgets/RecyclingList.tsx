@@ -181,14 +181,15 @@ export function RecyclingList({
         setTop(el.scrollTop);
       }
     }
-    if (!measureRows || !body.current || !el) return;
+    // A hidden list (a sheet not yet shown) has nothing to measure.
+    if (!measureRows || !body.current || !el || el.clientHeight === 0) return;
     let changed = false;
     let seen = false;
     const bottom = el.scrollTop + el.clientHeight;
     for (const row of Array.from(body.current.children) as HTMLElement[]) {
       const i = Number(row.dataset.index);
       const h = row.getBoundingClientRect().height;
-      if (i < rowCount && Math.abs(h - (offsets[i + 1]! - offsets[i]!)) > 0.1) {
+      if (i < rowCount && h > 0 && Math.abs(h - (offsets[i + 1]! - offsets[i]!)) > 0.1) {
         measured.current.set(i, h);
         changed = true;
         if (offsets[i]! < bottom) seen = true;
@@ -206,7 +207,7 @@ export function RecyclingList({
         later.current = 0;
         replace();
       });
-  }, [offsets, start, end, renderRow, measureRows, rowCount]);
+  }, [offsets, start, end, renderRow, measureRows, rowCount, viewHeight]);
 
   useImperativeHandle(
     listRef,
