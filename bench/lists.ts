@@ -122,6 +122,10 @@ function summary(list: Scroll[]) {
     p95: median(list.map((r) => p95(r.frames))),
     worst: median(list.map((r) => Math.max(...r.frames))),
     rows: Math.max(...list.map((r) => r.rows)),
+    worstOfEach: list.map((r) => Math.max(...r.frames)),
+    // Frames that missed two vsyncs or more, of all frames of all runs.
+    long: list.reduce((n, r) => n + r.frames.filter((f) => f > 40).length, 0),
+    frames: list.reduce((n, r) => n + r.frames.length, 0),
   };
 }
 
@@ -146,7 +150,9 @@ async function main() {
       const now = summary(results[0]![key]);
       const was = results[1] ? summary(results[1][key]) : null;
       const line = (s: ReturnType<typeof summary>) =>
-        `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.rows} rows in the DOM`;
+        `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.rows} rows in the DOM` +
+        `\n    worst of each run ${s.worstOfEach.map((w) => w.toFixed(1)).join(', ')} ms; ` +
+        `${s.long} of ${s.frames} frames over 40 ms`;
       console.log(`${title}:\n  ${line(now)} (goal: worst ≤ 50)${was ? `\n  baseline: ${line(was)}` : ''}`);
     }
   } finally {
