@@ -161,7 +161,11 @@ export function RecyclingList({
     const el = element.current;
     if (height !== undefined || !el) return;
     setOwnHeight(el.clientHeight);
-    const watcher = new ResizeObserver(() => setOwnHeight(el.clientHeight));
+    // A list shown again (its sheet reopened) may have lost its scroll position while hidden.
+    const watcher = new ResizeObserver(() => {
+      setOwnHeight(el.clientHeight);
+      setTop(el.scrollTop);
+    });
     watcher.observe(el);
     return () => watcher.disconnect();
   }, [height]);
