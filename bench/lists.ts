@@ -63,6 +63,15 @@ async function repeatAnswers(page: Page) {
   });
 }
 
+/** The whole answer is in: all its rows in the DOM, or a virtual list that counts them. */
+const historyOf500 = (page: Page) =>
+  page
+    .locator('.tx-history-row')
+    .nth(400)
+    .or(page.locator('.transaction-history-sheet [aria-setsize="500"]'))
+    .first()
+    .waitFor({ state: 'attached', timeout: 20_000 });
+
 async function measure(page: Page, root: string, rows: string, up: boolean): Promise<Scroll> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -84,7 +93,7 @@ async function once(browser: Browser, url: string, token: string) {
 
   await page.locator('.last-transaction-widget').click();
   await page.locator('.transaction-history-sheet.modal-in').waitFor({ timeout: 10_000 });
-  await page.locator('.tx-history-row').nth(400).waitFor({ state: 'attached', timeout: 20_000 });
+  await historyOf500(page);
   await page.waitForTimeout(800);
   const transactions = await measure(page, '.transaction-history-sheet', '.tx-history-row', false);
   await page.evaluate(`document.querySelector('.transaction-history-sheet').f7Modal.close()`);
@@ -113,6 +122,10 @@ function summary(list: Scroll[]) {
     p95: median(list.map((r) => p95(r.frames))),
     worst: median(list.map((r) => Math.max(...r.frames))),
     rows: Math.max(...list.map((r) => r.rows)),
+    worstOfEach: list.map((r) => Math.max(...r.frames)),
+    // Frames that missed two vsyncs or more, of all frames of all runs.
+    long: list.reduce((n, r) => n + r.frames.filter((f) => f > 40).length, 0),
+    frames: list.reduce((n, r) => n + r.frames.length, 0),
   };
 }
 
@@ -137,7 +150,9 @@ async function main() {
       const now = summary(results[0]![key]);
       const was = results[1] ? summary(results[1][key]) : null;
       const line = (s: ReturnType<typeof summary>) =>
-        `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.rows} rows in the DOM`;
+        `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.rows} rows in the DOM` +
+        `\n    worst of each run ${s.worstOfEach.map((w) => w.toFixed(1)).join(', ')} ms; ` +
+        `${s.long} of ${s.frames} frames over 40 ms`;
       console.log(`${title}:\n  ${line(now)} (goal: worst ≤ 50)${was ? `\n  baseline: ${line(was)}` : ''}`);
     }
   } finally {

@@ -75,6 +75,18 @@ test.describe('transactions', () => {
     await expect(rows(page).nth(6).locator('.transaction-item-expiry')).toHaveText(
       'Сгорело 150 из 150 бонусов',
     );
+    // Opened at its first row (rows measured while the sheet was hidden once sent it to the end).
+    expect(
+      await history(page)
+        .locator('.tx-history-list')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
+    // Rows of one, two and three lines, each under the one before with the same gap, read as a list.
+    const boxes = await rows(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
+    expect(gaps).toEqual([10, 10, 10, 10, 10, 10]);
+    expect(new Set(boxes.map((box) => box.height)).size).toBeGreaterThan(2);
+    await expect(history(page).getByRole('listitem')).toHaveCount(7);
 
     await rows(page).nth(0).click();
     await expect(history(page)).not.toHaveClass(/modal-in/);

@@ -127,7 +127,7 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.click('.last-transaction-widget');
     await app.waitVisible('.transaction-history-sheet.modal-in .tx-history-row');
     await app.settle();
-    await app.click('.transaction-history-sheet .tx-history-row:nth-child(2)');
+    await app.click('.transaction-history-sheet .recycling-list-row:nth-child(2) .tx-history-row');
     await app.waitVisible('.transaction-detail-sheet.modal-in');
     await app.settle();
     await app.click('.transaction-detail-sheet .tx-feedback-card');

@@ -16,7 +16,9 @@ function StarShape({ size, filled }: { size: number; filled: boolean }) {
   );
 }
 
-/** Five read-only stars filled up to the rating. */
+const GAP = 2;
+
+/** Five read-only stars filled up to the rating, drawn as one picture (a list row holds one element, not five). */
 export function Stars({
   rating,
   size = 16,
@@ -26,6 +28,8 @@ export function Stars({
   size?: number;
   className?: string;
 }) {
+  // A star and the gap after it, in the star's own units.
+  const step = 24 + (GAP * 24) / size;
   return (
     <span
       className={`stars ${className}`}
@@ -33,9 +37,22 @@ export function Stars({
       aria-label={`Оценка ${rating} из 5`}
       data-rating={rating}
     >
-      {[1, 2, 3, 4, 5].map((n) => (
-        <StarShape key={n} size={size} filled={n <= rating} />
-      ))}
+      <svg
+        width={5 * size + 4 * GAP}
+        height={size}
+        viewBox={`0 0 ${4 * step + 24} 24`}
+        aria-hidden="true"
+        focusable="false"
+      >
+        {[0, 1, 2, 3, 4].map((n) => (
+          <path
+            key={n}
+            className={`star ${n < rating ? 'star-filled' : 'star-empty'}`}
+            d={STAR}
+            transform={n ? `translate(${n * step} 0)` : undefined}
+          />
+        ))}
+      </svg>
     </span>
   );
 }

@@ -2,9 +2,11 @@ import '../core/app/modules/sheet';
 import 'framework7/components/skeleton/css';
 import { Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
+import { RecyclingList } from '../core/widgets/RecyclingList';
+import { historyRowGuess, SMALLEST_HISTORY_ROW } from './historyRows';
 import { TransactionItem } from './TransactionItem';
 import type { Transaction } from './types';
 import './transactions.css';
@@ -13,6 +15,20 @@ import './transactionScreens.css';
 /** Between closing one transaction sheet and opening the other, so both are never open at once. */
 export const SHEET_HANDOVER_MS = 300;
 const PLACEHOLDERS = 5;
+// Every row of the usual history is drawn, so that a screen reader reaches each; longer lists recycle rows.
+const DRAW_ALL_UP_TO = 40;
+const NARROW = '(max-width: 360px)';
+
+function useNarrow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.matchMedia(NARROW).matches);
+  useEffect(() => {
+    const query = window.matchMedia(NARROW);
+    const update = () => setNarrow(query.matches);
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return narrow;
+}
 
 /** The last 20 operations; a row opens its detail once this sheet has gone. */
 export const TransactionHistorySheet = observer(function TransactionHistorySheet() {
@@ -24,10 +40,29 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
   const close = () => {
     if (transactionsStore.openTransactionsSheet) transactionsStore.setTransactionsSheet(false);
   };
-  const openDetail = (t: Transaction) => {
-    transactionsStore.setTransactionsSheet(false);
-    deps.clock.setTimeout(() => transactionsStore.setTransactionInfo(t), SHEET_HANDOVER_MS);
-  };
+  const openDetail = useCallback(
+    (t: Transaction) => {
+      transactionsStore.setTransactionsSheet(false);
+      deps.clock.setTimeout(() => transactionsStore.setTransactionInfo(t), SHEET_HANDOVER_MS);
+    },
+    [transactionsStore, deps],
+  );
+  const narrow = useNarrow();
+  const guess = useCallback(
+    (i: number) => historyRowGuess(transactions[i], deps.clock.now() / 1000, narrow),
+    [transactions, deps, narrow],
+  );
+  const renderRow = useCallback(
+    (i: number) => {
+      const t = transactions[i]!;
+      return (
+        <button type="button" className="app-card tx-card tx-history-row" onClick={() => openDetail(t)}>
+          <TransactionItem transaction={t} />
+        </button>
+      );
+    },
+    [transactions, openDetail],
+  );
 
   return (
     <Sheet
@@ -47,22 +82,25 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
           <Icon name="close" size={28} />
         </Link>
       </div>
-      <div className="tx-sheet-body">
-        {transactions.length === 0
-          ? Array.from({ length: PLACEHOLDERS }, (_, i) => (
-              <div key={i} className="tx-placeholder skeleton-block skeleton-effect-blink" />
-            ))
-          : transactions.map((t, i) => (
-              <button
-                key={t._id ?? `row-${i}`}
-                type="button"
-                className="app-card tx-card tx-history-row"
-                onClick={() => openDetail(t)}
-              >
-                <TransactionItem transaction={t} />
-              </button>
-            ))}
-      </div>
+      {transactions.length === 0 ? (
+        <div className="tx-sheet-body">
+          {Array.from({ length: PLACEHOLDERS }, (_, i) => (
+            <div key={i} className="tx-placeholder skeleton-block skeleton-effect-blink" />
+          ))}
+        </div>
+      ) : (
+        <RecyclingList
+          className="tx-sheet-body tx-history-list"
+          rowCount={transactions.length}
+          rowHeight={guess}
+          minRowHeight={SMALLEST_HISTORY_ROW}
+          measureRows
+          inSlotOrder
+          drawAllUpTo={DRAW_ALL_UP_TO}
+          overscan={2}
+          renderRow={renderRow}
+        />
+      )}
     </Sheet>
   );
 });
