@@ -19,6 +19,8 @@ function recordOperations(page: Page): string[] {
 async function openProfile(page: Page) {
   await page.locator('.tab-link-main-tab-4').click();
   await expect(page.locator('.profile-header .item-title')).not.toHaveText('Имя не указано');
+  // The lists under the header come a frame after the tab's first showing.
+  await expect(page.locator('.profile-account')).toBeVisible();
 }
 
 /** What both key-value stores hold at the moment the page unloads (the restart). */

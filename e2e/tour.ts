@@ -121,6 +121,7 @@ const profileTab = (customer: Customer): Stop => ({
   go: async ({ page }) => {
     await page.locator('.tab-link-main-tab-4').click();
     await expect(page.locator('.profile-header .item-title')).not.toHaveText('Имя не указано');
+    await expect(page.locator('.profile-account')).toBeVisible();
   },
 });
 

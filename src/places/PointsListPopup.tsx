@@ -3,6 +3,7 @@ import { Link, List, ListItem, Navbar, NavLeft, NavTitle, Page, Popup } from 'fr
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
+import { afterNextPaint } from '../core/app/idle';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
 import { SearchField } from '../core/widgets/SearchField';
@@ -61,8 +62,9 @@ export const PointsListPopup = observer(function PointsListPopup() {
                 className="points-row"
                 after={distance}
                 onClick={() => {
-                  pointsStore.setPointInfo(point);
                   pointsStore.setShowPointsList(false);
+                  // The list leaves in the tap's own frame; the detail's first draw waits for the next.
+                  afterNextPaint(() => pointsStore.setPointInfo(point));
                 }}
               >
                 <span slot="title" className="points-row-title">

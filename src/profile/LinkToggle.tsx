@@ -1,5 +1,5 @@
 import { f7ready } from 'framework7-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 interface ToggleInstance {
   destroy(): void;
@@ -28,7 +28,8 @@ export function LinkToggle({
     if (inputRef.current) inputRef.current.checked = linked;
   });
 
-  useEffect(() => {
+  // Live from the commit that draws it: a flip in the first frame must already reach the framework.
+  useLayoutEffect(() => {
     const el = labelRef.current;
     const input = inputRef.current;
     if (!el || !input) return;

@@ -4,8 +4,10 @@ import '../core/app/modules/toggle';
 import { Block, Chip, f7, List, ListItem } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { formatPhone } from '../core/format';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
+import { afterNextPaint } from '../core/app/idle';
+import { useTabShown } from '../core/app/useTabShown';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
 import { TabPullToRefresh } from '../core/widgets/PullToRefresh';
@@ -58,8 +60,16 @@ function SocialLogo({ row }: { row: SocialRow }) {
 }
 
 /** The fifth main tab: who is signed in, where things are set, linked accounts, sign-out and deletion. */
-export const ProfilePage = observer(function ProfilePage() {
+export const ProfilePage = observer(function ProfilePage({ tabId }: { tabId: string }) {
   const { profileStore, appStore, supportStore, deps } = useStores();
+  const shown = useTabShown(tabId);
+  // The lists under the city row come a frame after the tab's first showing, so the tap that shows it
+  // is answered by the drawn top of the page; they sit at the bottom, so nothing above them moves.
+  const [lower, setLower] = useState(false);
+  useEffect(() => {
+    if (lower || !shown) return;
+    return afterNextPaint(() => setLower(true));
+  }, [lower, shown]);
   const { profile } = profileStore;
   const { config } = appStore;
   const supportCount = supportStore.supportCountTotal;
@@ -186,63 +196,67 @@ export const ProfilePage = observer(function ProfilePage() {
             </ListItem>
           </List>
 
-          <List strong inset dividers className="profile-list">
-            {Array.isArray(faq) && faq.length > 0 && (
-              <ListItem link="/FAQ" title="Часто задаваемые вопросы" className="profile-faq" />
-            )}
-            <ListItem
-              link="/support"
-              title="Служба поддержки"
-              className="profile-support"
-              badge={supportCount ? supportCount : undefined}
-              badgeColor="red"
-            />
-            <ListItem link="/terms" title="Условия использования" className="profile-terms" />
-          </List>
-
-          {/* The hint speaks of the rows under it: with none (a plain browser) it goes too. */}
-          {rows.length > 0 && <Block className="profile-social-hint">{SOCIAL_HINT}</Block>}
-
-          {rows.length > 0 && (
-            <List strong inset dividers className="profile-list profile-socials">
-              {rows.map((row) => (
+          {lower && (
+            <>
+              <List strong inset dividers className="profile-list">
+                {Array.isArray(faq) && faq.length > 0 && (
+                  <ListItem link="/FAQ" title="Часто задаваемые вопросы" className="profile-faq" />
+                )}
                 <ListItem
-                  key={row.title}
-                  title={row.title}
-                  className={`profile-social profile-social-${row.key ?? 'apple'}`}
-                  onClick={() => onSocial(row)}
-                >
-                  <div slot="media">
-                    <SocialLogo row={row} />
-                  </div>
-                  <div slot="after">
-                    <LinkToggle
-                      linked={isLinked(profile, row)}
-                      label={row.title}
-                      onFlip={() => onSocial(row)}
-                    />
-                  </div>
-                </ListItem>
-              ))}
-            </List>
-          )}
+                  link="/support"
+                  title="Служба поддержки"
+                  className="profile-support"
+                  badge={supportCount ? supportCount : undefined}
+                  badgeColor="red"
+                />
+                <ListItem link="/terms" title="Условия использования" className="profile-terms" />
+              </List>
 
-          <List strong inset dividers className="profile-list profile-account">
-            <ListItem
-              link="#"
-              noChevron
-              title="Выйти из аккаунта"
-              className="profile-sign-out"
-              onClick={signOut}
-            />
-            <ListItem
-              link="#"
-              noChevron
-              title="Удалить аккаунт"
-              className="profile-delete"
-              onClick={deleteAccount}
-            />
-          </List>
+              {/* The hint speaks of the rows under it: with none (a plain browser) it goes too. */}
+              {rows.length > 0 && <Block className="profile-social-hint">{SOCIAL_HINT}</Block>}
+
+              {rows.length > 0 && (
+                <List strong inset dividers className="profile-list profile-socials">
+                  {rows.map((row) => (
+                    <ListItem
+                      key={row.title}
+                      title={row.title}
+                      className={`profile-social profile-social-${row.key ?? 'apple'}`}
+                      onClick={() => onSocial(row)}
+                    >
+                      <div slot="media">
+                        <SocialLogo row={row} />
+                      </div>
+                      <div slot="after">
+                        <LinkToggle
+                          linked={isLinked(profile, row)}
+                          label={row.title}
+                          onFlip={() => onSocial(row)}
+                        />
+                      </div>
+                    </ListItem>
+                  ))}
+                </List>
+              )}
+
+              <List strong inset dividers className="profile-list profile-account">
+                <ListItem
+                  link="#"
+                  noChevron
+                  title="Выйти из аккаунта"
+                  className="profile-sign-out"
+                  onClick={signOut}
+                />
+                <ListItem
+                  link="#"
+                  noChevron
+                  title="Удалить аккаунт"
+                  className="profile-delete"
+                  onClick={deleteAccount}
+                />
+              </List>
+            </>
+          )}
         </div>
       </div>
     </>

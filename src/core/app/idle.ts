@@ -20,3 +20,18 @@ export function whenIdle(fn: () => void, timeoutMs: number, win: Window = window
 
 // Long enough for the frame that follows a first draw to be painted.
 const IDLE_FALLBACK_MS = 50;
+
+/**
+ * Runs `fn` in a task of its own once the next frame has been painted; gives the canceller. Work that
+ * follows a tap's visible answer goes here, so the answer is drawn without waiting for it.
+ */
+export function afterNextPaint(fn: () => void, win: Window = window): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = win.requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    win.cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
