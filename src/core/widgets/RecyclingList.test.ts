@@ -54,8 +54,20 @@ describe('RecyclingList rows', () => {
   });
 
   it('a top row that is gone leaves the list at its end; an empty list keeps the position', () => {
-    expect(anchoredTop(rowOffsets(4, () => 100), rowOffsets(2, () => 50), 350)).toBe(100);
-    expect(anchoredTop(rowOffsets(0, () => 100), rowOffsets(4, () => 100), 80)).toBe(80);
+    expect(
+      anchoredTop(
+        rowOffsets(4, () => 100),
+        rowOffsets(2, () => 50),
+        350,
+      ),
+    ).toBe(100);
+    expect(
+      anchoredTop(
+        rowOffsets(0, () => 100),
+        rowOffsets(4, () => 100),
+        80,
+      ),
+    ).toBe(80);
   });
 
   it('in slot order each element keeps its place among its siblings as the list scrolls', () => {
