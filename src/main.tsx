@@ -10,12 +10,13 @@ import { createInterceptor } from './core/app/interceptor';
 import { createRestart } from './core/app/restart';
 import { isLoadFailure, OFFLINE_TEXT, whenReachable } from './core/app/reachable';
 import { FrameworkUi } from './core/app/ui';
+import { nextTask } from './core/app/idle';
 import { createNativeLayer } from './core/native';
 import { settings } from './settings';
 
 // Each its own task, so none holds the browser for long: this script's evaluation with the native layer
 // and the stores, then the start itself.
-const breathe = () => new Promise((done) => setTimeout(done));
+const breathe = nextTask;
 
 async function start() {
   const native = await createNativeLayer();

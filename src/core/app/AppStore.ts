@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { nextTask } from './idle';
 import { LocalKey, StoredKey } from '../api/keys';
 import { loadStoredThenFresh, pageData, type StoredCopy } from '../api/loadStored';
 import { addSecret, log } from '../api/log';
@@ -113,11 +114,15 @@ export class AppStore {
     void loadStoredThenFresh<Config>({
       stored: this.deps.stored,
       key: StoredKey.config,
+      // A task later: the client and the request are work of their own, and the stored copy can begin
+      // the pause before them.
       fetch: () =>
-        configQuery(this.deps.api).then((answer) => {
-          log('config', answer);
-          return answer ?? {};
-        }),
+        nextTask()
+          .then(() => configQuery(this.deps.api))
+          .then((answer) => {
+            log('config', answer);
+            return answer ?? {};
+          }),
       shape: configShape,
       apply: (config) => {
         runInAction(() => {

@@ -35,3 +35,6 @@ export function afterNextPaint(fn: () => void, win: Window = window): () => void
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** Settles in a task of its own, so the work before it ends a task the browser may draw or answer after. */
+export const nextTask = () => new Promise<void>((done) => setTimeout(done));
