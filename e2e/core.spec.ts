@@ -339,4 +339,26 @@ test.describe('main tabs', () => {
     await page.locator('.tab-link-main-tab-4').click();
     await expect(page.locator('#main-tab-4 [data-drawn-once="1"]')).toHaveCount(1);
   });
+
+  test('a tab shown again is where it was scrolled, and a hidden one takes no tap', async ({ page, app }) => {
+    await app.signIn('+79990000001');
+    await page.locator('.tab-link-main-tab-4').click();
+    const profile = page.locator('#main-tab-4');
+    await expect(profile.locator('.profile-account').first()).toBeVisible();
+    const at = await profile.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    expect(at).toBeGreaterThan(0);
+    await page.locator('.tab-link-main-tab-0').click();
+    await expect(page.locator('#main-tab-0')).toHaveClass(/tab-active/);
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return el?.closest('.tab')?.id;
+    });
+    expect(hit).toBe('main-tab-0');
+    await page.locator('.tab-link-main-tab-4').click();
+    await expect(profile).toHaveClass(/tab-active/);
+    expect(await profile.evaluate((el) => el.scrollTop)).toBe(at);
+  });
 });
