@@ -122,7 +122,8 @@ test.describe('platform down', () => {
     await expect(guard).toContainText('Проблемы с интернет соединением...');
     await page.context().setOffline(false);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __run?: number }).__run))
+      // The reload may be under way while the page is asked.
+      .poll(() => page.evaluate(() => (window as unknown as { __run?: number }).__run).catch(() => 1))
       .toBeUndefined();
     await app.waitForRoute('/onboarding');
   });

@@ -217,6 +217,8 @@ test.describe('purchase code in the browser', () => {
   }) => {
     await app.signIn(ANNA);
     await expect(card(page).locator('.loyalty-card-balance')).toBeVisible();
+    // The platform is what is out of reach, not the app's own files: the sheet's are in by now.
+    await expect(sheet(page)).toBeAttached();
     await page.context().setOffline(true);
     await card(page).click();
     const trouble = sheet(page).locator('.purchase-code-trouble');

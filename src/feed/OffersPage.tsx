@@ -48,8 +48,10 @@ export const OffersPage = observer(function OffersPage() {
     void pointsStore.loadPoints();
   }, [shown, loaded, feedStore, pointsStore]);
 
-  // Placeholders only while a list is both empty and loading: a refresh keeps what is shown.
+  // Placeholders only while a list is both empty and loading: a refresh keeps what is shown. Before the
+  // first load has begun nothing is known either, and "nothing on offer" would flash before them.
   const loading =
+    !loaded ||
     (pointsStore.loadingPoints && pointsStore.points.length === 0) ||
     (feedStore.feedLoading && feedStore.feed.length === 0);
   const top = narrowToPoint(feedStore.feedTop, selected);
