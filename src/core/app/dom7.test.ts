@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // document on every tap. Our patch of dom7 (patches/) keeps the document out of the match, which
 // otherwise ran the whole selector list over every element of the app.
 
-type Node = { nodeType: number; parentNode: Node | null; className?: string; matches?: (s: string) => boolean };
+type Node = {
+  nodeType: number;
+  parentNode: Node | null;
+  className?: string;
+  matches?: (s: string) => boolean;
+};
 
 const querySelectorAll = vi.fn(() => []);
 const doc: Node & { querySelectorAll: typeof querySelectorAll } = {
