@@ -7,3 +7,9 @@ declare module 'framework7/shared/material-colors.js' {
 declare module 'framework7/shared/utils.js' {
   export function colorThemeCSSStyles(colors: Record<string, string>, scheme?: string): string;
 }
+
+// The framework's `$` with its methods; a test drives it apart from the framework.
+declare module 'framework7/shared/dom7.js' {
+  const $: unknown;
+  export default $;
+}
