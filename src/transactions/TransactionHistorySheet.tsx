@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
 import { RecyclingList } from '../core/widgets/RecyclingList';
-import { historyRowGuess, SMALLEST_HISTORY_ROW } from './historyRows';
+import { historyRowGuess, historyRowKind, SMALLEST_HISTORY_ROW } from './historyRows';
 import { TransactionItem } from './TransactionItem';
 import type { Transaction } from './types';
 import './transactions.css';
@@ -52,6 +52,10 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
     (i: number) => historyRowGuess(transactions[i], deps.clock.now() / 1000, narrow),
     [transactions, deps, narrow],
   );
+  const kind = useCallback(
+    (i: number) => historyRowKind(transactions[i], deps.clock.now() / 1000, narrow),
+    [transactions, deps, narrow],
+  );
   const renderRow = useCallback(
     (i: number) => {
       const t = transactions[i]!;
@@ -95,6 +99,7 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
           rowHeight={guess}
           minRowHeight={SMALLEST_HISTORY_ROW}
           measureRows
+          rowKind={kind}
           inSlotOrder
           drawAllUpTo={DRAW_ALL_UP_TO}
           overscan={2}

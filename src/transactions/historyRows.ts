@@ -1,4 +1,10 @@
-import { expiryLine, isPurchaseAtPoint } from './transactionText';
+import {
+  expiryLine,
+  isPurchaseAtPoint,
+  operationLabel,
+  transactionHeadline,
+  transactionValue,
+} from './transactionText';
 import type { Transaction } from './types';
 
 /** The space under each card of the history, part of its row. */
@@ -24,3 +30,19 @@ export function historyRowGuess(t: Transaction | undefined, nowSeconds: number, 
 }
 
 export const SMALLEST_HISTORY_ROW = TWO_LINES + HISTORY_GAP;
+
+/**
+ * What sets a history row's height: its texts but the time (of a fixed format), the expiry line, the stars.
+ * Rows alike in these are drawn alike; a row that is not still takes its own measured height.
+ */
+export function historyRowKind(t: Transaction | undefined, nowSeconds: number, narrow: boolean): string {
+  if (!t) return '';
+  return [
+    narrow ? 'narrow' : 'wide',
+    transactionHeadline(t),
+    transactionValue(t)?.text ?? '',
+    operationLabel(t),
+    expiryLine(t, nowSeconds, 'row')?.text ?? '',
+    isPurchaseAtPoint(t) ? 'stars' : '',
+  ].join('\n');
+}

@@ -95,6 +95,7 @@ export function RecyclingList({
   overscan = 1,
   drawAllUpTo = 0,
   measureRows = false,
+  rowKind,
   inSlotOrder = false,
   renderRow,
   onRowsRendered,
@@ -114,6 +115,11 @@ export function RecyclingList({
   /** Rows take the height of their content; `rowHeight` is the guess before a row is drawn. */
   measureRows?: boolean;
   /**
+   * With `measureRows`: rows of one kind are of one height, so a row drawn for the first time takes the
+   * height measured on another of its kind instead of the guess, and the rows after it need not move.
+   */
+  rowKind?: (index: number) => string;
+  /**
    * Row elements stay where they are among their siblings and only their content changes: moving an element
    * restyles and lays out its whole row again. The reading order then turns with the scroll once the list is
    * longer than its slots, so keep `drawAllUpTo` above the usual length.
@@ -131,10 +137,12 @@ export function RecyclingList({
   const frame = useRef(0);
   // Heights of drawn rows where they differ from the guess; a new `rowHeight` (new data) drops them.
   const measured = useRef(new Map<number, number>());
+  const learned = useRef(new Map<string, number>());
   const guessed = useRef(rowHeight);
   if (guessed.current !== rowHeight) {
     guessed.current = rowHeight;
     measured.current = new Map();
+    learned.current = new Map();
   }
   const [version, setVersion] = useState(0);
   // Guesses are taken once per `rowHeight`; measurements only replace some of them.
@@ -142,11 +150,19 @@ export function RecyclingList({
     () => Float64Array.from({ length: rowCount }, (_, i) => rowHeight(i)),
     [rowCount, rowHeight],
   );
+  const kinds = useMemo(
+    () => (rowKind ? Array.from({ length: rowCount }, (_, i) => rowKind(i)) : null),
+    [rowCount, rowKind],
+  );
   const offsets = useMemo(
-    () => rowOffsets(rowCount, (i) => measured.current.get(i) ?? guesses[i]!),
-    // `version` counts the measurements taken into `measured`.
+    () =>
+      rowOffsets(
+        rowCount,
+        (i) => measured.current.get(i) ?? (kinds && learned.current.get(kinds[i]!)) ?? guesses[i]!,
+      ),
+    // `version` counts the measurements taken into `measured` and `learned`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [guesses, version],
+    [guesses, kinds, version],
   );
   const viewHeight = height ?? ownHeight;
   let smallest = minRowHeight;
@@ -193,6 +209,7 @@ export function RecyclingList({
     for (const row of Array.from(body.current.children) as HTMLElement[]) {
       const i = Number(row.dataset.index);
       const h = row.getBoundingClientRect().height;
+      if (kinds && i < rowCount && h > 0) learned.current.set(kinds[i]!, h);
       if (i < rowCount && h > 0 && Math.abs(h - (offsets[i + 1]! - offsets[i]!)) > 0.1) {
         measured.current.set(i, h);
         changed = true;
@@ -211,7 +228,7 @@ export function RecyclingList({
         later.current = 0;
         replace();
       });
-  }, [offsets, start, end, renderRow, measureRows, rowCount, viewHeight]);
+  }, [offsets, kinds, start, end, renderRow, measureRows, rowCount, viewHeight]);
 
   useImperativeHandle(
     listRef,
