@@ -49,7 +49,7 @@ async function start() {
   await import('./core/app/framework');
   await breathe();
   const { drawApp } = await import('./drawApp');
-  drawApp(deps, appStore);
+  await drawApp(deps, appStore);
 }
 
 // The second step did not arrive (the connection went in the first seconds of a first visit): say so

@@ -63,8 +63,15 @@ describe('reminderDue', () => {
   });
 });
 
-it('plainText keeps the words of a message and drops its markup', () => {
-  expect(plainText('<p>Сегодня <b>двойные</b>\n бонусы<img src=x onerror=alert(1)></p>')).toBe(
+it.each([
+  ['markup', '<p>Сегодня <b>двойные</b>\n бонусы<img src=x onerror=alert(1)></p>', 'Сегодня двойные бонусы'],
+  ['entities', 'Кофе &amp; десерт &lt;3', 'Кофе & десерт <3'],
+  ['plain text', '  Скидка\n\t10 %  ', 'Скидка 10 %'],
+  [
+    'markup, read a second time',
+    '<p>Сегодня <b>двойные</b>\n бонусы<img src=x onerror=alert(1)></p>',
     'Сегодня двойные бонусы',
-  );
+  ],
+])('plainText keeps the words of a message and drops its %s', (_name, html, text) => {
+  expect(plainText(html)).toBe(text);
 });

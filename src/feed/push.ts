@@ -92,10 +92,25 @@ export const newestCreatedAt = (items: PushFeedItem[]) =>
 
 export const notificationTime = (seconds: number) => dayjs.unix(seconds).format('DD.MM.YY HH:mm');
 
+// One document without a window, as a parser's own would be, reused: a document per message cost more
+// than the rest of the home page's notification together.
+let inert: Document | null = null;
+const texts = new Map<string, string>();
+const KEPT_TEXTS = 200;
+
 /** The text of a message without its markup, for one-line previews. Nothing is run or loaded. */
 export function plainText(html: string | null | undefined): string {
   if (!html) return '';
-  return (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  // Most messages are plain text: nothing to parse.
+  if (!/[<&]/.test(html)) return html.replace(/\s+/g, ' ').trim();
+  const known = texts.get(html);
+  if (known !== undefined) return known;
+  inert ??= document.implementation.createHTMLDocument('');
+  const { body } = inert;
+  body.innerHTML = html;
+  const text = (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  body.textContent = '';
+  if (texts.size >= KEPT_TEXTS) texts.clear();
+  texts.set(html, text);
+  return text;
 }

@@ -38,17 +38,21 @@ export const HomePage = observer(function HomePage() {
   // auto-animate stands still by itself when the system asks for reduced motion.
   const column = useLayoutAnimation<HTMLDivElement>({ duration: 250, easing: 'ease-in-out' });
 
-  // Once per creation of the main tabs; switching tabs does not remount this page.
+  // Once per creation of the main tabs; switching tabs does not remount this page. The card's loads
+  // first; the rest a task later, so neither half holds the page long once it is drawn.
   useEffect(() => {
     void profileStore.getProfile();
-    void appStore.getStories();
-    void appStore.loadLastPushFeedItem();
-    void feedStore.loadFeedOnMain();
-    void transactionsStore.loadLastTransaction();
-    void appStore.loadWayLevels();
-    void supportStore.loadSupportCount();
     void appStore.getBurnBonuses();
-  }, [profileStore, appStore, supportStore, feedStore, transactionsStore]);
+    void appStore.loadWayLevels();
+    void transactionsStore.loadLastTransaction();
+    const timer = deps.clock.setTimeout(() => {
+      void appStore.getStories();
+      void appStore.loadLastPushFeedItem();
+      void feedStore.loadFeedOnMain();
+      void supportStore.loadSupportCount();
+    }, 0);
+    return () => deps.clock.clearTimeout(timer);
+  }, [profileStore, appStore, supportStore, feedStore, transactionsStore, deps]);
 
   // "Показать код" from the launcher: the sheet opens as the card's tap would open it.
   const { shortcut } = appStore;

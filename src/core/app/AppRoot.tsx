@@ -1,4 +1,5 @@
 import { App, View, f7ready } from 'framework7-react';
+import { f7, f7init } from 'framework7-react/shared/f7.js';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PushInfoSheetMount } from '../../feed/PushInfoSheetMount';
 import { ErrorGuard } from './ErrorGuard';
@@ -21,6 +22,23 @@ const params = {
   dialog: { buttonOk: OK_TEXT, buttonCancel: 'Отмена' },
   routes,
 };
+
+/**
+ * Builds the framework a task ahead of the first render, and moves its start (every module's start,
+ * the root's first measuring) from the render's task to the next one: `App` then only mounts its root.
+ * The main view waits for that start as it would for `App`'s own.
+ */
+export function buildFramework() {
+  if (f7) return;
+  f7init(null, params, false);
+  const app = f7 as unknown as { init(el: HTMLElement): unknown } | undefined;
+  if (!app) return;
+  const init = app.init.bind(app);
+  app.init = (el) => {
+    setTimeout(() => init(el));
+    return app;
+  };
+}
 
 /**
  * A sheet that stays mounted for the whole run. Its code (and the framework's sheet module) loads once
@@ -86,8 +104,7 @@ function useSheetsDue(): boolean {
 
 export function AppRoot() {
   const root = useStores();
-  // The framework starts in one task, its main view and the start page in the next: each half of what
-  // was the start's longest task.
+  // The main view and the start page come a task after the framework's start (see buildFramework).
   const [viewDue, setViewDue] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setViewDue(true));

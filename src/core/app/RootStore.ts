@@ -10,6 +10,7 @@ import { knowSanitized, sanitizerLoaded } from '../widgets/sanitize';
 import { LocalKey } from '../api/keys';
 import { parseStored } from '../api/stored';
 import { reaction } from 'mobx';
+import { nextTask } from './idle';
 import type { Deps } from './deps';
 
 /** A store built on first use; see `RootStore.storeOf`. */
@@ -56,14 +57,18 @@ export class RootStore {
    * pause leaves the time, and the page comes complete in its first frame instead of filling in.
    */
   async primeHome(): Promise<void> {
-    await Promise.all([
-      primeStoredCopy(this.profileStore.profileCopy()),
-      primeStoredCopy(this.appStore.wayLevelsCopy()),
-      primeStoredCopy(this.appStore.storiesCopy()),
-      primeStoredCopy(this.appStore.lastPushFeedItemCopy()),
-      primeStoredCopy(this.feedStore.feedOnMainCopy()),
-      primeStoredCopy(this.transactionsStore.lastTransactionCopy()),
-    ]);
+    // Each copy in a task of its own, none with the framework's start: the pause has room for all.
+    for (const copy of [
+      () => primeStoredCopy(this.profileStore.profileCopy()),
+      () => primeStoredCopy(this.appStore.wayLevelsCopy()),
+      () => primeStoredCopy(this.appStore.storiesCopy()),
+      () => primeStoredCopy(this.appStore.lastPushFeedItemCopy()),
+      () => primeStoredCopy(this.feedStore.feedOnMainCopy()),
+      () => primeStoredCopy(this.transactionsStore.lastTransactionCopy()),
+    ]) {
+      await nextTask();
+      await copy();
+    }
     // The level's text is platform HTML, and the sanitizer loads after the first frame: the form it gave
     // the last run is drawn meanwhile, so the widget does not grow when it comes.
     const description = this.levelText();
