@@ -96,7 +96,14 @@ export const MainTabs = observer(function MainTabs() {
         {tabs
           .filter((t) => !t.hidden)
           .map((t, i) => (
-            <Link key={t.id} tabLink={`#${t.id}`} tabLinkActive={i === 0} className={`tab-link-${t.id}`}>
+            // No ripple: the tab's own highlight answers the tap, and the wave's set-up and frames
+            // would delay the tab it shows.
+            <Link
+              key={t.id}
+              tabLink={`#${t.id}`}
+              tabLinkActive={i === 0}
+              className={`tab-link-${t.id} no-ripple`}
+            >
               <i className="icon">
                 <Icon name={t.icon} size={30} />
               </i>
