@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 export interface ScreenProblem {
   /** `kept`: below the bar, in a look that the product's own rules fix (listed, not failed). */
-  kind: 'contrast' | 'tap' | 'kept' | 'under-bar';
+  kind: 'contrast' | 'tap' | 'kept' | 'under-bar' | 'cut';
   where: string;
   detail: string;
 }
@@ -204,6 +204,18 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
         });
         if (!opaque && under)
           problems.push({ kind: 'under-bar', where: name(under), detail: 'text shows through the tab bar' });
+      }
+
+      // The tab bar's labels, the current one's bolder, each whole within its tab, which cuts off the rest.
+      for (const label of document.querySelectorAll('.tabbar.toolbar-bottom .tabbar-label')) {
+        const r = label.getBoundingClientRect();
+        const tab = label.closest('.tab-link')?.getBoundingClientRect();
+        if (tab && r.width > 0 && (r.left < tab.left - 0.5 || r.right > tab.right + 0.5))
+          problems.push({
+            kind: 'cut',
+            where: name(label),
+            detail: `${Math.round(r.width)} px in a tab of ${Math.round(tab.width)} px`,
+          });
       }
 
       // Tap targets.
