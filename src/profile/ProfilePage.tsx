@@ -4,7 +4,7 @@ import '../core/app/modules/toggle';
 import { Block, Chip, f7, List, ListItem } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { formatPhone } from '../core/format';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStores } from '../core/app/context';
 import { afterNextPaint } from '../core/app/idle';
 import { useTabShown } from '../core/app/useTabShown';
@@ -59,17 +59,23 @@ function SocialLogo({ row }: { row: SocialRow }) {
   );
 }
 
+/**
+ * Its children once the tab has been shown and that frame painted. Only this follows the tab's showing,
+ * so the tap that shows the tab does not draw the page around it again.
+ */
+function AfterFirstShow({ tabId, children }: { tabId: string; children: ReactNode }) {
+  const shown = useTabShown(tabId);
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (due || !shown) return;
+    return afterNextPaint(() => setDue(true));
+  }, [due, shown]);
+  return due ? children : null;
+}
+
 /** The fifth main tab: who is signed in, where things are set, linked accounts, sign-out and deletion. */
 export const ProfilePage = observer(function ProfilePage({ tabId }: { tabId: string }) {
   const { profileStore, appStore, supportStore, deps } = useStores();
-  const shown = useTabShown(tabId);
-  // The lists under the city row come a frame after the tab's first showing, so the tap that shows it
-  // is answered by the drawn top of the page; they sit at the bottom, so nothing above them moves.
-  const [lower, setLower] = useState(false);
-  useEffect(() => {
-    if (lower || !shown) return;
-    return afterNextPaint(() => setLower(true));
-  }, [lower, shown]);
   const { profile } = profileStore;
   const { config } = appStore;
   const supportCount = supportStore.supportCountTotal;
@@ -196,7 +202,10 @@ export const ProfilePage = observer(function ProfilePage({ tabId }: { tabId: str
             </ListItem>
           </List>
 
-          {lower && (
+          {/* The lists under the city row come a frame after the tab's first showing, so the tap that
+              shows it is answered by the drawn top of the page; they sit at the bottom, so nothing above
+              them moves. */}
+          <AfterFirstShow tabId={tabId}>
             <>
               <List strong inset dividers className="profile-list">
                 {Array.isArray(faq) && faq.length > 0 && (
@@ -256,7 +265,7 @@ export const ProfilePage = observer(function ProfilePage({ tabId }: { tabId: str
                 />
               </List>
             </>
-          )}
+          </AfterFirstShow>
         </div>
       </div>
     </>
