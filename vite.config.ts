@@ -8,6 +8,7 @@ import { pageProbe } from './scripts/pageProbe.js';
 import { preactAliases } from './scripts/preact.js';
 import { noReactDom } from './scripts/noReactDom.js';
 import { ssrWindowOnce } from './scripts/ssrWindowOnce.js';
+import { silentGlyphs } from './scripts/silentGlyphs.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     pageProbe(),
     ssrWindowOnce(),
+    silentGlyphs(),
     deferColours(),
     prefresh(),
     preloadApp(),
