@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { DataFolderError } from './brand.js';
 import { BrandFileError } from './brandCheck.js';
 import { DEMO_BRAND } from './settings.js';
 import { testPlatform } from './testing.js';
@@ -74,4 +75,24 @@ describe('brand file', () => {
       testPlatform({ brandFile: withBrand((b) => (b.config.color = color)) }).close();
     },
   );
+});
+
+describe('one data folder, one brand', () => {
+  const night = join(DEMO_BRAND, '..', 'night.json');
+
+  it('refuses to serve a folder seeded for another brand, saying what to do', async () => {
+    const first = testPlatform({ brandFile: DEMO_BRAND });
+    const { dataDir } = first;
+    first.close();
+    expect(() => testPlatform({ dataDir, brandFile: night })).toThrow(DataFolderError);
+    expect(() => testPlatform({ dataDir, brandFile: night })).toThrow(
+      `Data folder ${dataDir} holds the brand "demo" (Кофейня Зерно), not "night". Start night with a data folder of its own (DATA_DIR=data/night), or with RESEED=1`,
+    );
+    // The same brand again is served as it was; a reseed makes the folder the other brand's.
+    testPlatform({ dataDir, brandFile: DEMO_BRAND }).close();
+    const reseeded = testPlatform({ dataDir, brandFile: night, reseed: true });
+    expect((await reseeded.gql('{ config { appname } }')).data!.config.appname).toBe('Ночной кофе');
+    reseeded.close();
+    expect(() => testPlatform({ dataDir, brandFile: DEMO_BRAND })).toThrow('holds the brand "night"');
+  });
 });
