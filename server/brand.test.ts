@@ -63,6 +63,27 @@ describe('brand file', () => {
     platform.close();
   });
 
+  it('gives a brand that extends another its own name in every inherited text', async () => {
+    const platform = testPlatform({ brandFile: join(DEMO_BRAND, '..', 'night.json') });
+    const token = await platform.signIn('+79990000001');
+    const answers = JSON.stringify([
+      await platform.gql('{ config { onboarding { title } terms } }'),
+      await platform.gql('{ points(all: true) { data { title } } }', {}, token),
+      await platform.gql('{ partnerFeed { data { subtitle description } } }', {}, token),
+      await platform.gql('{ stories { data { slides { title } } } }', {}, token),
+      await platform.gql('{ pushFeed { data { head } } }', {}, token),
+    ]);
+    expect(answers).toContain('Добро пожаловать в «Ночной кофе»');
+    expect(answers).toContain('Ночной кофе на Арбате');
+    expect(answers).not.toMatch(/зерн|zerno|\{appname\}/i);
+    platform.close();
+  });
+
+  it('refuses texts that name the brand when the brand has no name', () => {
+    const brandFile = withBrand((b) => delete b.config.appname);
+    expect(() => testPlatform({ brandFile })).toThrow('Brand file: config.appname: texts say {appname}');
+  });
+
   it.each([['../demo.json'], ['/etc/passwd'], [42]])('refuses to extend %j', (base) => {
     const dir = mkdtempSync(join(tmpdir(), 'brand-'));
     writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: base }));
