@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
-import { ROOT, type ShellBrand } from './brand';
+import { ROOT, shippedKey, type LoadedBrand } from './brand';
 import { ANDROID_SHORTCUT_ICON, LAUNCHER_SHORTCUT } from './features';
 
 /** Where `npm run native` puts the web app it builds for the shell. */
@@ -26,7 +26,7 @@ export function nativePlugins(root = ROOT): string[] {
   });
 }
 
-export function shellConfig(brand: ShellBrand): CapacitorConfig {
+export function shellConfig(brand: LoadedBrand): CapacitorConfig {
   return {
     appId: brand.appId,
     appName: brand.appName,
@@ -57,7 +57,7 @@ export function shellConfig(brand: ShellBrand): CapacitorConfig {
         channelUrl: '',
         defaultChannel: brand.liveUpdate.channel,
         // With a public key the updater refuses a bundle whose checksum the brand's private key did not sign.
-        publicKey: brand.liveUpdate.publicKey,
+        publicKey: shippedKey(brand),
         allowModifyUrl: false,
         allowModifyAppId: false,
         allowSetDefaultChannel: false,

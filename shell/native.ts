@@ -1,10 +1,11 @@
 // `npm run native -- <brand>`: one brand file in, fresh iOS and Android projects out.
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrandError, loadShellBrand, ROOT } from './brand';
 import { SHELL_WEB_DIR } from './capacitorConfig';
 import { configureProjects } from './configure';
 import { brandImages } from './images';
+import { checkLogo, logoPng } from './logo';
 import { storeAnswers } from './privacy';
 import { buildWeb, cap, npx, shellEnv } from './run';
 
@@ -17,6 +18,9 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
   const started = Date.now();
   const brand = loadShellBrand(name);
   const env = shellEnv(brand);
+  // Before anything is built: a logo the stores would refuse stops the command here.
+  const logo = await checkLogo(brand.logoPath);
+  const logoDark = await checkLogo(brand.logoDarkPath);
   say(`brand ${brand.name}: ${brand.appName} (${brand.appId}), platform ${env.VITE_PLATFORM_URL}`);
 
   if (!opts.skipWeb) {
@@ -37,8 +41,8 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
   const assets = join(ROOT, assetDir);
   rmSync(assets, { recursive: true, force: true });
   mkdirSync(assets, { recursive: true });
-  copyFileSync(brand.logoPath, join(assets, 'logo.png'));
-  copyFileSync(brand.logoDarkPath, join(assets, 'logo-dark.png'));
+  writeFileSync(join(assets, 'logo.png'), await logoPng(logo));
+  writeFileSync(join(assets, 'logo-dark.png'), await logoPng(logoDark));
   npx(
     [
       'capacitor-assets',
@@ -58,7 +62,7 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
     ],
     env,
   );
-  for (const line of await brandImages(ROOT, brand)) say(line);
+  for (const line of await brandImages(ROOT, brand, logo)) say(line);
 
   cap(['sync'], env);
   say('plugins synced');
