@@ -19,6 +19,9 @@ export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'small', width: 320, height: 568 },
   { name: 'tablet', width: 820, height: 1180 },
+  // Android 16 lays a phone-only app out on tablets and unfolded phones in either orientation.
+  { name: 'tablet-wide', width: 1280, height: 800 },
+  { name: 'tablet-tall', width: 800, height: 1280 },
 ] as const;
 const LOOKS = [
   { name: 'light', dark: false },
