@@ -69,9 +69,21 @@ export const HomePage = observer(function HomePage() {
     // Touches that start on the page never begin a swipe back.
     <div className="home-page no-swipeback">
       <div className="home-top-bar app-column">
-        <button type="button" className="home-name" onClick={() => deps.ui.showTab(PROFILE_TAB_ID)}>
-          {profileStore.profileName}
-        </button>
+        {profileStore.profileKnown ? (
+          <button type="button" className="home-name" onClick={() => deps.ui.showTab(PROFILE_TAB_ID)}>
+            {profileStore.profileName}
+          </button>
+        ) : (
+          // The name is not known yet (or failed, which the card says): no placeholder that reads as one.
+          <span
+            className={`home-name home-name-waiting${
+              profileStore.profileStatus.phase === 'failed' ? '' : ' skeleton-text skeleton-effect-blink'
+            }`}
+            aria-hidden="true"
+          >
+            Загрузка имени
+          </span>
+        )}
         <NotificationsButton />
       </div>
       <div className="home-column app-column" ref={column}>

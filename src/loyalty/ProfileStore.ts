@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, type StoredCopy } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
 import { log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -24,6 +25,7 @@ export class ProfileStore {
   profileLoading = false;
   /** The last `getProfile` failed and no copy of the profile is drawn. */
   profileFailed = false;
+  readonly profileStatus = new LoadStatus();
 
   constructor(
     protected readonly root: RootStore,
@@ -54,6 +56,7 @@ export class ProfileStore {
           return p;
         }),
       label: 'profile',
+      status: this.profileStatus,
       onFetchFailed: () => this.profileLoadFailed(),
     });
     this.profileLoaded();
@@ -133,6 +136,11 @@ export class ProfileStore {
       logError('stored write', { key: 'changeCity', error: e });
     }
     this.deps.restartToStart();
+  }
+
+  /** Some profile is drawn (a stored copy or an answer): before that its name is not known, not empty. */
+  get profileKnown(): boolean {
+    return hasContent(this.profile);
   }
 
   get profileName(): string {
