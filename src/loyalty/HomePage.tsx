@@ -76,7 +76,7 @@ export const HomePage = observer(function HomePage() {
         ) : (
           // The name is not known yet (or failed, which the card says): no placeholder that reads as one.
           <span
-            className={`home-name home-name-waiting${
+            className={`home-name-waiting${
               profileStore.profileStatus.phase === 'failed' ? '' : ' skeleton-text skeleton-effect-blink'
             }`}
             aria-hidden="true"
