@@ -2,6 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, type StoredCopy } from '../core/api/loadStored';
 import { LoadStatus } from '../core/api/loadStatus';
+import { failureKindNow } from '../core/app/failureKind';
+import { actionFailedText } from '../core/failure';
 import { log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -123,6 +125,7 @@ export class ProfileStore {
     try {
       answer = await profileMutation(api, { fields: { city: city._id } });
     } catch {
+      ui.showNotice(actionFailedText('city', await failureKindNow(this.deps.native.network)));
       return;
     } finally {
       ui.hidePreloader();
@@ -216,16 +219,22 @@ export class ProfileStore {
 
   /**
    * Asks the platform to delete the account; completes with its answer to show, or null when there is
-   * nothing to show (an empty answer or a failure, which the client reports itself).
+   * nothing to show (an empty answer, or a failure, which is told here: the account is still there).
    */
   async deleteAccount(): Promise<string | null> {
+    const { ui } = this.deps;
+    ui.showPreloader();
     try {
       const answer = await deleteMutation(this.deps.api);
       // The account is gone: so are the pictures of it this device kept.
       await this.deps.native.imageCache.clear().catch((e: unknown) => logError('image cache clear', e));
       return typeof answer === 'string' && answer !== '' ? answer : null;
     } catch {
+      const kind = await failureKindNow(this.deps.native.network);
+      ui.alert(actionFailedText('deleteAccount', kind));
       return null;
+    } finally {
+      ui.hidePreloader();
     }
   }
 }
