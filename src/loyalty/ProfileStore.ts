@@ -189,7 +189,7 @@ export class ProfileStore {
     runBrokerFlow(this.deps.native.broker, provider, (key) => {
       authSocial(this.deps.api, { key, set: true }).then(
         () => this.updateProfile(),
-        () => undefined,
+        () => this.linkFailed(),
       );
     });
   }
@@ -200,9 +200,14 @@ export class ProfileStore {
     try {
       await authSocial(this.deps.api, { key: provider, unsetId });
     } catch {
+      await this.linkFailed();
       return;
     }
     await this.updateProfile();
+  }
+
+  private async linkFailed() {
+    this.deps.ui.showNotice(actionFailedText('link', await failureKindNow(this.deps.native.network)));
   }
 
   /** Everything this device kept goes, the user token with it, and the app starts afresh. */
