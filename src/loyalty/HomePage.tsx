@@ -4,6 +4,8 @@ import { MainFeedList } from '../feed/FeedCards';
 import { StoriesHost, type StoriesHandle } from '../feed/StoriesHost';
 import { StoriesStrip } from '../feed/StoriesStrip';
 import { useStores } from '../core/app/context';
+import { loadView } from '../core/api/loadStatus';
+import { StaleNote } from '../core/widgets/LoadState';
 import { ModalSlot } from '../core/widgets/ModalSlot';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { LastTransactionWidget } from '../transactions/LastTransactionWidget';
@@ -86,6 +88,7 @@ export const HomePage = observer(function HomePage() {
         )}
         <NotificationsButton />
       </div>
+      {loadView(profileStore.profileStatus, profileStore.profileKnown).stale && <StaleNote />}
       <div className="home-column app-column" ref={column}>
         <CardWidget key="card" />
         <StoriesStrip key="stories" onOpen={(i) => stories.current?.open(i)} />
