@@ -269,7 +269,8 @@ function routerPlugin(
       try {
         endResponse(await route(request, url, clientAddress(serverContext)));
       } catch (e) {
-        console.error('platform: request failed', url.pathname, e);
+        // A client that went away (or was cut off for its time) has nothing to be told.
+        if (!request.signal.aborted) console.error('platform: request failed', url.pathname, e);
         endResponse(Response.json({ error: 'Внутренняя ошибка' }, { status: 500 }));
       }
     },

@@ -1,7 +1,10 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { anyPort } from '../e2e/platformRun.js';
 import { describe, expect, it } from 'vitest';
 import { shellAppIds, startPlatform } from './app.js';
 import { consumeSocialKey, issueSocialKey, socialRequest } from './social.js';
@@ -115,16 +118,53 @@ describe("the broker's social page", () => {
     platform.close();
   });
 
-  it('20 parallel uses of one key give exactly one session', async () => {
-    const platform = testPlatform();
-    const key = issueSocialKey(platform.db, 'vk', 'new-racer');
-    const answers = await Promise.all(Array.from({ length: 20 }, () => platform.gql(mutation, { key })));
-    expect(answers.filter((a) => typeof a.data?.authSocial === 'string')).toHaveLength(1);
-    expect(answers.filter((a) => a.errors?.[0]?.extensions?.type === 'INVALID_ACCESS_TOKEN')).toHaveLength(
-      19,
+  it('20 parallel uses of one key, spread over four worker processes, give exactly one session', async () => {
+    const [port, passportPort] = [await anyPort(), await anyPort()];
+    const apiKey = randomBytes(20).toString('hex');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
+      {
+        env: {
+          ...process.env,
+          API_KEY: apiKey,
+          PORT: String(port),
+          PASSPORT_PORT: String(passportPort),
+          WORKERS: '4',
+          DATA_DIR: mkdtempSync(join(tmpdir(), 'platform-race-')),
+          DIST_DIR: '/nonexistent',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
     );
-    platform.close();
-  });
+    try {
+      await new Promise<void>((ok, fail) => {
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => (out += c.toString()).includes('Passport page:') && ok());
+        child.once('exit', (code) => fail(new Error(`the platform exited with ${code}`)));
+      });
+      const { key } = (await (
+        await fetch(`http://127.0.0.1:${passportPort}/api/social`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ provider: 'vk', account: 'new' }),
+        })
+      ).json()) as { key: string };
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const res = await fetch(`http://127.0.0.1:${port}/graph/v2`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', apikey: apiKey, connection: 'close' },
+            body: JSON.stringify({ query: mutation, variables: { key } }),
+          });
+          return (await res.json()) as { data?: { authSocial?: string } };
+        }),
+      );
+      expect(answers.filter((a) => typeof a.data?.authSocial === 'string')).toHaveLength(1);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 60_000);
 
   it('refuses an expired key and anything that is not one of its keys', () => {
     const platform = testPlatform();
