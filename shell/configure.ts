@@ -91,8 +91,9 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
       'com.apple.developer.applesignin': ['Default'],
     });
   }
-  for (const build of ios.getBuildConfigurationNames(null))
-    ios.setBuildProperty(null, build, 'DEVELOPMENT_TEAM', brand.appleTeamId);
+  if (brand.appleTeamId)
+    for (const build of ios.getBuildConfigurationNames(null))
+      ios.setBuildProperty(null, build, 'DEVELOPMENT_TEAM', brand.appleTeamId);
   done.push('iOS usage texts, map-app schemes, push and Sign in with Apple entitlements, return link');
 
   const privacy = await ios.getPlistFile('App/PrivacyInfo.xcprivacy');
