@@ -6,7 +6,7 @@ import { SHELL_WEB_DIR } from './capacitorConfig';
 import { configureProjects } from './configure';
 import { brandImages } from './images';
 import { checkLogo, logoPng } from './logo';
-import { buildWeb, npx, shellEnv } from './run';
+import { buildWeb, cap, npx, shellEnv } from './run';
 
 const say = (line: string) => console.log(`native: ${line}`);
 
@@ -26,8 +26,8 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
 
   // Generated from scratch each time, so every setting below is applied once, to a pristine project.
   for (const dir of ['android', 'ios']) rmSync(join(ROOT, dir), { recursive: true, force: true });
-  npx(['cap', 'add', 'android'], env);
-  npx(['cap', 'add', 'ios'], env);
+  cap(['add', 'android'], env);
+  cap(['add', 'ios'], env);
   say('projects generated: android/, ios/');
 
   for (const line of await configureProjects(ROOT, brand)) say(line);
@@ -60,11 +60,11 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
   );
   for (const line of await brandImages(ROOT, brand, logo)) say(line);
 
-  npx(['cap', 'sync'], env);
+  cap(['sync'], env);
   say('plugins synced');
   say(`done in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
   say(`  ${join(ROOT, 'android')}  (open in Android Studio)`);
-  say(`  ${join(ROOT, 'ios', 'App')}  (pod install, then open App.xcworkspace in Xcode)`);
+  say(`  ${join(ROOT, 'ios', 'App')}  (open App.xcodeproj in Xcode 26; it fetches the Swift packages)`);
 }
 
 const args = process.argv.slice(2);
