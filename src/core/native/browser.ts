@@ -1,5 +1,6 @@
 import { browserPhotos } from './photo';
 import type {
+  AppService,
   AppleSignInService,
   BrokerService,
   ImageCacheService,
@@ -72,6 +73,18 @@ export function webNetwork(): NetworkService {
       };
     },
   };
+}
+
+/** The page hidden and shown again: a browser's background and foreground. */
+export function pageVisibility(): Pick<AppService, 'onPause' | 'onResume'> {
+  const on = (visible: boolean, listener: () => void) => {
+    const follow = () => {
+      if ((document.visibilityState === 'visible') === visible) listener();
+    };
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  };
+  return { onPause: (l) => on(false, l), onResume: (l) => on(true, l) };
 }
 
 const IMAGE_CACHE = 'vellary-images-v1';
@@ -163,7 +176,7 @@ export function browserLayer(passportOrigin?: string): NativeLayer {
       setStyle: async () => undefined,
       setBackgroundColor: async () => undefined,
     },
-    app: { onBackButton: () => () => undefined, exit: async () => undefined },
+    app: { onBackButton: () => () => undefined, exit: async () => undefined, ...pageVisibility() },
     device: {
       getInfo: async () => ({ name: '', model: navigator.userAgent.slice(0, 120), platform: 'web' }),
       async getId() {

@@ -1,0 +1,98 @@
+// A phone's own life: the background, a clock that is wrong, storage nearly full, other time zones, an
+// answer lost on the way back and a request that never answers.
+import { test, expect, type Page } from './harness';
+
+const ANNA = '+79990000001';
+
+const card = (page: Page) => page.locator('.loyalty-card');
+const sheet = (page: Page) => page.locator('.purchase-code-sheet');
+
+/** The page hidden or shown again, as a phone's browser does going to the background and back. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Seconds shown by the countdown. */
+async function secondsShown(page: Page): Promise<number> {
+  const [m, s] = (await sheet(page).locator('.purchase-code-countdown').innerText()).split(':').map(Number);
+  return m * 60 + s;
+}
+
+test.describe('back from the background', () => {
+  for (const [away, label] of [
+    ['10:00', 'ten minutes'],
+    // Less than the code's life: the one tick a phone lets through on waking must not be taken for one second.
+    ['04:40', 'four minutes forty'],
+  ] as const) {
+    test(`after ${label} hidden the code sheet shows a new code within 2 s`, async ({ page, app }) => {
+      await page.clock.install();
+      await app.signIn(ANNA);
+      await card(page).click();
+      const countdown = sheet(page).locator('.purchase-code-countdown');
+      await expect(countdown).toHaveText(/^04:5\d$/);
+      const first = await sheet(page).locator('.purchase-code-digits').innerText();
+      // A phone clock set back by hours adds nothing to the code's life.
+      await page.clock.setSystemTime(Date.now() - 3 * 3600_000);
+      await page.clock.runFor(2000);
+      expect(await secondsShown(page)).toBeLessThanOrEqual(297);
+
+      await setHidden(page, true);
+      await page.clock.fastForward(away);
+      await setHidden(page, false);
+      await expect(sheet(page).locator('.purchase-code-digits')).not.toHaveText(first, { timeout: 2000 });
+      await expect(countdown).toHaveText(/^04:5\d$/, { timeout: 2000 });
+      const shown = await secondsShown(page);
+      const digits = (await sheet(page).locator('.purchase-code-digits').innerText()).replace(/ /g, '');
+      expect(digits).toMatch(/^\d{6}$/);
+      expect(shown).toBeLessThanOrEqual(299);
+    });
+  }
+
+  test('home shows the balance credited meanwhile, drawn over the old one without placeholders', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install();
+    const token = await app.signIn(ANNA);
+    const balance = card(page).locator('.loyalty-card-balance');
+    await expect(balance).toHaveText('1\u202f250 бонусов');
+    // Anything that empties the card or shows the last operation's placeholder is noted.
+    await page.evaluate(() => {
+      const w = window as unknown as { __blank: number };
+      w.__blank = 0;
+      new MutationObserver(() => {
+        if (
+          !document.querySelector('.loyalty-card-balance') ||
+          document.querySelector('.tx-card .skeleton-text')
+        )
+          w.__blank++;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const profileLoads: string[] = [];
+    page.on('request', (r) => {
+      if (/query profile\b/.test(r.postData() ?? '')) profileLoads.push(r.url());
+    });
+
+    // Half a minute away: nothing is asked again.
+    await setHidden(page, true);
+    await page.clock.fastForward('00:30');
+    await setHidden(page, false);
+    const answer = await app.gql(`mutation { setPromocode(promocode: "ZERNO100") { success } }`, {}, token);
+    expect(answer.errors).toBeUndefined();
+
+    await setHidden(page, true);
+    await page.clock.fastForward('02:00');
+    await setHidden(page, false);
+    await expect(balance).toHaveText('1\u202f350 бонусов');
+    // One load: the return after half a minute asked for nothing.
+    expect(profileLoads).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { __blank: number }).__blank)).toBe(0);
+  });
+});
