@@ -42,11 +42,23 @@ describe('ApiClient and operation functions', () => {
   });
 
   it.each([
-    ['a GraphQL error', () => ({ errors: [{ message: 'no' }] })],
-    ['a network failure', () => Promise.reject(new TypeError('down'))],
-  ])('fails without a reason on %s', async (_name, script) => {
+    ['a GraphQL error', () => ({ errors: [{ message: 'no' }] }), 'platform'],
+    ['a network failure', () => Promise.reject(new TypeError('down')), 'network'],
+    [
+      'an unknown field, by code',
+      () => ({ errors: [{ message: 'x', extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } }] }),
+      'unsupported',
+    ],
+    [
+      'an unknown operation, by message alone',
+      () => ({ errors: [{ message: 'Cannot query field "rate" on type "Mutation".' }] }),
+      'unsupported',
+    ],
+  ])('fails as an OperationFailed on %s, with its reason', async (_name, script, reason) => {
     const { api } = client(script);
-    await expect(ping(api)).rejects.toBeInstanceOf(OperationFailed);
+    const error = await ping(api).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OperationFailed);
+    expect((error as OperationFailed).reason).toBe(reason);
   });
 
   it('completes with the root field, a scalar mutation included', async () => {

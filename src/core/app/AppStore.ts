@@ -71,6 +71,8 @@ export class AppStore {
   startOffline = false;
   /** A launcher shortcut waiting for the home page ("code": the purchase code sheet). */
   shortcut: string | null = null;
+  /** What the phone last said of its connection: a failed load is told as offline while it is false. */
+  online = true;
   private started = false;
 
   /** This store's own live-update listeners; the update popup keeps a set of its own. */
@@ -90,6 +92,16 @@ export class AppStore {
       },
       { autoBind: true },
     );
+    const { network } = deps.native;
+    network.onChange((connected) => this.setOnline(connected));
+    network.isConnected().then(
+      (connected) => this.setOnline(connected),
+      () => undefined,
+    );
+  }
+
+  setOnline(connected: boolean) {
+    this.online = connected;
   }
 
   get appName(): string {
