@@ -96,3 +96,57 @@ test.describe('back from the background', () => {
     expect(await page.evaluate(() => (window as unknown as { __blank: number }).__blank)).toBe(0);
   });
 });
+
+test.describe('storage nearly full', () => {
+  test.use({ brand: { onboarding: [] } });
+  const FRAME = 'iframe.passport-frame';
+
+  for (const free of [0, 32, 64, 128, 256]) {
+    test(`${free} characters free: sign-in completes, and the customer is told when it will not be kept`, async ({
+      page,
+      app,
+    }) => {
+      // Before the app's first start, the page's storage is filled up to `free` characters.
+      await page.addInitScript((free) => {
+        if (localStorage.getItem('__e2e.fill0') !== null) return;
+        // Fillers of falling sizes until not one more character fits; then `free` characters are given back.
+        let n = 0;
+        for (let size = 1 << 22; size >= 1; size >>= 2) {
+          for (;;) {
+            try {
+              localStorage.setItem(`__e2e.fill${n}`, 'x'.repeat(size));
+              n++;
+            } catch {
+              break;
+            }
+          }
+        }
+        localStorage.setItem(
+          '__e2e.fill0',
+          'x'.repeat((localStorage.getItem('__e2e.fill0') ?? '').length - free),
+        );
+      }, free);
+      const passports: string[] = [];
+      page.on('request', (r) => {
+        if (r.postData()?.includes('authPassport')) passports.push(r.url());
+      });
+      await app.open();
+      await app.waitForRoute('/login');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      const passport = page.frameLocator(FRAME);
+      await passport.getByLabel('Номер телефона').fill(`+7999000${String(2000 + free)}`);
+      await passport.getByRole('button', { name: 'Получить код' }).click();
+      await expect(passport.locator('#demo-code')).toHaveText(/^\d+$/);
+      await passport.getByLabel('Код').fill((await passport.locator('#demo-code').textContent()) ?? '');
+      await passport.getByRole('button', { name: 'Войти' }).click();
+      await app.waitForRoute('/main');
+      expect(passports).toHaveLength(1);
+      const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') !== null);
+      const told = page.locator('.notification', { hasText: 'вход придётся повторить' });
+      if (kept) await expect(told).toHaveCount(0);
+      else await expect(told).toBeVisible();
+      await page.reload();
+      await app.waitForRoute(kept ? '/main' : '/login');
+    });
+  }
+});

@@ -22,14 +22,18 @@ export function makingRoom(storage: Storage): Storage {
       const copies: [string, number][] = [];
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
-        if (k !== null && k !== key && isCopyEntry(k)) copies.push([k, k.length + (storage.getItem(k)?.length ?? 0)]);
+        if (k !== null && k !== key && isCopyEntry(k))
+          copies.push([k, k.length + (storage.getItem(k)?.length ?? 0)]);
       }
       copies.sort((a, b) => b[1] - a[1]);
       for (const [victim] of copies) {
         storage.removeItem(victim);
         try {
           storage.setItem(key, value);
-          logError('storage full', { kept: key, dropped: copies.map(([k]) => k).slice(0, copies.findIndex(([k]) => k === victim) + 1) });
+          logError('storage full', {
+            kept: key,
+            dropped: copies.map(([k]) => k).slice(0, copies.findIndex(([k]) => k === victim) + 1),
+          });
           return;
         } catch {
           // Not yet room enough: the next copy goes too.
@@ -84,11 +88,19 @@ export interface PageStorage {
 
 const PROBE = '__storage_probe';
 
+const isQuotaError = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+
 export function pageStorage(kind: 'localStorage' | 'sessionStorage'): PageStorage {
   try {
     const storage = window[kind];
-    storage.setItem(PROBE, '1');
-    storage.removeItem(PROBE);
+    try {
+      storage.setItem(PROBE, '1');
+      storage.removeItem(PROBE);
+    } catch (e) {
+      // Full is not refused: room is made when something has to be kept, and its writer hears if not.
+      if (!isQuotaError(e)) throw e;
+    }
     return { storage: makingRoom(storage), kept: true };
   } catch {
     return { storage: new MemoryStorage(), kept: false };
