@@ -1,5 +1,6 @@
 // A phone's own life: the background, a clock that is wrong, storage nearly full, other time zones, an
 // answer lost on the way back and a request that never answers.
+import type { BrowserContext } from '@playwright/test';
 import { test, expect, type Page } from './harness';
 
 const ANNA = '+79990000001';
@@ -148,5 +149,49 @@ test.describe('storage nearly full', () => {
       await page.reload();
       await app.waitForRoute(kept ? '/main' : '/login');
     });
+  }
+});
+
+test('a birthday reads the same in Moscow, Vladivostok, Kaliningrad, Kamchatka, New York and on the platform', async ({
+  browser,
+  platform,
+  app,
+}) => {
+  const token = await app.tokenFor(ANNA);
+  const contexts: BrowserContext[] = [];
+  /** The profile editor, opened on a phone in the zone, signed in as Anna. */
+  const editorIn = async (timezoneId: string) => {
+    const context = await browser.newContext({
+      timezoneId,
+      locale: 'ru-RU',
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    contexts.push(context);
+    await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+    const page = await context.newPage();
+    await page.goto(platform.url);
+    await page.locator('.tab-link-main-tab-4').click();
+    await page.locator('.profile-header .item-link').click();
+    return page;
+  };
+  try {
+    // The demo's 01.01.1990, read where the day begins last.
+    const newYork = await editorIn('America/New_York');
+    await expect(newYork.locator('input[name="birthday"]')).toHaveValue('1990-01-01');
+
+    const vladivostok = await editorIn('Asia/Vladivostok');
+    await vladivostok.locator('input[name="birthday"]').fill('1990-05-15');
+    await vladivostok.locator('.profile-edit-save').click();
+    await expect(vladivostok.locator('.profile-edit-save')).toBeHidden();
+    const saved = await app.gql<{ profile: { birthday: number } }>('{ profile { birthday } }', {}, token);
+    expect(saved.data?.profile.birthday).toBe(Date.UTC(1990, 4, 15) / 1000);
+
+    for (const zone of ['Europe/Moscow', 'Europe/Kaliningrad', 'Asia/Kamchatka', 'America/New_York']) {
+      const page = await editorIn(zone);
+      await expect(page.locator('input[name="birthday"]'), zone).toHaveValue('1990-05-15');
+    }
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
   }
 });
