@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DB } from './db.js';
 import { hashSecret, nowSeconds } from './ids.js';
+import { BodyTooLarge } from './limits.js';
 
 const KEY_TTL = 300;
 export const SOCIAL_PROVIDERS = ['vk', 'ok', 'google', 'yandex', 'mailru'] as const;
@@ -180,8 +181,9 @@ export async function handleSocial(
     let body: { provider?: unknown; account?: unknown };
     try {
       body = ((await opts.readJson(req)) ?? {}) as typeof body;
-    } catch {
-      opts.sendJson(res, 400, { error: 'Неверный запрос' });
+    } catch (e) {
+      if (e instanceof BodyTooLarge) opts.sendJson(res, 413, { error: 'Слишком большой запрос' });
+      else opts.sendJson(res, 400, { error: 'Неверный запрос' });
       return true;
     }
     const provider = String(body.provider ?? '');

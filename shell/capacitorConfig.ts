@@ -2,13 +2,13 @@
 // the brand file.
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
-import type { ShellBrand } from './brand';
+import { shippedKey, type LoadedBrand } from './brand';
 import { ANDROID_SHORTCUT_ICON, LAUNCHER_SHORTCUT } from './features';
 
 /** Where `npm run native` puts the web app it builds for the shell. */
 export const SHELL_WEB_DIR = 'dist-native';
 
-export function shellConfig(brand: ShellBrand): CapacitorConfig {
+export function shellConfig(brand: LoadedBrand): CapacitorConfig {
   return {
     appId: brand.appId,
     appName: brand.appName,
@@ -35,7 +35,7 @@ export function shellConfig(brand: ShellBrand): CapacitorConfig {
         channelUrl: '',
         defaultChannel: brand.liveUpdate.channel,
         // With a public key the updater refuses a bundle whose checksum the brand's private key did not sign.
-        publicKey: brand.liveUpdate.publicKey,
+        publicKey: shippedKey(brand),
         allowModifyUrl: false,
         allowModifyAppId: false,
         allowSetDefaultChannel: false,

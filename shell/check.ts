@@ -39,12 +39,42 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** The iOS minimum a podspec declares, or null when it declares none. */
-export function podMinimum(podspec: string): string | null {
-  const m =
-    /\.ios\.deployment_target\s*=\s*['"]([\d.]+)['"]/.exec(podspec) ??
-    /\.platform\s*=\s*:ios\s*,\s*['"]?([\d.]+)['"]?/.exec(podspec);
-  return m ? m[1]! : null;
+/** The iOS minimum a Swift package declares (`.iOS(.v15)`, `.iOS("15.4")`), or null when it declares none. */
+export function swiftPackageMinimum(manifest: string): string | null {
+  const m = /\.iOS\(\s*(?:\.v(\d+(?:_\d+)*)|"([\d.]+)")\s*\)/.exec(manifest);
+  if (!m) return null;
+  return m[1] ? m[1].replace(/_/g, '.') : m[2]!;
+}
+
+/** The local packages (paths from the project root) that the app's Swift package file lists. */
+export function swiftPackagePaths(root: string): string[] {
+  const file = join(root, SWIFT_PACKAGE_FILE);
+  if (!existsSync(file)) return [];
+  return [...readText(file).matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/([^"]+)"\)/g)].map(
+    (m) => m[1]!,
+  );
+}
+
+function checkSwiftPackages(c: Checks, root: string) {
+  c.that(!existsSync(join(root, 'ios/App/Podfile')), 'iOS: Swift packages only, no Podfile');
+  const file = join(root, SWIFT_PACKAGE_FILE);
+  c.that(existsSync(file), `iOS: ${SWIFT_PACKAGE_FILE}`);
+  if (!existsSync(file)) return;
+  const manifests: [string, string][] = [[SWIFT_PACKAGE_FILE, readText(file)]];
+  for (const dir of swiftPackagePaths(root)) {
+    const pkg = join(root, dir, 'Package.swift');
+    c.that(existsSync(pkg), `iOS: ${dir} is a Swift package`);
+    if (existsSync(pkg)) manifests.push([dir, readText(pkg)]);
+  }
+  for (const [name, text] of manifests) {
+    const min = swiftPackageMinimum(text);
+    c.that(min !== null, `iOS: minimum of ${name} known`);
+    if (min)
+      c.that(
+        compareVersions(IOS_DEPLOYMENT_TARGET, min) >= 0,
+        `iOS: target ${IOS_DEPLOYMENT_TARGET} at least ${name}'s ${min}`,
+      );
+  }
 }
 
 /** Plugin names a piece of JavaScript registers with Capacitor's bridge. */
@@ -65,6 +95,11 @@ export function implementedNames(source: string): string[] {
   return patterns.flatMap((p) => [...source.matchAll(p)].map((m) => m[1]!));
 }
 
+const readText = (path: string) => readFileSync(path, 'utf8');
+
+/** The Swift package that `cap sync` writes: every plugin the iOS app links. */
+export const SWIFT_PACKAGE_FILE = 'ios/App/CapApp-SPM/Package.swift';
+
 function files(dir: string, test: (name: string) => boolean, out: string[] = []): string[] {
   if (!existsSync(dir)) return out;
   for (const name of readdirSync(dir)) {
@@ -75,8 +110,6 @@ function files(dir: string, test: (name: string) => boolean, out: string[] = [])
   }
   return out;
 }
-
-const readText = (path: string) => readFileSync(path, 'utf8');
 
 /** Every plugin name the app's source registers, directly or through a package it imports. */
 export function pluginsCalledBySource(root: string): Map<string, string> {
@@ -175,29 +208,7 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
   );
   c.that(/PrivacyInfo\.xcprivacy in Resources/.test(pbxText), 'iOS: privacy manifest copied into the app');
 
-  const podfile = readText(join(root, 'ios/App/Podfile'));
-  const platform = /^platform :ios, '([\d.]+)'$/m.exec(podfile)?.[1] ?? '0';
-  c.that(platform === IOS_DEPLOYMENT_TARGET, `iOS: Podfile platform ${IOS_DEPLOYMENT_TARGET}`, platform);
-  const podNames = [...podfile.matchAll(/^\s*pod '([\w-]+)'/gm)].map((m) => m[1]!);
-  const specs = new Map<string, string>();
-  for (const spec of [
-    ...files(join(root, 'node_modules'), (n) => n.endsWith('.podspec')),
-    ...files(join(root, 'ios'), (n) => n.endsWith('.podspec')),
-  ])
-    specs.set(
-      spec
-        .split('/')
-        .pop()!
-        .replace(/\.podspec$/, ''),
-      spec,
-    );
-  for (const pod of podNames) {
-    const spec = specs.get(pod);
-    const min = spec ? podMinimum(readText(spec)) : null;
-    c.that(min !== null, `iOS: minimum of pod ${pod} known`);
-    if (min)
-      c.that(compareVersions(platform, min) >= 0, `iOS: target ${platform} at least pod ${pod}'s ${min}`);
-  }
+  checkSwiftPackages(c, root);
 
   const privacyPath = join(root, 'ios/App/App/PrivacyInfo.xcprivacy');
   const privacy = (await ios.getPlistFile('App/PrivacyInfo.xcprivacy'))!;
@@ -351,10 +362,7 @@ function checkPlugins(c: Checks, root: string) {
       pkg: string;
     }[]
   ).map((p) => p.pkg);
-  const podfile = readText(join(root, 'ios/App/Podfile'));
-  const iosDirs = [...podfile.matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)].map((m) =>
-    join(root, m[1]!),
-  );
+  const iosDirs = swiftPackagePaths(root).map((p) => join(root, p));
   const shells = {
     android: nativeNames(
       [
@@ -379,16 +387,16 @@ function checkPlugins(c: Checks, root: string) {
   }
 }
 
-/** The updater as patched in patches/: with a public key it refuses an unencrypted bundle on both platforms. */
-function checkUpdaterPatch(c: Checks, root: string) {
+/** With a public key the updater refuses a bundle without a sealed session key on both platforms. */
+function checkUpdaterSealing(c: Checks, root: string) {
   const updater = join(root, 'node_modules/@capgo/capacitor-updater');
   for (const [platform, file] of [
     ['android', 'android/src/main/java/ee/forgr/capacitor_updater/CapgoUpdater.java'],
     ['ios', 'ios/Sources/CapacitorUpdaterPlugin/CapgoUpdater.swift'],
   ] as const)
     c.that(
-      readText(join(updater, file)).includes('Encrypted bundle required when public key is present'),
-      `${platform}: the live updater refuses unencrypted bundles (patches/ applied by npm ci)`,
+      readText(join(updater, file)).includes('Session key required when public key is present'),
+      `${platform}: the live updater refuses unencrypted bundles`,
     );
 }
 
@@ -414,7 +422,7 @@ export async function checkShells(root: string, brand: LoadedBrand): Promise<Che
   await checkIos(c, root, brand, project);
   await checkAndroid(c, root, brand, project);
   checkPlugins(c, root);
-  checkUpdaterPatch(c, root);
+  checkUpdaterSealing(c, root);
   checkWebBundle(c, root);
   return c;
 }

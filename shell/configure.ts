@@ -34,8 +34,6 @@ export async function configureProjects(root: string, brand: ShellBrand): Promis
   await configureIos(project, brand, done);
   await configureAndroid(project, brand, done);
   await project.commit();
-  await raisePodfilePlatform(join(root, 'ios/App/Podfile'));
-  done.push(`Podfile platform iOS ${IOS_DEPLOYMENT_TARGET}`);
   await forwardQuickActions(join(root, 'ios/App/App/AppDelegate.swift'));
   done.push('iOS quick actions forwarded to the shortcuts plugin');
   return done;
@@ -250,14 +248,4 @@ export async function forwardQuickActions(appDelegate: string) {
     appDelegate,
   );
   await writeFile(appDelegate, text);
-}
-
-/** CocoaPods keeps its floor in Ruby, which no project tool edits: one exact line, or a loud stop. */
-export async function raisePodfilePlatform(podfile: string) {
-  const text = await readFile(podfile, 'utf8');
-  const line = /^platform :ios, '[\d.]+'$/gm;
-  const found = text.match(line) ?? [];
-  if (found.length !== 1)
-    throw new Error(`${podfile}: expected one "platform :ios" line, found ${found.length}`);
-  await writeFile(podfile, text.replace(line, `platform :ios, '${IOS_DEPLOYMENT_TARGET}'`));
 }

@@ -62,6 +62,8 @@ function playerStories(story: Story): PlayerStory[] {
     });
 }
 
+const STORY_BARS = { paddingTop: 'calc(7px + var(--f7-safe-area-top, 0px))' };
+
 function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) {
   const { deps } = useStores();
   const slides = useMemo(() => playerStories(story), [story]);
@@ -79,6 +81,8 @@ function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) 
       width="100%"
       height="100%"
       storyContainerStyles={{ background: '#000' }}
+      // The viewer covers the whole screen: its bars go below the notch, not under it.
+      progressContainerStyles={STORY_BARS}
     />
   );
 }

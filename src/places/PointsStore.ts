@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, pageData } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
 import { pointsQuery, type PointsVariables } from './operations';
@@ -15,6 +16,7 @@ export const pointsStoreOf = (root: RootStore): PointsStore => root.storeOf(Poin
 export class PointsStore {
   points: Point[] = [];
   loadingPoints = false;
+  readonly pointsStatus = new LoadStatus();
   pointInfo: Point | null = null;
   showPointsList = false;
 
@@ -59,6 +61,7 @@ export class PointsStore {
         // never shows an empty list while the points are on their way.
         onStoredRead: (applied) => applied && done(),
         label: 'points',
+        status: this.pointsStatus,
       });
     } finally {
       done();

@@ -71,7 +71,7 @@ export class ProfileEditor {
     if (!image) return;
     let answer;
     try {
-      answer = await uploadImage(deps.settings.platformUrl, image);
+      answer = await uploadImage(deps.settings.platformUrl, image, fetch, deps.api.uploadHeaders);
     } catch {
       return; // the upload logs its own failure; the photo stays as it was
     }

@@ -196,7 +196,7 @@ describe('diagnostic log', () => {
 });
 
 describe('uploadImage', () => {
-  it('posts { file } without app headers and completes with the answer', async () => {
+  it('posts { file } with no app headers but the token it is given, and completes with the answer', async () => {
     const fetcher = vi.fn(
       async () => new Response(JSON.stringify({ _id: 'i1', url: 'http://img.localhost/i1.png' })),
     );
@@ -209,7 +209,9 @@ describe('uploadImage', () => {
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://127.0.0.1:9/file/image/upload');
     expect(JSON.parse(String(init.body))).toEqual({ file: 'data:image/png;base64,AAAA' });
-    expect(init.headers).toBeUndefined();
+    expect(init.headers).toEqual({});
+    await uploadImage('http://127.0.0.1:9', 'data:', fetcher as unknown as typeof fetch, { token: 't1' });
+    expect((fetcher.mock.calls[1] as unknown as [string, RequestInit])[1].headers).toEqual({ token: 't1' });
   });
 
   it.each([

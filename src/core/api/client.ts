@@ -79,9 +79,13 @@ export class ApiClient {
   /** A customer is signed in in this run. */
   hasToken = false;
 
+  /** The token for the upload route, which counts a signed-in customer's uploads apart from anyone's. */
+  uploadHeaders: Record<string, string> = {};
+
   /** Calls started after this carry the token. There is no way back: sign-out restarts the run. */
   setToken(token: string) {
     this.hasToken = true;
+    this.uploadHeaders = { token };
     this.client = this.makeClient({ token, apikey: this.options.apiKey, 'Content-Type': 'application/json' });
   }
 

@@ -8,18 +8,20 @@ export interface UploadedImage {
 }
 
 /**
- * Posts an image (a data URL, as the photo picker gives it) to the platform's upload route.
- * No app headers: a plain-text body also keeps the request free of a CORS preflight.
+ * Posts an image (a data URL, as the photo picker gives it) to the platform's upload route. A plain-text
+ * body; the signed-in customer's `token` (in `headers`) lets the platform count the upload as theirs.
  */
 export async function uploadImage(
   platformUrl: string,
   image: string,
   fetcher: typeof fetch = fetch,
+  headers: Record<string, string> = {},
 ): Promise<UploadedImage> {
   try {
     return await withinTimeLimit(TIME_LIMIT_MS.upload, async (signal) => {
       const response = await fetcher(`${platformUrl}/file/image/upload`, {
         method: 'POST',
+        headers,
         body: JSON.stringify({ file: image }),
         signal,
       });

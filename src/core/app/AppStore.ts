@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { nextTask } from './idle';
 import { LocalKey, StoredKey } from '../api/keys';
 import { loadStoredThenFresh, pageData, type StoredCopy } from '../api/loadStored';
+import { LoadStatus } from '../api/loadStatus';
 import { addSecret, log } from '../api/log';
 import { storiesQuery } from '../../feed/operations';
 import { storiesShape } from '../../feed/shapes';
@@ -67,6 +68,10 @@ export class AppStore {
   oneSignalInited = false;
   userPosition: number[] = [];
   cities: City[] = [];
+  readonly wayLevelsStatus = new LoadStatus();
+  readonly storiesStatus = new LoadStatus();
+  readonly pushFeedStatus = new LoadStatus();
+  readonly citiesStatus = new LoadStatus();
   /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
   startOffline = false;
   /** A launcher shortcut waiting for the home page ("code": the purchase code sheet). */
@@ -403,6 +408,7 @@ export class AppStore {
         pushFeedQuery(this.deps.api, { limit: PUSH_FEED_LIMIT }).then((page) => pageData<PushFeedItem>(page)),
       shape: pushFeedShape,
       label: 'pushFeed',
+      status: this.pushFeedStatus,
       apply: (list) =>
         runInAction(() => {
           this.pushFeed = list;
@@ -471,6 +477,7 @@ export class AppStore {
     return loadStoredThenFresh<WayLevel[]>({
       ...this.wayLevelsCopy(),
       fetch: () => wayLevelsQuery(this.deps.api).then((list) => list ?? []),
+      status: this.wayLevelsStatus,
     });
   }
 
@@ -491,6 +498,7 @@ export class AppStore {
       ...this.storiesCopy(),
       fetch: () => storiesQuery(this.deps.api, { limit: STORIES_LIMIT }).then(pageData),
       label: 'stories',
+      status: this.storiesStatus,
     });
   }
 
@@ -583,6 +591,7 @@ export class AppStore {
           this.cities = list;
         }),
       label: 'cities',
+      status: this.citiesStatus,
     });
   }
 }

@@ -15,8 +15,8 @@ export interface LoadStateProps {
   /** Drawn only once the platform has answered with nothing. */
   empty?: string;
   onRetry: () => void;
-  /** Where the error or empty sentence goes: a class of the screen's own. */
-  className?: string;
+  /** The screen's own class for its empty sentence. */
+  emptyClassName?: string;
   children?: ReactNode;
 }
 
@@ -26,7 +26,6 @@ export interface LoadStateProps {
  * fresh load could not replace).
  */
 export const LoadState = observer(function LoadState(p: LoadStateProps) {
-  const { appStore } = useStores();
   const { view, stale } = loadView(p.status, p.has);
   if (view === 'loading')
     return (
@@ -34,15 +33,8 @@ export const LoadState = observer(function LoadState(p: LoadStateProps) {
         {p.skeleton}
       </div>
     );
-  if (view === 'failed')
-    return (
-      <ErrorState
-        className={p.className}
-        text={loadFailedText(appStore.online ? p.status.failure : 'offline')}
-        onRetry={p.onRetry}
-      />
-    );
-  if (view === 'empty') return <EmptyState className={p.className} text={p.empty} />;
+  if (view === 'failed') return <LoadFailed status={p.status} onRetry={p.onRetry} />;
+  if (view === 'empty') return <EmptyState className={p.emptyClassName} text={p.empty} />;
   return (
     <>
       {stale && <StaleNote />}
@@ -59,3 +51,23 @@ export function StaleNote() {
     </div>
   );
 }
+
+/** A load that failed with nothing to show: why, in the customer's words, and "Повторить". */
+export const LoadFailed = observer(function LoadFailed({
+  status,
+  onRetry,
+  className,
+}: {
+  status: LoadStatus;
+  onRetry: () => void;
+  className?: string;
+}) {
+  const { appStore } = useStores();
+  return (
+    <ErrorState
+      className={className}
+      text={loadFailedText(appStore.online ? status.failure : 'offline')}
+      onRetry={onRetry}
+    />
+  );
+});
