@@ -5,6 +5,8 @@ import { StoriesHost, type StoriesHandle } from '../feed/StoriesHost';
 import { StoriesStrip } from '../feed/StoriesStrip';
 import { useStores } from '../core/app/context';
 import { watchReturns } from '../core/app/returns';
+import { loadView } from '../core/api/loadStatus';
+import { StaleNote } from '../core/widgets/LoadState';
 import { ModalSlot } from '../core/widgets/ModalSlot';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { LastTransactionWidget } from '../transactions/LastTransactionWidget';
@@ -81,11 +83,24 @@ export const HomePage = observer(function HomePage() {
     // Touches that start on the page never begin a swipe back.
     <div className="home-page no-swipeback">
       <div className="home-top-bar app-column">
-        <button type="button" className="home-name" onClick={() => deps.ui.showTab(PROFILE_TAB_ID)}>
-          {profileStore.profileName}
-        </button>
+        {profileStore.profileKnown ? (
+          <button type="button" className="home-name" onClick={() => deps.ui.showTab(PROFILE_TAB_ID)}>
+            {profileStore.profileName}
+          </button>
+        ) : (
+          // The name is not known yet (or failed, which the card says): no placeholder that reads as one.
+          <span
+            className={`home-name-waiting${
+              profileStore.profileStatus.phase === 'failed' ? '' : ' skeleton-text skeleton-effect-blink'
+            }`}
+            aria-hidden="true"
+          >
+            Загрузка имени
+          </span>
+        )}
         <NotificationsButton />
       </div>
+      {loadView(profileStore.profileStatus, profileStore.profileKnown).stale && <StaleNote />}
       <div className="home-column app-column" ref={column}>
         <CardWidget key="card" />
         <StoriesStrip key="stories" onOpen={(i) => stories.current?.open(i)} />
