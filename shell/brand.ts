@@ -43,7 +43,8 @@ const ShellBrandFields = v.strictObject({
   platformUrl: v.optional(origin('platform URL')),
   apiKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{40}$/, '40 lowercase hexadecimal characters'))),
   passportOrigin: v.optional(origin('passport origin')),
-  appleTeamId: v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits')),
+  // Without it, Xcode asks for the team when the app is first signed.
+  appleTeamId: v.optional(v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits'))),
   push: v.picklist(['development', 'production'], 'development or production'),
   // Whether the brand tracks customers across other companies' apps: only then does the app ask.
   tracking: v.optional(v.boolean('true or false'), false),

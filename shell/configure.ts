@@ -106,7 +106,7 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
     });
   }
   for (const build of ios.getBuildConfigurationNames(null)) {
-    ios.setBuildProperty(null, build, 'DEVELOPMENT_TEAM', brand.appleTeamId);
+    if (brand.appleTeamId) ios.setBuildProperty(null, build, 'DEVELOPMENT_TEAM', brand.appleTeamId);
     // iPhone only: the template's iPad orientations would describe a device the app is not built for.
     const info = await ios.getPlistFile(await ios.getInfoPlist(null, build));
     if (!info) throw new Error(`no Info.plist for ${build}`);

@@ -129,6 +129,8 @@ export function capacitorLayer(): NativeLayer {
     },
     app: {
       onBackButton: (l) => listen(() => App.addListener('backButton', () => l())),
+      onPause: (l) => listen(() => App.addListener('pause', () => l())),
+      onResume: (l) => listen(() => App.addListener('resume', () => l())),
       exit: () => App.exitApp(),
     },
     device: {
