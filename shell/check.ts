@@ -231,7 +231,7 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
     );
     c.that(
       ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM') === brand.appleTeamId,
-      `iOS ${build}: signed by the brand's team ${brand.appleTeamId}`,
+      `iOS ${build}: signed by the brand's team ${brand.appleTeamId ?? '(chosen in Xcode)'}`,
       ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM'),
     );
     c.that(
@@ -332,9 +332,11 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
   const exportText = existsSync(exportPath) ? readText(exportPath) : '';
   c.that(
     /<key>method<\/key>\s*<string>app-store-connect<\/string>/.test(exportText) &&
-      new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText) &&
+      (brand.appleTeamId
+        ? new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText)
+        : !exportText.includes('<key>teamID</key>')) &&
       /<key>signingStyle<\/key>\s*<string>automatic<\/string>/.test(exportText),
-    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by team ${brand.appleTeamId}`,
+    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by the brand's team`,
   );
 
   const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
