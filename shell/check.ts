@@ -61,7 +61,6 @@ export function swiftPackageMinimum(manifest: string): string | null {
 
 const CAPACITOR_SPM =
   /\.package\(\s*url:\s*"https:\/\/github\.com\/ionic-team\/capacitor-swift-pm(?:\.git)?",\s*([^\n]*?)\)\s*,?\s*$/m;
-/\.package\(\s*url:\s*"https:\/\/github\.com\/ionic-team\/capacitor-swift-pm(?:\.git)?",\s*([^)]*?)\)\s*[,\]]/;
 
 /**
  * Whether a Swift package's requirement on Capacitor (`exact: "8.6.3"`, `from: "8.0.0"`, `"7.0.0"..<"9.0.0"`)

@@ -109,6 +109,11 @@ const RULES: [string, () => () => void, RegExp][] = [
     /push service's SDK/,
   ],
   [
+    'a Capacitor the plugins do not accept',
+    () => edit(SPM, /capacitor-swift-pm\.git", exact: "[\d.]+"/, 'capacitor-swift-pm.git", exact: "9.0.0"'),
+    /accepts Capacitor 9\.0\.0/,
+  ],
+  [
     'a deployment target below the floor',
     () => edit(PBX, 'IPHONEOS_DEPLOYMENT_TARGET = 15.4;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'),
     /deployment target 15\.4/,
