@@ -41,12 +41,17 @@ export const MapView = observer(function MapView({ handle }: { handle: RefObject
       container: el,
       style: rasterStyle(template),
       maxZoom: TILE_MAX_ZOOM,
-      // The tiles' licence wants its credit on the map; the control writes it as HTML.
-      attributionControl: {
+      attributionControl: false,
+    });
+    // The tiles' licence wants its credit on the map, always in sight: at the left, clear of the buttons
+    // in the right-hand column. The control writes it as HTML.
+    map.addControl(
+      new maplibregl.AttributionControl({
         compact: true,
         customAttribution: escapeHtml(mapAttribution(appStore.config.mapTiles)),
-      },
-    });
+      }),
+      'bottom-left',
+    );
     if (box) {
       // The margin only sizes the first view; kept on the camera, it would shrink the drawn area for good.
       const camera = map.cameraForBounds(box, { padding: FIT_PADDING });
