@@ -79,7 +79,7 @@ export class ProfileEditor {
     this.setUploading(true);
     let answer;
     try {
-      answer = await uploadImage(deps.settings.platformUrl, image);
+      answer = await uploadImage(deps.settings.platformUrl, image, fetch, deps.api.uploadHeaders);
     } catch {
       // The upload logs its own failure; the photo stays as it was.
       await this.failed('photo');

@@ -7,7 +7,7 @@ import { failureKindNow } from './failureKind';
 export const NOT_IMAGE_NOTICE = 'Выбранный файл не является изображением';
 export const NOT_IMAGE_SUBTITLE = 'Выберите фотографию в формате JPEG, PNG или WebP';
 
-type PhotoDeps = Pick<Deps, 'native' | 'ui' | 'settings'>;
+type PhotoDeps = Pick<Deps, 'native' | 'ui' | 'settings' | 'api'>;
 
 /**
  * Lets the customer take or choose a photo; completes with it in the form the upload takes, or with
@@ -42,7 +42,7 @@ export async function attachPhoto(
   if (!image) return null;
   deps.ui.showPreloader();
   try {
-    const answer = await uploadImage(deps.settings.platformUrl, image);
+    const answer = await uploadImage(deps.settings.platformUrl, image, fetch, deps.api.uploadHeaders);
     // An answer without both is no attachment: its `_id` is what gets sent, its `url` what shows.
     if (typeof answer?._id !== 'string' || typeof answer.url !== 'string') {
       log('upload', 'answer without _id or url');
