@@ -3,6 +3,7 @@
 import type { Locator, Route } from '@playwright/test';
 import { test, expect, type Page } from './harness';
 import { IPHONE_INSETS, PHONES, setIphoneInsets } from './tourRun';
+import { contrastRatio } from '../src/core/app/contrast';
 import {
   ACTION_FAILED,
   OFFLINE_TEXT,
@@ -366,5 +367,80 @@ test.describe('an action that fails', () => {
       await dialog.getByText('Удалить мой аккаунт').click();
       await expect(page.locator('.dialog.modal-in')).toContainText(ACTION_FAILED.deleteAccount);
     });
+  });
+});
+
+const rgbOf = (css: string): [number, number, number] => {
+  const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return [r ?? 0, g ?? 0, b ?? 0];
+};
+
+/** Fill, text colour and opacity of the new ticket's filled button. */
+const buttonLook = async (button: Locator) => {
+  // At rest: the button fades between its looks.
+  await expect.poll(() => button.evaluate((el) => el.getAnimations().length)).toBe(0);
+  return button.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { fill: s.backgroundColor, text: s.color, opacity: s.opacity };
+  });
+};
+
+for (const [color, dark] of [
+  ['#4e342e', true],
+  ['#f5f5f5', false],
+] as const) {
+  test.describe(`a filled button in brand colour ${color}, ${dark ? 'dark' : 'light'} look`, () => {
+    test.use({ device: 'ios', userAgent: PHONES.ios, brand: { color, dark } });
+
+    test('reads as active when enabled, and a disabled one looks like none of the brand colours', async ({
+      page,
+      app,
+    }) => {
+      await app.signIn(ANNA);
+      await navigate(page, '/supportNew');
+      await app.waitForRoute('/supportNew');
+      await current(page).getByText('Проблема с промокодом').click();
+      const button = current(page).locator('.support-create');
+      await expect(button).toHaveClass(/\bdisabled\b/);
+      const disabled = await buttonLook(button);
+      await current(page).locator('.support-text textarea').fill('Промокод не принимается');
+      await expect(button).not.toHaveClass(/\bdisabled\b/);
+      const enabled = await buttonLook(button);
+      // The disabled fill is the look's raised backdrop, on which every brand fill reads at 4.5:1.
+      expect(rgbOf(disabled.fill)).toEqual(dark ? [0x2c, 0x2c, 0x2e] : [0xe5, 0xe5, 0xea]);
+      expect([enabled.opacity, disabled.opacity]).toEqual(['1', '1']);
+      expect(contrastRatio(rgbOf(enabled.fill), rgbOf(disabled.fill))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(rgbOf(enabled.text), rgbOf(enabled.fill))).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
+
+test.describe('the map tiles credit', () => {
+  test.use({ device: 'ios', userAgent: PHONES.ios, viewport: { width: 320, height: 568 } });
+
+  test('is covered by no button and not by the tab bar, at 320 and 390 px', async ({ page, app }) => {
+    await setIphoneInsets(page);
+    await app.signIn(ANNA);
+    await page.locator('.tab-link-main-tab-2').click();
+    const credit = page.locator('#main-tab-2 .maplibregl-ctrl-attrib');
+    await expect(credit).toBeVisible();
+    const overlaps = async () => {
+      const box = (await credit.boundingBox())!;
+      const others = ['#main-tab-2 .map-fab-list', '#main-tab-2 .map-fab-locate', '.tabbar'];
+      const hits: string[] = [];
+      for (const o of others) {
+        const b = (await page.locator(o).first().boundingBox())!;
+        const apart =
+          b.x >= box.x + box.width ||
+          box.x >= b.x + b.width ||
+          b.y >= box.y + box.height ||
+          box.y >= b.y + b.height;
+        if (!apart) hits.push(o);
+      }
+      return hits;
+    };
+    expect(await overlaps()).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(overlaps).toEqual([]);
   });
 });
