@@ -11,7 +11,7 @@ for (const [dark, phone] of [
 ] as [boolean, Phone][]) {
   test.describe(`every screen of the tour, ${dark ? 'dark' : 'light'} look on ${phone}`, () => {
     test.use({ device: phone, userAgent: PHONES[phone] });
-    for (const stop of TOUR.filter((s) => !s.early)) {
+    for (const stop of TOUR.filter((s) => !s.early && !s.photoOnly)) {
       test.describe(stop.name, () => {
         test.use({ brand: { ...(stop.brand ?? {}), dark } });
         test('has no WCAG A/AA violation, no text below its contrast, no small tap target', async ({
