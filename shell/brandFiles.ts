@@ -249,7 +249,8 @@ export async function checkBrand(id: string, p: Places): Promise<string[]> {
     }
   } catch (e) {
     if (!(e instanceof BrandFileError)) throw e;
-    problems.push(`${file}: ${e.message.replace(/^Brand file:? ?/, '')}`);
+    const said = e.message.replace(/^Brand file:? ?/, '');
+    problems.push(said.startsWith(file) ? said : `${file}: ${said}`);
   } finally {
     rmSync(data, { recursive: true, force: true });
   }
