@@ -208,6 +208,7 @@ export function openDatabase(dataDir: string): DB {
   } catch (e) {
     throw new Error(
       `DATA_DIR ${dataDir}: the platform cannot keep its database there (${(e as Error).message}). Give DATA_DIR a folder this user may write to.`,
+      { cause: e },
     );
   }
   db.pragma('journal_mode = WAL');
