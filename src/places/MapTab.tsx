@@ -3,11 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { useTabShown } from '../core/app/useTabShown';
+import { loadView } from '../core/api/loadStatus';
+import { EmptyState } from '../core/widgets/EmptyState';
 import { Icon } from '../core/widgets/icons';
+import { LoadFailed } from '../core/widgets/LoadState';
 import type { MapHandle } from './MapView';
 import { PointsListPopup } from './PointsListPopup';
 import './places.css';
-import { pointsStoreOf } from './PointsStore';
+import { NO_POINTS, pointsStoreOf } from './PointsStore';
 
 // The map library loads when the tab is first shown, never with the start.
 const MapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
@@ -32,7 +35,8 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
-  const ready = !pointsStore.loadingPoints && pointsStore.points.length > 0;
+  const { view } = loadView(pointsStore.pointsStatus, pointsStore.points.length > 0);
+  const ready = !pointsStore.loadingPoints && view === 'content';
 
   const locate = () =>
     appStore.getCurrentPosition(() => {
@@ -43,7 +47,17 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   return (
     <div className="map-tab">
       {!ready ? (
-        <div className="map-placeholder skeleton-block skeleton-effect-wave" />
+        <div className={`map-placeholder skeleton-block${view === 'loading' ? ' skeleton-effect-wave' : ''}`}>
+          {view === 'failed' || view === 'empty' ? (
+            <div className="map-message app-card">
+              {view === 'failed' ? (
+                <LoadFailed status={pointsStore.pointsStatus} onRetry={() => void pointsStore.loadPoints()} />
+              ) : (
+                <EmptyState text={NO_POINTS} />
+              )}
+            </div>
+          ) : null}
+        </div>
       ) : (
         shown && (
           <Suspense fallback={<div className="map-placeholder skeleton-block skeleton-effect-wave" />}>
