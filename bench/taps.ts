@@ -1,6 +1,8 @@
 // Tap → next frame on the release build in headless Chromium at 4× CPU throttling: the code sheet, a
 // story, each tab (first and second visit) and a point's detail, each the Event Timing API's duration of
-// the tap (input to the next paint after its handlers). The long tasks seen meanwhile are listed.
+// the tap (input to the next paint after its handlers). The long tasks seen meanwhile are listed. Two
+// taps also wait for what they are for: the story's first picture and the map's markers, each timed
+// from the tap to the frame that first draws it (decoded and in view).
 // With BENCH_BASE (a built dist folder) the same taps run on that build too, interleaved.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -26,6 +28,36 @@ const OBSERVE = `
   }).observe({ type: 'longtask' });
   }
 `;
+
+/**
+ * From the tap (its pointerdown) to the first frame whose content `check` finds drawn; the check is a
+ * browser expression run every frame.
+ */
+const ARM = (check: string) => `
+  (() => {
+    window.__drawn = undefined;
+    let tapAt;
+    document.addEventListener('pointerdown', (e) => { tapAt ??= e.timeStamp; }, { capture: true, once: true });
+    const look = (now) => {
+      if (tapAt !== undefined && (${check})) window.__drawn = now - tapAt;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()
+`;
+
+const drawnIn = (selector: string) => `[...document.querySelectorAll('${selector}')].some((el) => {
+  const r = el.getBoundingClientRect();
+  const img = el.tagName === 'IMG' ? el : null;
+  return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
+    (img ? img.complete && img.naturalWidth > 0 : el.getAttribute('data-loaded') === 'true');
+})`;
+
+/** What a tap is for, drawn: the figure's name and the check. */
+const DRAWN: Record<string, { name: string; check: string }> = {
+  story: { name: 'story picture', check: drawnIn('.stories-viewer .story-slide-picture') },
+  'tab 2, first visit': { name: 'map markers', check: drawnIn('#main-tab-2 .map-pin') },
+};
 
 interface Tap {
   name: string;
@@ -105,8 +137,18 @@ async function once(browser: Browser, url: string, token: string) {
       await page.waitForTimeout(600);
     }
     await page.evaluate(OBSERVE);
+    const drawn = DRAWN[t.name];
+    if (drawn) await page.evaluate(ARM(drawn.check));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await t.run(page);
+    if (drawn) {
+      await page.waitForFunction(
+        () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
+        undefined,
+        { timeout: 20_000 },
+      );
+      timed[drawn.name] = (await page.evaluate('window.__drawn')) as number;
+    }
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const seen = (await page.evaluate('({ taps: window.__taps, long: window.__long })')) as {
@@ -139,11 +181,12 @@ async function main() {
       `tap → next frame (Event Timing), CPU ${THROTTLE}× slower, medians of ${RUNS} runs (goal ≤ 100 ms)`,
     );
     if (BASE_DIST) console.log(`baseline beside it: ${BASE_DIST}, runs interleaved`);
+    const goals = Object.fromEntries(Object.values(DRAWN).map((d) => [d.name, 250]));
     for (const name of Object.keys(results[0]!.timed[0]!)) {
       const now = median(results[0]!.timed.map((t) => t[name]!));
       const was = results[1] ? median(results[1].timed.map((t) => t[name]!)) : undefined;
       console.log(
-        `  ${name.padEnd(22)} ${now.toFixed(0).padStart(5)} ms${was === undefined ? '' : `   baseline ${was.toFixed(0).padStart(5)} ms`}`,
+        `  ${name.padEnd(22)} ${now.toFixed(0).padStart(5)} ms${was === undefined ? '' : `   baseline ${was.toFixed(0).padStart(5)} ms`}${goals[name] ? `  (tap → drawn, goal ≤ ${goals[name]} ms)` : ''}`,
       );
     }
     for (const [b, r] of results.entries()) {

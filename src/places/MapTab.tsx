@@ -2,6 +2,7 @@ import 'framework7/components/skeleton/css';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
+import { whenIdle } from '../core/app/idle';
 import { useTabShown } from '../core/app/useTabShown';
 import { Icon } from '../core/widgets/icons';
 import type { MapHandle } from './MapView';
@@ -9,8 +10,12 @@ import { PointsListPopup } from './PointsListPopup';
 import './places.css';
 import { pointsStoreOf } from './PointsStore';
 
-// The map library loads when the tab is first shown, never with the start.
-const MapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
+// The map library never loads with the start: it comes once the home page is up and the browser idle
+// (or on the tab's first showing, if that is sooner), so the first showing draws the markers at once.
+const loadMapView = () => import('./MapView');
+const MapView = lazy(() => loadMapView().then((m) => ({ default: m.MapView })));
+// The longest the map's code waits for an idle moment.
+const MAP_CODE_WAIT_MS = 3000;
 
 /** The "Карта" tab: the points on a map of raster tiles, the customer's position, and the list of points. */
 export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
@@ -20,6 +25,12 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   const shown = useTabShown(tabId);
   const [loaded, setLoaded] = useState(false);
   const map = useRef<MapHandle | null>(null);
+  const { hideMap } = appStore.config;
+
+  useEffect(() => {
+    if (hideMap) return;
+    return whenIdle(() => void loadMapView().catch(() => undefined), MAP_CODE_WAIT_MS);
+  }, [hideMap]);
 
   useEffect(() => {
     if (!shown) return;
