@@ -55,7 +55,7 @@ test.describe('installable web app', () => {
     platform,
   }) => {
     const manifest = await (await page.request.get(`${platform.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Кофейня Зерно', theme_color: '#6F4E37', start_url: '/' });
+    expect(manifest).toMatchObject({ name: 'Зерно', theme_color: '#6F4E37', start_url: '/' });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toContain('512x512');
 
     await app.signIn(ANNA);

@@ -254,7 +254,9 @@ test.describe('purchase code in the browser', () => {
       route.request().postData()?.includes('query profile') ? undefined : route.continue(),
     );
     await app.signIn(ANNA);
-    await expect(page.locator('.home-name')).toHaveText('Имя не указано');
+    // Not known is not empty: no name that reads as the platform's.
+    await expect(page.locator('.home-name-waiting.skeleton-text')).toBeVisible();
+    await expect(page.getByText('Имя не указано')).toHaveCount(0);
     await expect(card(page).locator('.loyalty-card-balance')).toHaveCount(0);
     // The card says it is disabled, so the tap has to be forced.
     await card(page).click({ force: true });

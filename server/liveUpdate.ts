@@ -4,12 +4,20 @@ import { createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { BundleRefused, openBundle } from './bundleSigning.js';
+import { BodyTooLarge, readBody } from './limits.js';
 
 export const LIVE_UPDATE_PATH = '/live-update';
 const BUNDLE_PATH = /^\/live-update\/bundles\/([a-z0-9-]{1,40})\/([0-9A-Za-z.+_-]{1,64})\.zip$/;
 const CHANNEL = /^[a-z0-9-]{1,40}$/;
 const VERSION = /^[0-9A-Za-z.+_-]{1,64}$/;
-const BODY_LIMIT = 16 * 1024;
+export const LIVE_UPDATE_BODY_BYTES = 16 * 1024;
+const BODY_LIMIT = LIVE_UPDATE_BODY_BYTES;
+
+const notAllowed = (allow: string) =>
+  Response.json(
+    { error: 'method_not_allowed', message: 'Метод не поддерживается' },
+    { status: 405, headers: { Allow: allow } },
+  );
 
 /**
  * The folder: `public-key.pem` (the brand's RSA public key) and one folder per channel holding
@@ -101,17 +109,16 @@ export function liveUpdateService(dir: string, log: (line: string) => void = () 
 
   return async function handle(request: Request, url: URL, baseUrl: string): Promise<Response | null> {
     if (url.pathname === LIVE_UPDATE_PATH) {
-      if (request.method !== 'POST') return new Response('Method not allowed', { status: 405 });
-      if (Number(request.headers.get('content-length') ?? 0) > BODY_LIMIT)
-        return Response.json({ error: 'too_large', message: 'Слишком большой запрос' }, { status: 413 });
+      if (request.method !== 'POST') return notAllowed('POST');
       let body: { defaultChannel?: unknown; version_name?: unknown };
       try {
-        const text = await request.text();
-        if (text.length > BODY_LIMIT) throw new Error('too large');
-        body = JSON.parse(text) as typeof body;
-      } catch {
+        body = JSON.parse(new TextDecoder().decode(await readBody(request, BODY_LIMIT))) as typeof body;
+      } catch (e) {
+        if (e instanceof BodyTooLarge)
+          return Response.json({ error: 'too_large', message: 'Слишком большой запрос' }, { status: 413 });
         return Response.json({ error: 'bad_request', message: 'Неверный запрос' }, { status: 400 });
       }
+      if (!body || typeof body !== 'object') body = {};
       const channel = typeof body.defaultChannel === 'string' ? body.defaultChannel : '';
       const offer = latest(channel);
       if (!offer || offer.version === body.version_name) return none();
@@ -123,7 +130,11 @@ export function liveUpdateService(dir: string, log: (line: string) => void = () 
       });
     }
     const m = BUNDLE_PATH.exec(url.pathname);
-    if (!m) return null;
+    if (!m)
+      return url.pathname.startsWith(`${LIVE_UPDATE_PATH}/`)
+        ? new Response('Not found', { status: 404 })
+        : null;
+    if (request.method !== 'GET' && request.method !== 'HEAD') return notAllowed('GET, HEAD');
     const [, channel, version] = m as unknown as [string, string, string];
     // Only what would be offered can be fetched.
     const pub = publicKey();

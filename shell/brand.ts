@@ -1,5 +1,6 @@
 // The brand file of the native shells: brands/<brand>/shell.json, checked before anything is generated.
-import { existsSync, readFileSync } from 'node:fs';
+import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as v from 'valibot';
 
@@ -12,6 +13,7 @@ const HEX = /^#[0-9a-fA-F]{6}$/;
 // Reverse-DNS with at least two parts; also the return link's scheme, so no upper case or "_".
 const APP_ID = /^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+$/;
 const ORIGIN = /^https:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
+const LOGO_FILE = /^[\w.-]+\.(?:png|svg)$/;
 const PUBLIC_KEY = /^-----BEGIN RSA PUBLIC KEY-----\n[A-Za-z0-9+/=\n]+\n-----END RSA PUBLIC KEY-----\n?$/;
 
 const origin = (what: string) =>
@@ -20,7 +22,9 @@ const origin = (what: string) =>
     v.regex(ORIGIN, `${what}: an https origin without a path, e.g. https://loyalty.example.ru`),
   );
 
-export const ShellBrandSchema = v.strictObject({
+const HOST = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+const ShellBrandFields = v.strictObject({
   appId: v.pipe(v.string(), v.regex(APP_ID, 'reverse-DNS id in lower case, e.g. ru.brand.app')),
   appName: v.pipe(
     v.string(),
@@ -32,21 +36,45 @@ export const ShellBrandSchema = v.strictObject({
   build: v.pipe(v.number(), v.integer('a whole number'), v.minValue(1, 'at least 1'), v.maxValue(2100000000)),
   color: v.pipe(v.string(), v.regex(HEX, 'a colour such as #6F4E37')),
   darkColor: v.pipe(v.string(), v.regex(HEX, 'a colour such as #1C1C1E')),
-  logo: v.pipe(v.string(), v.regex(/^[\w.-]+\.png$/, 'a PNG file name beside shell.json')),
+  logo: v.pipe(v.string(), v.regex(LOGO_FILE, 'a PNG or SVG file name beside shell.json')),
   // For the dark colour's background (dark splash), when the logo would not show on it.
-  logoDark: v.optional(v.pipe(v.string(), v.regex(/^[\w.-]+\.png$/, 'a PNG file name beside shell.json'))),
+  logoDark: v.optional(v.pipe(v.string(), v.regex(LOGO_FILE, 'a PNG or SVG file name beside shell.json'))),
   // Optional here so that an environment variable can stand in; `npm run native` refuses them missing.
   platformUrl: v.optional(origin('platform URL')),
   apiKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{40}$/, '40 lowercase hexadecimal characters'))),
   passportOrigin: v.optional(origin('passport origin')),
-  appleTeamId: v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits')),
+  // Without it, Xcode asks for the team when the app is first signed.
+  appleTeamId: v.optional(v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits'))),
   push: v.picklist(['development', 'production'], 'development or production'),
+  // Whether the brand tracks customers across other companies' apps: only then does the app ask.
+  tracking: v.optional(v.boolean('true or false'), false),
+  // The hosts the brand's tracking talks to (the privacy manifest's tracking domains).
+  trackingDomains: v.optional(
+    v.array(v.pipe(v.string(), v.regex(HOST, 'a host name such as ads.example.ru'))),
+    [],
+  ),
   liveUpdate: v.strictObject({
     channel: v.pipe(v.string(), v.regex(/^[a-z0-9-]{1,40}$/, 'lower-case letters, digits and "-"')),
     url: v.pipe(v.string(), v.regex(/^https:\/\/[^\s]+$/, 'an https address')),
-    publicKey: v.pipe(v.string(), v.regex(PUBLIC_KEY, 'an RSA public key in PEM (BEGIN RSA PUBLIC KEY)')),
+    // Written by `npm run native:bundle -- <brand> --keygen`; a demo brand has `demoKey` instead.
+    publicKey: v.optional(
+      v.pipe(v.string(), v.regex(PUBLIC_KEY, 'an RSA public key in PEM (BEGIN RSA PUBLIC KEY)')),
+    ),
+    // A key made on this machine on first use (brands/<brand>/live-update.pem): for demo brands only.
+    demoKey: v.optional(v.literal(true, 'true, or leave it out')),
   }),
 });
+
+export const ShellBrandSchema = v.pipe(
+  ShellBrandFields,
+  v.forward(
+    v.check(
+      (b) => b.tracking === b.trackingDomains.length > 0,
+      'a brand that tracks names its tracking hosts, and only such a brand names any',
+    ),
+    ['trackingDomains'],
+  ),
+);
 
 export type ShellBrand = v.InferOutput<typeof ShellBrandSchema>;
 
@@ -87,11 +115,49 @@ export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBran
     throw new BrandError(`${file} is not JSON: ${(e as Error).message}`);
   }
   const brand = parseShellBrand(data, file);
+  if (brand.liveUpdate.demoKey && brand.liveUpdate.publicKey)
+    throw new BrandError(
+      `${file}: liveUpdate: publicKey and demoKey both given. Keep publicKey for a real brand, demoKey for a demo.`,
+    );
+  if (brand.liveUpdate.demoKey) brand.liveUpdate.publicKey = demoKey(dir);
   const logoPath = join(dir, brand.logo);
   if (!existsSync(logoPath)) throw new BrandError(`${file}: logo: no file ${logoPath}`);
   const logoDarkPath = join(dir, brand.logoDark ?? brand.logo);
   if (!existsSync(logoDarkPath)) throw new BrandError(`${file}: logoDark: no file ${logoDarkPath}`);
   return { ...brand, name, dir, logoPath, logoDarkPath };
+}
+
+/** The private key of a brand's live updates, beside its shell file and out of git. */
+export const keyFile = (dir: string) => join(dir, 'live-update.pem');
+
+export const publicHalf = (privatePem: string) =>
+  createPublicKey(createPrivateKey(privatePem)).export({ type: 'pkcs1', format: 'pem' }).toString();
+
+/** A new key pair: the private half into `dir`, never over one that exists; the public half returned. */
+export function makeKeyPair(dir: string): string {
+  const file = keyFile(dir);
+  if (existsSync(file))
+    throw new BrandError(
+      `${file} exists already. A new key would lock out every shell shipped with the old one: keep it, or move it away yourself to rotate it.`,
+    );
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const pem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+  writeFileSync(file, pem, { mode: 0o600 });
+  return publicHalf(pem);
+}
+
+/** A demo brand's public key: from the key this machine made on first use. */
+function demoKey(dir: string): string {
+  const file = keyFile(dir);
+  return existsSync(file) ? publicHalf(readFileSync(file, 'utf8')) : makeKeyPair(dir);
+}
+
+/** The public key the brand's shells carry; a brand without one is told how to make it. */
+export function shippedKey(brand: LoadedBrand): string {
+  if (brand.liveUpdate.publicKey) return brand.liveUpdate.publicKey;
+  throw new BrandError(
+    `${join(brand.dir, 'shell.json')}: liveUpdate.publicKey is missing. Make the key pair with "npm run native:bundle -- ${brand.name} --keygen", which writes it there.`,
+  );
 }
 
 export interface WebSettings {

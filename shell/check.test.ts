@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, implementedNames, podMinimum, registeredNames } from './check';
+import { compareVersions, implementedNames, swiftPackageMinimum, registeredNames } from './check';
 
 describe('what the shells check reads', () => {
   it.each([
@@ -11,12 +11,11 @@ describe('what the shells check reads', () => {
   ])('%s against %s: %i', (a, b, sign) => expect(compareVersions(a, b)).toBe(sign));
 
   it.each([
-    ["  s.ios.deployment_target = '15.0'", '15.0'],
-    ['  s.ios.deployment_target  = "14.0"', '14.0'],
-    ['  s.platform     = :ios, 14.0', '14.0'],
-    ["  s.platform = :ios, '13.0'", '13.0'],
-    ["  s.osx.deployment_target = '11.0'", null],
-  ])('pod minimum of %s', (spec, min) => expect(podMinimum(spec)).toBe(min));
+    ['platforms: [.iOS(.v15)],', '15'],
+    ['platforms: [.iOS(.v15_4), .macOS(.v12)],', '15.4'],
+    ['platforms: [ .iOS("16.2") ]', '16.2'],
+    ['platforms: [.macOS(.v12)]', null],
+  ])('Swift package minimum of %s', (spec, min) => expect(swiftPackageMinimum(spec)).toBe(min));
 
   it('finds the names the web app registers and the names native code implements', () => {
     const js = `const A = registerPlugin('App', {}); const B = registerPlugin<Broker>("SocialBroker");`;

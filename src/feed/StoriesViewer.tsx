@@ -64,6 +64,8 @@ function playerStories(story: Story): PlayerStory[] {
 
 const firstPicture = (story: Story | undefined) => slidePicture(story?.slides?.[0]);
 
+const STORY_BARS = { paddingTop: 'calc(7px + var(--f7-safe-area-top, 0px))' };
+
 function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onEmpty: () => void }) {
   const { deps } = useStores();
   const slides = useMemo(() => playerStories(story), [story]);
@@ -91,6 +93,8 @@ function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onE
       width="100%"
       height="100%"
       storyContainerStyles={{ background: '#000' }}
+      // The viewer covers the whole screen: its bars go below the notch, not under it.
+      progressContainerStyles={STORY_BARS}
     />
   );
 }

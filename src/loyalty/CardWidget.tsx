@@ -45,7 +45,12 @@ export const CardWidget = observer(function CardWidget() {
         <ErrorState
           className="loyalty-card-error"
           text="Не удалось загрузить карту"
-          onRetry={() => void profileStore.getProfile()}
+          onRetry={() => {
+            // The card speaks for the home page: what else of it failed is asked for again too.
+            void profileStore.getProfile();
+            if (appStore.storiesStatus.phase === 'failed') void appStore.getStories();
+            if (appStore.wayLevelsStatus.phase === 'failed') void appStore.loadWayLevels();
+          }}
         />
       )}
       {loading && (

@@ -4,11 +4,14 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { whenIdle } from '../core/app/idle';
 import { useTabShown } from '../core/app/useTabShown';
+import { loadView } from '../core/api/loadStatus';
+import { EmptyState } from '../core/widgets/EmptyState';
 import { Icon } from '../core/widgets/icons';
+import { LoadFailed } from '../core/widgets/LoadState';
 import type { MapHandle } from './MapView';
 import { PointsListPopup } from './PointsListPopup';
 import './places.css';
-import { pointsStoreOf } from './PointsStore';
+import { NO_POINTS, pointsStoreOf } from './PointsStore';
 
 // The map library never loads with the start: it comes once the home page is up and the browser idle
 // (or on the tab's first showing, if that is sooner), so the first showing draws the markers at once.
@@ -43,7 +46,8 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
-  const ready = !pointsStore.loadingPoints && pointsStore.points.length > 0;
+  const { view } = loadView(pointsStore.pointsStatus, pointsStore.points.length > 0);
+  const ready = !pointsStore.loadingPoints && view === 'content';
 
   const locate = () =>
     appStore.getCurrentPosition(() => {
@@ -54,7 +58,17 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   return (
     <div className="map-tab">
       {!ready ? (
-        <div className="map-placeholder skeleton-block skeleton-effect-wave" />
+        <div className={`map-placeholder skeleton-block${view === 'loading' ? ' skeleton-effect-wave' : ''}`}>
+          {view === 'failed' || view === 'empty' ? (
+            <div className="map-message app-card">
+              {view === 'failed' ? (
+                <LoadFailed status={pointsStore.pointsStatus} onRetry={() => void pointsStore.loadPoints()} />
+              ) : (
+                <EmptyState text={NO_POINTS} />
+              )}
+            </div>
+          ) : null}
+        </div>
       ) : (
         shown && (
           <Suspense fallback={<div className="map-placeholder skeleton-block skeleton-effect-wave" />}>

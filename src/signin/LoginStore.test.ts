@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootStore } from '../core/app/RootStore';
 import type { BrokerService } from '../core/native/types';
 import { flush, makeDeps, type PlatformScript, type TestDeps } from '../test/fakes';
+import { STORAGE_REFUSED_TEXT } from '../core/app/shell';
 import { loginStoreOf } from './LoginStore';
 
 const SIGNED_IN = { path: '/main', options: { clearPreviousHistory: true, reloadAll: true } };
@@ -90,6 +91,17 @@ describe('passportAuth', () => {
     const log = JSON.stringify(printed.mock.calls);
     expect(log).not.toContain('access-token-1');
     expect(log).not.toContain('user-token-1');
+  });
+
+  it('a token that cannot be kept still signs in for the run, and the customer is told', async () => {
+    const { deps, store, root } = setup(() => ({ data: { authPassport: 'user-token-3' } }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    deps.native.preferences.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await store.passportAuth('access-token-3');
+    await flush();
+    expect(deps.ui.navigations).toEqual([SIGNED_IN]);
+    expect(await carriedToken(deps, root)).toBe('user-token-3');
+    expect(deps.ui.notices.map((n) => n.text)).toEqual([STORAGE_REFUSED_TEXT]);
   });
 
   it('on a phone keeps the user token in the secure store', async () => {

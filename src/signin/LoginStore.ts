@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { addSecret, log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
+import { STORAGE_REFUSED_TEXT } from '../core/app/shell';
 import type { RootStore } from '../core/app/RootStore';
 import { runBrokerFlow } from './broker';
 import { authApple, authPassport, authSocial, type AppleVariables } from './operations';
@@ -192,8 +193,10 @@ export class LoginStore {
   private signedIn(token: string) {
     const { stored, api, ui } = this.deps;
     addSecret(token);
+    // The token lives on in this run's client either way; the customer hears when the next start will not have it.
     void stored.saveStored(StoredKey.token, token).catch((error: unknown) => {
       logError('stored write', { key: StoredKey.token, error });
+      ui.showNotice(STORAGE_REFUSED_TEXT);
     });
     api.setToken(token);
     ui.navigate('/main', SIGNED_IN);

@@ -1,5 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
+import { failureKindNow } from '../core/app/failureKind';
+import { actionFailedText } from '../core/failure';
 import type { Deps } from '../core/app/deps';
 import { AttachmentList } from './AttachmentList';
 import { transactionsQuery } from '../transactions/operations';
@@ -52,6 +54,8 @@ export class NewTicketForm {
   /** Images for the ticket or message being written. */
   readonly attachments: AttachmentList;
   private transactionsLoading = false;
+  /** Why the last create did not happen, in the customer's words; null when nothing failed. */
+  createError: string | null = null;
   private creating = false;
 
   constructor(private readonly deps: Deps) {
@@ -117,11 +121,16 @@ export class NewTicketForm {
     const fields = this.fields;
     if (!this.canCreate || !fields || this.creating) return false;
     this.creating = true;
+    this.createError = null;
     try {
       await supportTicketMutation(this.deps.api, { fields });
       return true;
     } catch {
       log('supportTicket', 'failed');
+      const kind = await failureKindNow(this.deps.native.network);
+      runInAction(() => {
+        this.createError = actionFailedText('ticket', kind);
+      });
       return false;
     } finally {
       runInAction(() => {

@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { formatDateTime } from '../core/format';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { ActionError } from '../core/widgets/ActionError';
 import { Icon } from '../core/widgets/icons';
 import { Loader } from '../core/widgets/Loader';
 import { transactionAmountText, transactionTitle } from '../transactions/transactionText';
@@ -140,6 +141,7 @@ const FormStep = observer(function FormStep({
         <Button fill large disabled={!form.canCreate} className="support-create" onClick={onCreate}>
           Создать обращение
         </Button>
+        <ActionError text={form.createError} className="support-action-error" />
       </Block>
     </>
   );

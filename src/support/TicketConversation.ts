@@ -1,5 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { LoadStatus } from '../core/api/loadStatus';
 import { log } from '../core/api/log';
+import { failureKindNow } from '../core/app/failureKind';
+import { actionFailedText } from '../core/failure';
 import type { Deps } from '../core/app/deps';
 import { AttachmentList } from './AttachmentList';
 import { hasText, records } from './helpers';
@@ -22,6 +25,10 @@ export const isWritable = (ticket: SupportTicket | null): boolean =>
 export class TicketConversation {
   ticket: SupportTicket | null = null;
   ticketLoading = true;
+  readonly ticketStatus = new LoadStatus();
+  readonly threadStatus = new LoadStatus();
+  /** Why the last send or close did not happen, in the customer's words; null when nothing failed. */
+  actionError: string | null = null;
   /** In display order: the newest message last, next to the input bar. */
   messages: SupportMessage[] = [];
   text = '';
@@ -67,12 +74,15 @@ export class TicketConversation {
       return;
     }
     let ticket: SupportTicket | undefined;
+    this.ticketStatus.begin();
     try {
       ticket = records(await supportTicketsQuery(api, { _id: this.ticketId }))[0];
     } catch {
       log('supportTickets', 'ticket failed');
-      return; // the placeholders stay; the back link leads out
+      this.ticketStatus.failed();
+      return;
     }
+    this.ticketStatus.answered();
     if (!ticket) {
       this.leaveOnce();
       return;
@@ -89,6 +99,7 @@ export class TicketConversation {
     if (!id) return;
     const call = ++this.threadCall;
     let list: SupportMessage[];
+    this.threadStatus.begin();
     try {
       list = records(
         await supportTicketsMessagesQuery(this.deps.api, {
@@ -98,12 +109,14 @@ export class TicketConversation {
       );
     } catch {
       log('supportTicketsMessages', 'failed');
+      if (call === this.threadCall) this.threadStatus.failed();
       return;
     }
     if (call !== this.threadCall) return;
     // The server answers newest first; the newest is drawn last.
     runInAction(() => {
       this.messages = list.slice(0, THREAD_LIMIT).reverse();
+      this.threadStatus.answered();
     });
     if (list.length > 0)
       void supportTicketsMessageLastReadMutation(this.deps.api, { supportTicket: id }).catch(() =>
@@ -127,6 +140,7 @@ export class TicketConversation {
     const { api, ui } = this.deps;
     const text = this.text;
     this.sending = true;
+    this.actionError = null;
     ui.showPreloader();
     try {
       await supportTicketsMessageMutation(api, {
@@ -140,6 +154,7 @@ export class TicketConversation {
       await this.loadThread();
     } catch {
       log('supportTicketsMessage', 'failed');
+      await this.failed('message');
     } finally {
       ui.hidePreloader();
       runInAction(() => {
@@ -148,17 +163,26 @@ export class TicketConversation {
     }
   }
 
+  private async failed(action: 'message' | 'closeTicket') {
+    const kind = await failureKindNow(this.deps.native.network);
+    runInAction(() => {
+      this.actionError = actionFailedText(action, kind);
+    });
+  }
+
   /** After the customer confirmed: closes the ticket and returns to the list. */
   async close(): Promise<void> {
     const id = this.ticket?._id;
     if (!id) return;
     const { api, ui } = this.deps;
+    this.actionError = null;
     ui.showPreloader();
     try {
       await closeTicketMutation(api, { supportTicket: id });
       this.leaveOnce();
     } catch {
       log('closeTicket', 'failed');
+      await this.failed('closeTicket');
     } finally {
       ui.hidePreloader();
     }
