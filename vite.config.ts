@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import prefresh from '@prefresh/vite';
+import { brandIcons } from './scripts/brandIcons.js';
 import { cspMeta } from './scripts/cspMeta.js';
 import { deferColours } from './scripts/deferColours.js';
 import { precompress } from './scripts/precompress.js';
@@ -18,13 +19,14 @@ export default defineConfig({
     deferColours(),
     prefresh(),
     preloadApp(),
+    brandIcons(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       // The native layer registers it, and only in a plain browser.
       injectRegister: false,
-      // The platform serves the manifest in the brand's name and colours; public/ holds a neutral one.
+      // brandIcons() writes the manifest from the brand; the platform answers its own from the brand's config.
       manifest: false,
       injectManifest: {
         // The map's worker is a module of its own (.mjs): without it the map would not draw offline.

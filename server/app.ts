@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { GraphQLError, type GraphQLSchema } from 'graphql';
 import {
   createGraphQLError,
@@ -40,11 +40,10 @@ import { publicQueries } from './resolvers/public.js';
 import { supportMutations, supportQueries } from './resolvers/support.js';
 import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
 import { appFiles } from './static.js';
-import { handleUpload, IMAGE_MIME, sweepUploads } from './upload.js';
+import { handleUpload, IMAGE_MIME, SWEEP_EVERY_MS, sweepUploads } from './upload.js';
 import { uploadingCustomer, uploadLimiters, uploadQuota } from './uploadQuota.js';
 import { LIVE_UPDATE_PATH, liveUpdateService } from './liveUpdate.js';
 
-const SWEEP_EVERY_MS = 600_000;
 const tooManyUploads = () =>
   Response.json({ error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' }, { status: 429 });
 
@@ -70,6 +69,8 @@ export interface PlatformOptions {
   /** The live-update bundles and the brand's public key; `<dataDir>/live-update` by default. */
   liveUpdateDir?: string;
   timeLimits?: Partial<TimeLimits>;
+  /** Schemes of the brand's shells' return links; by default the app id of the brand's shell file. */
+  appSchemes?: string[];
 }
 
 export interface RunningPlatform {
@@ -268,7 +269,8 @@ function routerPlugin(
       try {
         endResponse(await route(request, url, clientAddress(serverContext)));
       } catch (e) {
-        console.error('platform: request failed', url.pathname, e);
+        // A client that went away (or was cut off for its time) has nothing to be told.
+        if (!request.signal.aborted) console.error('platform: request failed', url.pathname, e);
         endResponse(Response.json({ error: 'Внутренняя ошибка' }, { status: 500 }));
       }
     },
@@ -422,6 +424,20 @@ export function createPlatform(opts: CreateOptions): Platform {
   };
 }
 
+/**
+ * The app id of the brand's shell file (`brands/<brand>/shell.json` for `server/brands/<brand>.json`),
+ * which is also its shells' URL scheme; none without one.
+ */
+export function shellAppIds(brandFile: string): string[] {
+  const shellFile = join(PROJECT_ROOT, 'brands', basename(brandFile, '.json'), 'shell.json');
+  try {
+    const appId = (JSON.parse(readFileSync(shellFile, 'utf8')) as { appId?: unknown }).appId;
+    return typeof appId === 'string' && /^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+$/.test(appId) ? [appId] : [];
+  } catch {
+    return [];
+  }
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((ok, fail) => {
     server.once('error', fail);
@@ -460,6 +476,7 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
   const server = createServer(timeouts, (req, res) => files(req, res, () => void platform.yoga(req, res)));
   const passport = createPassportServer({
     timeouts,
+    appSchemes: opts.appSchemes ?? shellAppIds(opts.brandFile ?? DEMO_BRAND),
     db: platform.db,
     appOrigins: () => origins,
     demo: platform.deps.demo,

@@ -10,6 +10,7 @@ import { startPlatform, type RunningPlatform } from './app.js';
 import { DEFAULT_LIMITS } from './limits.js';
 import { LIVE_UPDATE_BODY_BYTES } from './liveUpdate.js';
 import { PASSPORT_BODY_BYTES } from './passport.js';
+import { uploadBodyBytes } from './upload.js';
 
 const MB = 1024 * 1024;
 const apiKey = randomBytes(20).toString('hex');
@@ -81,7 +82,7 @@ beforeAll(async () => {
 afterAll(() => running?.close());
 
 describe('bodies are read to their limit only', () => {
-  const uploadBody = Math.ceil(DEFAULT_LIMITS.imageBytes / 3) * 4 + 1024;
+  const uploadBody = uploadBodyBytes(DEFAULT_LIMITS.imageBytes);
   it.each([
     ['GraphQL', 'platform', '/graph/v2', DEFAULT_LIMITS.graphBodyBytes, `apikey: ${apiKey}\r\n`],
     ['the upload', 'platform', '/file/image/upload', uploadBody, ''],

@@ -226,6 +226,8 @@ function page(params: URLSearchParams, appOrigins: string[], nonce: string): str
 export interface PassportOptions {
   db: DB;
   appOrigins: () => string[];
+  /** The brand's app ids, the schemes of its shells' return links. */
+  appSchemes?: string[];
   /** Hand the code back to the page instead of sending a text message. */
   demo: boolean;
   perWindow: number;
@@ -297,6 +299,8 @@ export function createPassportServer(opts: PassportOptions): Server {
       const social = {
         db: opts.db,
         appOrigins: opts.appOrigins,
+        appSchemes: opts.appSchemes ?? [],
+        demo: opts.demo,
         sendJson,
         take: (a: string) => limiter.take(a),
       };

@@ -249,14 +249,14 @@ describe('pixels counted from every frame', () => {
 });
 
 describe('upload limits that a crowd cannot use up', () => {
-  const send = (address: string, token?: string) =>
-    platform.yoga
-      .fetch(
-        'http://127.0.0.1/file/image/upload',
-        { method: 'POST', body: JSON.stringify({ file: dataUrl(png()) }), headers: token ? { token } : {} },
-        { clientAddress: address },
-      )
-      .then((r) => r.status);
+  const send = async (address: string, token?: string) => {
+    const res = await platform.yoga.fetch(
+      'http://127.0.0.1/file/image/upload',
+      { method: 'POST', body: JSON.stringify({ file: dataUrl(png()) }), headers: token ? { token } : {} },
+      { clientAddress: address },
+    );
+    return res.status;
+  };
 
   it('11 addresses, each within its own limit, leave a signed-in customer at a new address room to upload', async () => {
     platform = testPlatform();

@@ -210,6 +210,9 @@ export interface UploadDeps {
   baseUrl: (request: Request) => string;
 }
 
+/** The body that carries an image of `imageBytes`: base64 grows it by a third, plus the JSON and data URL prefix. */
+export const uploadBodyBytes = (imageBytes: number) => Math.ceil(imageBytes / 3) * 4 + 1024;
+
 function tooLarge(max: number): string {
   return max >= 1048576 ? `Файл больше ${Math.round(max / 1048576)} МБ` : `Файл больше ${max} байт`;
 }
@@ -221,8 +224,7 @@ function refuse(status: number, code: string, message: string): Response {
 /** POST /file/image/upload with `{ "file": "data:image/png;base64,..." }`: checked whole before anything is stored. */
 export async function handleUpload(request: Request, deps: UploadDeps): Promise<Response> {
   if (request.method !== 'POST') return refuse(405, 'METHOD_NOT_ALLOWED', 'Загрузка принимает только POST');
-  // Base64 grows the bytes by a third; the rest covers the JSON and the data URL prefix.
-  const bodyLimit = Math.ceil(deps.maxImageBytes / 3) * 4 + 1024;
+  const bodyLimit = uploadBodyBytes(deps.maxImageBytes);
   let text: string;
   try {
     text = new TextDecoder().decode(await readBody(request, bodyLimit));
@@ -272,6 +274,8 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
 }
 
 export const UNREFERENCED_UPLOAD_TTL_S = 3600;
+/** How often the platform looks for such uploads (and once at start). */
+export const SWEEP_EVERY_MS = 600_000;
 
 /**
  * Removes uploads that nothing references (no ticket, message or profile photo) once they are an hour

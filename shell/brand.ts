@@ -22,7 +22,9 @@ const origin = (what: string) =>
     v.regex(ORIGIN, `${what}: an https origin without a path, e.g. https://loyalty.example.ru`),
   );
 
-export const ShellBrandSchema = v.strictObject({
+const HOST = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+const ShellBrandFields = v.strictObject({
   appId: v.pipe(v.string(), v.regex(APP_ID, 'reverse-DNS id in lower case, e.g. ru.brand.app')),
   appName: v.pipe(
     v.string(),
@@ -41,8 +43,16 @@ export const ShellBrandSchema = v.strictObject({
   platformUrl: v.optional(origin('platform URL')),
   apiKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{40}$/, '40 lowercase hexadecimal characters'))),
   passportOrigin: v.optional(origin('passport origin')),
-  appleTeamId: v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits')),
+  // Without it, Xcode asks for the team when the app is first signed.
+  appleTeamId: v.optional(v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits'))),
   push: v.picklist(['development', 'production'], 'development or production'),
+  // Whether the brand tracks customers across other companies' apps: only then does the app ask.
+  tracking: v.optional(v.boolean('true or false'), false),
+  // The hosts the brand's tracking talks to (the privacy manifest's tracking domains).
+  trackingDomains: v.optional(
+    v.array(v.pipe(v.string(), v.regex(HOST, 'a host name such as ads.example.ru'))),
+    [],
+  ),
   liveUpdate: v.strictObject({
     channel: v.pipe(v.string(), v.regex(/^[a-z0-9-]{1,40}$/, 'lower-case letters, digits and "-"')),
     url: v.pipe(v.string(), v.regex(/^https:\/\/[^\s]+$/, 'an https address')),
@@ -54,6 +64,17 @@ export const ShellBrandSchema = v.strictObject({
     demoKey: v.optional(v.literal(true, 'true, or leave it out')),
   }),
 });
+
+export const ShellBrandSchema = v.pipe(
+  ShellBrandFields,
+  v.forward(
+    v.check(
+      (b) => b.tracking === b.trackingDomains.length > 0,
+      'a brand that tracks names its tracking hosts, and only such a brand names any',
+    ),
+    ['trackingDomains'],
+  ),
+);
 
 export type ShellBrand = v.InferOutput<typeof ShellBrandSchema>;
 

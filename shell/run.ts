@@ -43,6 +43,7 @@ export function shellEnv(brand: LoadedBrand): NodeJS.ProcessEnv {
   delete env.VITE_SIMULATED_DEVICE;
   return {
     ...env,
+    VITE_TRACKING: brand.tracking ? '1' : '0',
     VITE_PLATFORM_URL: web.platformUrl,
     VITE_API_KEY: web.apiKey,
     VITE_PASSPORT_ORIGIN: web.passportOrigin,

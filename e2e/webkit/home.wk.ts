@@ -93,12 +93,8 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.click('.points-popup.modal-in .points-row');
     await app.waitVisible('.point-sheet.modal-in');
     await app.waitText('.point-sheet.modal-in .point-title', (t) => t === point, 'the point sheet');
-    await app.settle();
     // Outside the sheet, on its backdrop above it.
-    const top = await app.eval(
-      () => document.querySelector('.point-sheet.modal-in')!.getBoundingClientRect().top,
-    );
-    await app.tapAt(200, Math.floor(top / 2));
+    await app.tapAbove('.point-sheet.modal-in');
     await app.waitGone('.point-sheet.modal-in', 'the point closed');
 
     await app.click('.tab-link-main-tab-1');

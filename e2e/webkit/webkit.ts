@@ -53,6 +53,13 @@ export interface OpenOptions {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export class WebKitApp {
   private constructor(
     readonly browser: Browser,
@@ -320,21 +327,67 @@ export class WebKitApp {
   }
 
   /**
-   * A picture of one element, cut from a picture of the whole window: the driver's own element
-   * screenshot leaves part of an element inside a sliding sheet black.
+   * The element's box in the viewport once it stands still: the same in two reads in a row, after
+   * `prepare` (run in the page before each read) has had its effect.
+   */
+  async stableBox(selector: string, prepare: 'scroll' | 'none' = 'none'): Promise<Box> {
+    let last = '';
+    return this.until(
+      () =>
+        this.eval(
+          (sel, scroll) => {
+            const el = document.querySelector(sel);
+            if (!el) return null;
+            if (scroll) el.scrollIntoView({ block: 'center', inline: 'center' });
+            const r = el.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          },
+          selector,
+          prepare === 'scroll',
+        ),
+      (box) => {
+        const seen = JSON.stringify(box);
+        const still = box !== null && box.width > 0 && seen === last;
+        last = seen;
+        return still;
+      },
+      `${selector} standing still`,
+    ) as Promise<Box>;
+  }
+
+  /**
+   * A picture of one element, cut from a picture of the whole window (the driver's own element
+   * screenshot leaves part of an element inside a sliding sheet black): scrolled into view first, and
+   * cut to the part inside the viewport.
    */
   async elementPng(selector: string): Promise<PNG> {
-    const box = await this.eval((sel) => {
-      const r = document.querySelector(sel)!.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height, scale: devicePixelRatio };
-    }, selector);
+    const box = await this.stableBox(selector, 'scroll');
+    const view = await this.eval(() => ({ w: innerWidth, h: innerHeight, scale: devicePixelRatio }));
     const page = PNG.sync.read(Buffer.from(await this.browser.takeScreenshot(), 'base64'));
-    const [x, y] = [Math.round(box.x * box.scale), Math.round(box.y * box.scale)];
-    const width = Math.min(Math.round(box.width * box.scale), page.width - x);
-    const height = Math.min(Math.round(box.height * box.scale), page.height - y);
-    const out = new PNG({ width, height });
-    PNG.bitblt(page, out, x, y, width, height, 0, 0);
+    const px = (v: number) => Math.round(v * view.scale);
+    const [left, top] = [Math.max(0, px(box.x)), Math.max(0, px(box.y))];
+    const right = Math.min(px(box.x + box.width), px(view.w), page.width);
+    const bottom = Math.min(px(box.y + box.height), px(view.h), page.height);
+    if (right <= left || bottom <= top) throw new Error(`${selector} is outside the viewport`);
+    const out = new PNG({ width: right - left, height: bottom - top });
+    PNG.bitblt(page, out, left, top, right - left, bottom - top, 0, 0);
     return out;
+  }
+
+  /**
+   * Taps the backdrop above a sheet, once the sheet stands still and the backdrop is what lies there: a
+   * sheet that still slides or grows (its content arriving) would take a tap aimed from an older box.
+   */
+  async tapAbove(sheet: string): Promise<void> {
+    await this.settle();
+    const box = await this.stableBox(sheet);
+    const [x, y] = [Math.round(box.x + box.width / 2), Math.floor(box.y / 2)];
+    await this.until(
+      () => this.eval((px, py) => document.elementFromPoint(px, py)?.className ?? '', x, y),
+      (hit) => String(hit).includes('backdrop-in'),
+      `the backdrop above ${sheet}`,
+    );
+    await this.tapAt(x, y);
   }
 
   /** Keeps a picture of the page for a failed test under test-results/webkit/. */

@@ -38,7 +38,9 @@ function listen(add: () => Promise<PluginListenerHandle>): Unsubscribe {
   };
 }
 
-// Asked on iOS only (the main tabs' first show); the plugin has no Android side.
+// Asked on iOS only (the main tabs' first show); the plugin has no Android side. Only a brand that
+// tracks is built with it: any other shell lacks the plugin, and the app never asks.
+const TRACKS = import.meta.env.VITE_TRACKING === '1';
 const tracking = () => import('capacitor-plugin-app-tracking-transparency');
 
 /** The broker's page in the in-app browser; its key returns through the app's own return link. */
@@ -133,7 +135,9 @@ export function capacitorLayer(): NativeLayer {
       set: (brightness) => ScreenBrightness.setBrightness({ brightness }),
     },
     tracking: {
-      request: async () => void (await (await tracking()).AppTrackingTransparency.requestPermission()),
+      request: async () => {
+        if (TRACKS) await (await tracking()).AppTrackingTransparency.requestPermission();
+      },
     },
     apple: {
       available: platform === 'ios',
