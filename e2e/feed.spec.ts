@@ -227,7 +227,7 @@ test.describe('stories', () => {
     await expect(viewer(page)).toHaveCount(0);
 
     await openStory(page, 0);
-    await expect(caption(page)).toContainText('Осень в «Зерне»');
+    await expect(caption(page)).toContainText('Осень в кофейне «Зерно»');
     await swipe(page, 'right');
     await expect(viewer(page)).toHaveCount(0);
   });
@@ -257,7 +257,7 @@ test.describe('stories', () => {
 
     await swipe(page, 'right');
     // Back on the first story once its player is up; then its first slide runs out in 100 ms steps.
-    await expect(caption(page)).toContainText('Осень в «Зерне»');
+    await expect(caption(page)).toContainText('Осень в кофейне «Зерно»');
     const link = caption(page).locator('a');
     let stepped = 0;
     while (stepped < 3100 && (await link.count()) === 0) {

@@ -18,7 +18,7 @@ for (const [dark, phone, large] of [
       userAgent: PHONES[phone],
       ...(large ? { viewport: { width: 320, height: 568 }, isMobile: true } : {}),
     });
-    for (const stop of TOUR.filter((s) => !s.early)) {
+    for (const stop of TOUR.filter((s) => !s.early && !s.photoOnly)) {
       test.describe(stop.name, () => {
         test.use({ brand: { ...(stop.brand ?? {}), dark } });
         test('has no WCAG A/AA violation, no text below its contrast, no small tap target', async ({

@@ -38,6 +38,16 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   }, percent);
 }
 
+/** An iPhone's safe areas: the notch at the top, the home indicator at the bottom. */
+export const IPHONE_INSETS = { top: 47, bottom: 34, left: 0, right: 0 } as const;
+
+/** Draws the page under an iPhone's notch and home indicator, as from its first paint on. */
+export async function setIphoneInsets(page: Page, insets: Record<string, number> = IPHONE_INSETS) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  return cdp;
+}
+
 export async function openStop(
   page: Page,
   url: string,
@@ -56,6 +66,8 @@ export async function openStop(
     { token, phone },
   );
   await stop.prepare?.(page);
+  // An iPhone's notch and home indicator, from the first draw.
+  if (phone === 'ios') await setIphoneInsets(page);
   await page.goto(url);
   if (stop.early) return;
   const ctx: TourContext = {

@@ -270,8 +270,8 @@ test.describe('promo codes and referral', () => {
         .poll(() => app.phone((p) => p.callsOf('share', 'share').map((c) => c.args[0])))
         .toEqual([
           {
-            title: 'Кофейня Зерно',
-            text: `Скачивай приложение  Кофейня Зерно и активируй промокод ANNA25 для получения бонуса\n\n${platform.url}/`,
+            title: 'Зерно',
+            text: `Скачивай приложение  Зерно и активируй промокод ANNA25 для получения бонуса\n\n${platform.url}/`,
             dialogTitle: 'Отправить другу',
           },
         ]);
@@ -326,7 +326,7 @@ test.describe('promo codes and referral', () => {
     await popup.locator('.invite-share').click();
     await expect(notice(page, 'Текст приглашения скопирован')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
-      /^Скачивай приложение {2}Кофейня Зерно и активируй промокод ANNA25/,
+      /^Скачивай приложение {2}Зерно и активируй промокод ANNA25/,
     );
   });
 });

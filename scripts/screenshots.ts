@@ -3,11 +3,12 @@
 // look), into one folder with an index page that shows them side by side. Each picture's screen is
 // checked as drawn (text contrast on its real backdrop, tap sizes); any problem is listed in
 // checks.txt and fails the run.
-//   npm run screenshots -- [brand file] [--out folder] [--only name-part,…] [--sizes phone,small]
+//   npm run screenshots -- [brand id or file] [--out folder] [--only name-part,…] [--sizes phone,small]
 //     [--phones ios,android] [--looks light,dark] [--text percent] [--dist built-app folder]
 import { chromium, type Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { basename, join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { ROOT, tokenFor } from '../e2e/platformClient';
 import { DEMO_BRAND, startTestPlatform, type RunningPlatform } from '../e2e/platformRun';
@@ -19,6 +20,9 @@ export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'small', width: 320, height: 568 },
   { name: 'tablet', width: 820, height: 1180 },
+  // Android 16 lays a phone-only app out on tablets and unfolded phones in either orientation.
+  { name: 'tablet-wide', width: 1280, height: 800 },
+  { name: 'tablet-tall', width: 800, height: 1280 },
 ] as const;
 const LOOKS = [
   { name: 'light', dark: false },
@@ -43,7 +47,7 @@ function parseArgs(argv: string[]) {
     else if (a === '--looks') looks = (argv[++i] ?? '').split(',');
     else if (a === '--text') text = Number(argv[++i] ?? 100) || 100;
     else if (a === '--phones') phones = (argv[++i] ?? '').split(',').filter((p): p is Phone => p in PHONES);
-    else brandFile = resolve(a);
+    else brandFile = /^[a-z0-9-]+$/.test(a) ? join(ROOT, 'server', 'brands', `${a}.json`) : resolve(a);
   }
   return { brandFile, out, only, sizes, distDir, phones, looks, text };
 }
@@ -59,6 +63,13 @@ async function main() {
     looks,
     text,
   } = parseArgs(process.argv.slice(2));
+  // The test app built for the brand, so that its icons and logo are the brand's too.
+  if (!distDir)
+    execFileSync('npm', ['run', 'build:e2e', '--silent'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, BRAND: basename(brandFile) },
+    });
   const sizes = SIZES.filter((s) => !sizeNames || sizeNames.includes(s.name));
   mkdirSync(out, { recursive: true });
   const stops = TOUR.filter((s) => !only || only.split(',').some((part) => s.name.includes(part)));

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { GraphQLError, type GraphQLSchema } from 'graphql';
 import {
   createGraphQLError,
@@ -20,6 +20,9 @@ import { openDatabase, type DB } from './db.js';
 import { demoImage, tile } from './images.js';
 import {
   DEFAULT_LIMITS,
+  DEFAULT_TIME_LIMITS,
+  serverTimeouts,
+  type TimeLimits,
   documentSizeError,
   maxAliasesRule,
   maxDepthRule,
@@ -37,12 +40,12 @@ import { publicQueries } from './resolvers/public.js';
 import { supportMutations, supportQueries } from './resolvers/support.js';
 import { checkApiKey, checkOrigins, DEMO_BRAND, environment, PROJECT_ROOT } from './settings.js';
 import { appFiles } from './static.js';
-import { handleUpload, IMAGE_MIME, sweepUploads } from './upload.js';
-import { liveUpdateService } from './liveUpdate.js';
+import { handleUpload, IMAGE_MIME, SWEEP_EVERY_MS, sweepUploads } from './upload.js';
+import { uploadingCustomer, uploadLimiters, uploadQuota } from './uploadQuota.js';
+import { LIVE_UPDATE_PATH, liveUpdateService } from './liveUpdate.js';
 
-const SWEEP_EVERY_MS = 600_000;
-// The key under which uploads from every address are counted together.
-const ALL_ADDRESSES = '*';
+const tooManyUploads = () =>
+  Response.json({ error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' }, { status: 429 });
 
 export const GRAPH_PATH = '/graph/v2';
 export const UPLOAD_PATH = '/file/image/upload';
@@ -65,6 +68,9 @@ export interface PlatformOptions {
   demo?: boolean;
   /** The live-update bundles and the brand's public key; `<dataDir>/live-update` by default. */
   liveUpdateDir?: string;
+  timeLimits?: Partial<TimeLimits>;
+  /** Schemes of the brand's shells' return links; by default the app id of the brand's shell file. */
+  appSchemes?: string[];
 }
 
 export interface RunningPlatform {
@@ -164,12 +170,10 @@ function routerPlugin(
     const update = await liveUpdate(request, url, baseUrl(request));
     if (update) return update;
     if (path === UPLOAD_PATH) {
-      if (!deps.limiters.upload.take(address) || !deps.limiters.uploadTotal.take(ALL_ADDRESSES))
-        return Response.json(
-          { error: 'Слишком много загрузок. Подождите минуту', code: 'RATE_LIMITED' },
-          { status: 429 },
-        );
+      const quota = uploadQuota(deps.limiters.upload, address, uploadingCustomer(deps, request));
+      if (!quota.admitted) return tooManyUploads();
       return handleUpload(request, {
+        chargeBytes: quota.chargeBytes,
         db: deps.db,
         dataDir: deps.dataDir,
         maxImageBytes: deps.limits.imageBytes,
@@ -231,7 +235,8 @@ function routerPlugin(
       addValidationRule(maxAliasesRule(deps.limits.aliases));
     },
     async onRequest({ request, url, endResponse, serverContext }) {
-      if (request.method === 'OPTIONS') {
+      // The updater is no browser: its routes answer their own methods only.
+      if (request.method === 'OPTIONS' && !url.pathname.startsWith(LIVE_UPDATE_PATH)) {
         endResponse(
           new Response(null, {
             status: 204,
@@ -264,7 +269,8 @@ function routerPlugin(
       try {
         endResponse(await route(request, url, clientAddress(serverContext)));
       } catch (e) {
-        console.error('platform: request failed', url.pathname, e);
+        // A client that went away (or was cut off for its time) has nothing to be told.
+        if (!request.signal.aborted) console.error('platform: request failed', url.pathname, e);
         endResponse(Response.json({ error: 'Внутренняя ошибка' }, { status: 500 }));
       }
     },
@@ -360,8 +366,7 @@ export function createPlatform(opts: CreateOptions): Platform {
     limiters: {
       signIn: new RateLimiter(db, 'signIn', limits.signInPerWindow, limits.windowMs),
       promo: new RateLimiter(db, 'promo', limits.promoPerWindow, limits.windowMs),
-      upload: new RateLimiter(db, 'upload', limits.uploadsPerWindow, limits.windowMs),
-      uploadTotal: new RateLimiter(db, 'uploadTotal', limits.uploadsTotalPerWindow, limits.windowMs),
+      upload: uploadLimiters(db, limits),
     },
     supportReplyDelayMs: opts.supportReplyDelayMs ?? 2000,
     publicUrl: opts.publicUrl?.replace(/\/$/, ''),
@@ -419,9 +424,31 @@ export function createPlatform(opts: CreateOptions): Platform {
   };
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+/**
+ * The app id of the brand's shell file (`brands/<brand>/shell.json` for `server/brands/<brand>.json`),
+ * which is also its shells' URL scheme; none without one.
+ */
+export function shellAppIds(brandFile: string): string[] {
+  const shellFile = join(PROJECT_ROOT, 'brands', basename(brandFile, '.json'), 'shell.json');
+  try {
+    const appId = (JSON.parse(readFileSync(shellFile, 'utf8')) as { appId?: unknown }).appId;
+    return typeof appId === 'string' && /^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+$/.test(appId) ? [appId] : [];
+  } catch {
+    return [];
+  }
+}
+
+function listen(server: Server, port: number, host: string, setting: string): Promise<number> {
   return new Promise((ok, fail) => {
-    server.once('error', fail);
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      fail(
+        e.code === 'EADDRINUSE'
+          ? new Error(
+              `${setting} ${port}: another program listens on ${host}:${port}. Stop it (an earlier npm start?), or start with ${setting}=<a free port>.`,
+            )
+          : e,
+      ),
+    );
     server.listen(port, host, () => {
       server.off('error', fail);
       ok((server.address() as AddressInfo).port);
@@ -453,8 +480,11 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
   let origins: string[] = opts.appOrigins?.length ? checkOrigins(opts.appOrigins, 'appOrigins') : [];
   let passportPort: number | undefined;
   const files = appFiles(opts.distDir, () => passportPort);
-  const server = createServer((req, res) => files(req, res, () => void platform.yoga(req, res)));
+  const timeouts = serverTimeouts({ ...DEFAULT_TIME_LIMITS, ...opts.timeLimits });
+  const server = createServer(timeouts, (req, res) => files(req, res, () => void platform.yoga(req, res)));
   const passport = createPassportServer({
+    timeouts,
+    appSchemes: opts.appSchemes ?? shellAppIds(opts.brandFile ?? DEMO_BRAND),
     db: platform.db,
     appOrigins: () => origins,
     demo: platform.deps.demo,
@@ -462,8 +492,8 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     windowMs: platform.deps.limits.windowMs,
   });
   try {
-    const port = await listen(server, opts.port ?? 8080, host);
-    passportPort = await listen(passport, opts.passportPort ?? 8081, host);
+    const port = await listen(server, opts.port ?? 8080, host, 'PORT');
+    passportPort = await listen(passport, opts.passportPort ?? 8081, host, 'PASSPORT_PORT');
     if (!origins.length)
       origins = [
         `http://localhost:${port}`,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { DataFolderError } from './brand.js';
 import { BrandFileError } from './brandCheck.js';
 import { DEMO_BRAND } from './settings.js';
 import { testPlatform } from './testing.js';
@@ -37,7 +38,7 @@ describe('brand file', () => {
   ])('refuses %s and names where', (_label, change, where) => {
     const brandFile = withBrand(change);
     expect(() => testPlatform({ brandFile })).toThrow(BrandFileError);
-    expect(() => testPlatform({ brandFile })).toThrow(`Brand file: ${where}:`);
+    expect(() => testPlatform({ brandFile })).toThrow(`brand.json: ${where}:`);
   });
 
   it('takes an image file that lies beside the brand file', async () => {
@@ -62,10 +63,31 @@ describe('brand file', () => {
     platform.close();
   });
 
+  it('gives a brand that extends another its own name in every inherited text', async () => {
+    const platform = testPlatform({ brandFile: join(DEMO_BRAND, '..', 'night.json') });
+    const token = await platform.signIn('+79990000001');
+    const answers = JSON.stringify([
+      await platform.gql('{ config { onboarding { title } terms } }'),
+      await platform.gql('{ points(all: true) { data { title } } }', {}, token),
+      await platform.gql('{ partnerFeed { data { subtitle description } } }', {}, token),
+      await platform.gql('{ stories { data { slides { title } } } }', {}, token),
+      await platform.gql('{ pushFeed { data { head } } }', {}, token),
+    ]);
+    expect(answers).toContain('Добро пожаловать в «Ночной кофе»');
+    expect(answers).toContain('Ночной кофе на Арбате');
+    expect(answers).not.toMatch(/зерн|zerno|\{appname\}/i);
+    platform.close();
+  });
+
+  it('refuses texts that name the brand when the brand has no name', () => {
+    const brandFile = withBrand((b) => delete b.config.appname);
+    expect(() => testPlatform({ brandFile })).toThrow('brand.json: config.appname: texts say {appname}');
+  });
+
   it.each([['../demo.json'], ['/etc/passwd'], [42]])('refuses to extend %j', (base) => {
     const dir = mkdtempSync(join(tmpdir(), 'brand-'));
     writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: base }));
-    expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('Brand file: extends:');
+    expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('b.json: extends:');
   });
 
   it.each(['#6F4E37FF', '#abcd', 'rgb(111 78 55)', 'hsl(25, 34%, 33%)'])(
@@ -74,4 +96,24 @@ describe('brand file', () => {
       testPlatform({ brandFile: withBrand((b) => (b.config.color = color)) }).close();
     },
   );
+});
+
+describe('one data folder, one brand', () => {
+  const night = join(DEMO_BRAND, '..', 'night.json');
+
+  it('refuses to serve a folder seeded for another brand, saying what to do', async () => {
+    const first = testPlatform({ brandFile: DEMO_BRAND });
+    const { dataDir } = first;
+    first.close();
+    expect(() => testPlatform({ dataDir, brandFile: night })).toThrow(DataFolderError);
+    expect(() => testPlatform({ dataDir, brandFile: night })).toThrow(
+      `Data folder ${dataDir} holds the brand "demo" (Кофейня Зерно), not "night". Start night with a data folder of its own (DATA_DIR=data/night), or with RESEED=1`,
+    );
+    // The same brand again is served as it was; a reseed makes the folder the other brand's.
+    testPlatform({ dataDir, brandFile: DEMO_BRAND }).close();
+    const reseeded = testPlatform({ dataDir, brandFile: night, reseed: true });
+    expect((await reseeded.gql('{ config { appname } }')).data!.config.appname).toBe('Ночной кофе');
+    reseeded.close();
+    expect(() => testPlatform({ dataDir, brandFile: DEMO_BRAND })).toThrow('holds the brand "night"');
+  });
 });

@@ -1,11 +1,13 @@
 // Seeding: a checked brand file into the database (its documents, demo customers and their history),
 // and the brand read back from it once per start.
 import { dirname, resolve } from 'node:path';
+import { brandId } from './settings.js';
 import type { DB } from './db.js';
 import { getMeta, setMeta, wipe } from './db.js';
 import { newId, nowSeconds, randomCode, randomDigits } from './ids.js';
 import {
   arr,
+  BrandFileError,
   fail,
   image,
   num,
@@ -30,6 +32,8 @@ import type {
   StoryDoc,
   WayLevelDoc,
 } from './brandDocs.js';
+
+export class DataFolderError extends Error {}
 
 function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
   const { db, now } = ctx;
@@ -211,7 +215,33 @@ function seedCustomers(raw: unknown, parsed: Parsed, ctx: SeedContext): void {
 
 /** Seeds the brand file into the database when it holds no brand yet, or always when `reseed` is set. */
 export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed: boolean): void {
-  if (!reseed && getMeta(db, 'seeded_at')) return;
+  if (!reseed && getMeta(db, 'seeded_at')) {
+    const seeded = getMeta(db, 'brand_file');
+    // One data folder, one brand: its customers and texts must never be served under another name.
+    if (seeded && brandId(seeded) !== brandId(brandFile)) {
+      const row = db.prepare("SELECT doc FROM brand_doc WHERE kind = 'settings'").get() as
+        { doc: string } | undefined;
+      const name = row ? ` (${(JSON.parse(row.doc) as BrandSettings).name})` : '';
+      const wanted = brandId(brandFile);
+      throw new DataFolderError(
+        `Data folder ${dataDir} holds the brand "${brandId(seeded)}"${name}, not "${wanted}". ` +
+          `Start ${wanted} with a data folder of its own (DATA_DIR=data/${wanted}), ` +
+          `or with RESEED=1 to wipe this folder's customers and seed ${wanted} into it.`,
+      );
+    }
+    return;
+  }
+  try {
+    seed(db, brandFile, dataDir);
+  } catch (e) {
+    // Which file is at fault: a brand may extend another, and the start names neither otherwise.
+    if (e instanceof BrandFileError && e.message.startsWith('Brand file: '))
+      throw new BrandFileError(`Brand file ${brandFile}: ${e.message.slice('Brand file: '.length)}`);
+    throw e;
+  }
+}
+
+function seed(db: DB, brandFile: string, dataDir: string): void {
   const raw = readBrandFile(brandFile);
   const ctx: SeedContext = { db, dataDir, brandDir: dirname(resolve(brandFile)), now: nowSeconds() };
   db.transaction(() => {

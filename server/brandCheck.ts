@@ -535,19 +535,53 @@ const EXTENDS = /^[a-z0-9][a-z0-9._-]{0,60}\.json$/i;
  * A brand file, with what it `extends` underneath: another brand file of the same folder, whose
  * members it replaces (`brand` and `config` member by member).
  */
-export function readBrandFile(brandFile: string, depth = 0): Json {
+export function readBrandFile(brandFile: string): Json {
+  const raw = readBrandLayers(brandFile, 0);
+  const config = raw.config && typeof raw.config === 'object' ? (raw.config as Json) : {};
+  const appname = typeof config.appname === 'string' ? config.appname : '';
+  if (!appname.trim() && JSON.stringify(raw).includes(APPNAME))
+    fail(
+      'config.appname',
+      `texts say ${APPNAME}, which is filled from config.appname: give the brand its name there`,
+    );
+  return fillName(raw, appname) as Json;
+}
+
+/** Where a text names the brand: shared texts stay true to whichever brand extends them. */
+export const APPNAME = '{appname}';
+
+function fillName(v: unknown, name: string): unknown {
+  if (typeof v === 'string') return v.split(APPNAME).join(name);
+  if (Array.isArray(v)) return v.map((x) => fillName(x, name));
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fillName(x, name)]));
+  return v;
+}
+
+/** The brand file with the layers it extends merged in, its texts as written. */
+export function readBrandLayers(brandFile: string, depth = 0): Json {
   let raw: Json;
+  let text: string;
   try {
-    raw = obj(JSON.parse(readFileSync(brandFile, 'utf8')), 'top level');
+    text = readFileSync(brandFile, 'utf8');
+  } catch {
+    throw new BrandFileError(
+      `Brand file ${brandFile} cannot be read: ${depth ? 'the file that "extends" names is not there' : 'no such file'}.`,
+    );
+  }
+  try {
+    raw = obj(JSON.parse(text), 'top level');
   } catch (e) {
     if (e instanceof BrandFileError) throw e;
-    throw new BrandFileError(`Brand file ${brandFile} cannot be read as JSON: ${(e as Error).message}`);
+    throw new BrandFileError(
+      `Brand file ${brandFile} is not valid JSON (${(e as Error).message}): mend it; a missing comma or quotation mark is the usual cause.`,
+    );
   }
   const base = raw.extends;
   if (base === undefined) return raw;
   if (typeof base !== 'string' || !EXTENDS.test(base) || depth >= 3)
     fail('extends', 'a brand file of the same folder, as "name.json"');
-  const under = readBrandFile(join(dirname(resolve(brandFile)), base), depth + 1);
+  const under = readBrandLayers(join(dirname(resolve(brandFile)), base), depth + 1);
   const merged: Json = { ...under, ...raw };
   delete merged.extends;
   for (const key of ['brand', 'config'])

@@ -1,3 +1,4 @@
+import type { UploadLimiters } from './uploadQuota.js';
 import type { Statement } from 'better-sqlite3';
 import type { Brand } from './brandDocs.js';
 import type { DB } from './db.js';
@@ -33,7 +34,7 @@ export interface Deps {
   brand: Brand;
   dataDir: string;
   limits: Limits;
-  limiters: { signIn: RateLimiter; promo: RateLimiter; upload: RateLimiter; uploadTotal: RateLimiter };
+  limiters: { signIn: RateLimiter; promo: RateLimiter; upload: UploadLimiters };
   supportReplyDelayMs: number;
   publicUrl?: string;
   /** Demo sign-in: broker keys and Apple tokens of the documented forms, codes shown on the page. */

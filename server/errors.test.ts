@@ -29,7 +29,7 @@ describe('error contract', () => {
     platform = testPlatform();
     const a = await platform.gql('{ config { appname } cities { data { title_ru } } }');
     expect(a.errors).toBeUndefined();
-    expect(a.data!.config.appname).toBe('Кофейня Зерно');
+    expect(a.data!.config.appname).toBe('Зерно');
   });
 
   it.each([

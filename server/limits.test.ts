@@ -90,7 +90,7 @@ describe('limits', () => {
         types.push((await call(platform, token)).errors?.[0]?.extensions?.type ?? 'ok');
       expect(types.slice(0, 3)).not.toContain('RATE_LIMITED');
       expect(types[3]).toBe('RATE_LIMITED');
-      expect((await platform.gql('{ config { appname } }')).data!.config.appname).toBe('Кофейня Зерно');
+      expect((await platform.gql('{ config { appname } }')).data!.config.appname).toBe('Зерно');
     },
   );
 

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { IncomingMessage } from 'node:http';
 import {
   GraphQLError,
   Kind,
@@ -31,9 +32,21 @@ export interface Limits {
   /** Calls per client address and window of the three sign-in mutations together. */
   signInPerWindow: number;
   promoPerWindow: number;
+  /** Uploads per client address and window. */
   uploadsPerWindow: number;
-  /** Uploads per window from all addresses together: the route needs no key or token. */
+  /** Uploads per signed-in customer (the `token` header) and window. */
+  uploadsPerAccount: number;
+  /**
+   * Uploads per window without a valid token, from all addresses together: a crowd of anonymous
+   * addresses cannot take the rest of `uploadsTotalPerWindow`, which is the signed-in customers'.
+   */
+  uploadsAnonymousPerWindow: number;
+  /** Uploads per window from everyone together. */
   uploadsTotalPerWindow: number;
+  /** Image bytes per window from everyone together: bounds the platform's image work. */
+  uploadBytesTotalPerWindow: number;
+  /** Image bytes per window without a valid token, from all addresses together. */
+  uploadBytesAnonymousPerWindow: number;
   /** Phone-code requests and checks of the passport page. */
   passportPerWindow: number;
   windowMs: number;
@@ -50,11 +63,37 @@ export const DEFAULT_LIMITS: Limits = {
   fragments: 50,
   signInPerWindow: 30,
   promoPerWindow: 20,
-  uploadsPerWindow: 30,
-  uploadsTotalPerWindow: 300,
+  uploadsPerWindow: 20,
+  uploadsPerAccount: 20,
+  uploadsAnonymousPerWindow: 100,
+  uploadsTotalPerWindow: 600,
+  uploadBytesTotalPerWindow: 1024 * 1024 * 1024,
+  uploadBytesAnonymousPerWindow: 200 * 1024 * 1024,
   passportPerWindow: 30,
   windowMs: 60_000,
 };
+
+/** How long a client may take over a request: a stalled one would hold its connection and worker. */
+export interface TimeLimits {
+  /** From the connection (or the previous answer) to the end of the headers. */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** An idle kept-alive connection between requests. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000 };
+
+/** Options of `http.createServer` that enforce the time limits; checked every second, not every 30. */
+export function serverTimeouts(t: TimeLimits) {
+  return {
+    headersTimeout: t.headersMs,
+    requestTimeout: t.requestMs,
+    keepAliveTimeout: t.idleMs,
+    connectionsCheckingInterval: Math.min(1000, t.headersMs, t.requestMs),
+  };
+}
 
 export class BodyTooLarge extends Error {}
 
@@ -85,11 +124,34 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
   return out;
 }
 
+/** Reads a body as it arrives and stops at `limit` bytes, chunked or not; nothing past it is kept. */
+export function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(new BodyTooLarge());
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (e: Error) => {
+      req.off('data', onData);
+      req.pause();
+      fail(e);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) stop(new BodyTooLarge());
+      else chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => ok(Buffer.concat(chunks)));
+    req.once('error', stop);
+  });
+}
+
 /** Fixed-window counter per key, kept in the database that all worker processes share. */
 export class RateLimiter {
   private calls = 0;
   private readonly upsert: Statement;
   private readonly prune: Statement;
+  private readonly read: Statement;
 
   constructor(
     db: DB,
@@ -98,21 +160,29 @@ export class RateLimiter {
     private readonly windowMs: number,
   ) {
     this.upsert =
-      db.prepare(`INSERT INTO rate_hits (bucket, key, window_start, count) VALUES (@bucket, @key, @now, 1)
+      db.prepare(`INSERT INTO rate_hits (bucket, key, window_start, count) VALUES (@bucket, @key, @now, @cost)
       ON CONFLICT(bucket, key) DO UPDATE SET
-        count = CASE WHEN @now - window_start >= @window THEN 1 ELSE count + 1 END,
+        count = CASE WHEN @now - window_start >= @window THEN @cost ELSE count + @cost END,
         window_start = CASE WHEN @now - window_start >= @window THEN @now ELSE window_start END
       RETURNING count`);
     this.prune = db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND window_start <= ?');
+    this.read = db.prepare('SELECT count, window_start FROM rate_hits WHERE bucket = ? AND key = ?');
   }
 
-  /** Counts one call; false when the key is over its allowance in this window. */
-  take(key: string, now = Date.now()): boolean {
+  /** Counts one call (or `cost` units); false when the key is over its allowance in this window. */
+  take(key: string, now = Date.now(), cost = 1): boolean {
     if (++this.calls % 1000 === 0) this.prune.run(this.bucket, now - this.windowMs);
-    const row = this.upsert.get({ bucket: this.bucket, key, now, window: this.windowMs }) as {
+    const row = this.upsert.get({ bucket: this.bucket, key, now, window: this.windowMs, cost }) as {
       count: number;
     };
     return row.count <= this.max;
+  }
+
+  /** Whether `cost` more units would still fit in this window, counting nothing. */
+  fits(key: string, cost: number, now = Date.now()): boolean {
+    const row = this.read.get(this.bucket, key) as { count: number; window_start: number } | undefined;
+    const used = row && now - row.window_start < this.windowMs ? row.count : 0;
+    return used + cost <= this.max;
   }
 }
 

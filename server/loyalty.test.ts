@@ -80,7 +80,7 @@ describe('profile', () => {
     expect(answer).toEqual({
       name: 'Анна',
       surname: 'Петрова',
-      email: 'anna@zerno.test',
+      email: 'anna@mail.test',
       gender: 'female',
       birthday: 631152000,
       city: { _id: 'city-kzn', title_ru: 'Казань' },
@@ -108,7 +108,7 @@ describe('profile', () => {
     });
     expect(
       (await platform.gql('{ profile { email city { _id } photo gender } }', {}, token)).data!.profile,
-    ).toEqual({ email: 'anna@zerno.test', city: { _id: 'city-msk' }, photo: '', gender: 'female' });
+    ).toEqual({ email: 'anna@mail.test', city: { _id: 'city-msk' }, photo: '', gender: 'female' });
   });
 
   it("marks the ladder up to the customer's level as reached", async () => {

@@ -1,8 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import type { DB } from './db.js';
 import { hashSecret, nowSeconds, randomDigits } from './ids.js';
-import { RateLimiter } from './limits.js';
+import { BodyTooLarge, RateLimiter, readNodeBody } from './limits.js';
 import { handleSocial } from './social.js';
 
 const CODE_TTL = 300;
@@ -220,10 +226,13 @@ function page(params: URLSearchParams, appOrigins: string[], nonce: string): str
 export interface PassportOptions {
   db: DB;
   appOrigins: () => string[];
+  /** The brand's app ids, the schemes of its shells' return links. */
+  appSchemes?: string[];
   /** Hand the code back to the page instead of sending a text message. */
   demo: boolean;
   perWindow: number;
   windowMs: number;
+  timeouts?: ServerOptions;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -233,25 +242,22 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    // The rest of a refused body is never read: the connection cannot carry another request.
+    ...(status === 413 ? { Connection: 'close' } : {}),
   });
   res.end(text);
 }
 
+export const PASSPORT_BODY_BYTES = 4096;
+
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  let size = 0;
-  const chunks: Buffer[] = [];
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new Error('too large');
-    chunks.push(chunk);
-  }
-  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  return JSON.parse((await readNodeBody(req, limit)).toString('utf8'));
 }
 
 /** The sign-in broker's phone page, on its own port so that it has an origin of its own. */
 export function createPassportServer(opts: PassportOptions): Server {
   const limiter = new RateLimiter(opts.db, 'passport', opts.perWindow, opts.windowMs);
-  return createServer(async (req, res) => {
+  return createServer(opts.timeouts ?? {}, async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://passport.localhost');
       const address = req.socket.remoteAddress ?? 'unknown';
@@ -274,10 +280,11 @@ export function createPassportServer(opts: PassportOptions): Server {
           return sendJson(res, 429, { error: 'Слишком много попыток. Подождите минуту и попробуйте снова' });
         let body: Record<string, unknown>;
         try {
-          const parsed = await readJson(req, 4096);
+          const parsed = await readJson(req, PASSPORT_BODY_BYTES);
           if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
           body = parsed as Record<string, unknown>;
-        } catch {
+        } catch (e) {
+          if (e instanceof BodyTooLarge) return sendJson(res, 413, { error: 'Слишком большой запрос' });
           return sendJson(res, 400, { error: 'Неверный запрос' });
         }
         const result =
@@ -292,10 +299,13 @@ export function createPassportServer(opts: PassportOptions): Server {
       const social = {
         db: opts.db,
         appOrigins: opts.appOrigins,
+        appSchemes: opts.appSchemes ?? [],
+        demo: opts.demo,
         sendJson,
         take: (a: string) => limiter.take(a),
       };
-      if (await handleSocial(req, res, url, { ...social, readJson: (r) => readJson(r, 4096) })) return;
+      if (await handleSocial(req, res, url, { ...social, readJson: (r) => readJson(r, PASSPORT_BODY_BYTES) }))
+        return;
       sendJson(res, 404, { error: 'Не найдено' });
     } catch {
       if (!res.headersSent) sendJson(res, 500, { error: 'Внутренняя ошибка' });

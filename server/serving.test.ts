@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, PROJECT_ROOT, SettingsError } from './settings.js';
 import { openStatus } from './shape.js';
 import { precompressFolder } from '../scripts/precompress.js';
 import { startPlatform, type RunningPlatform } from './app.js';
@@ -206,6 +206,18 @@ describe('settings', () => {
     ).toEqual(['http://localhost:8080', 'capacitor://localhost']);
   });
 
+  it('takes a brand by its id, with a data folder of its own', () => {
+    expect(loadSettings({ API_KEY: key }, [])).toMatchObject({
+      brandFile: join(PROJECT_ROOT, 'server/brands/demo.json'),
+      dataDir: join(PROJECT_ROOT, 'data'),
+    });
+    expect(loadSettings({ API_KEY: key, BRAND: 'night' }, [])).toMatchObject({
+      brandFile: join(PROJECT_ROOT, 'server/brands/night.json'),
+      dataDir: join(PROJECT_ROOT, 'data/night'),
+    });
+    expect(loadSettings({ API_KEY: key, BRAND: 'night', DATA_DIR: '/tmp/x' }, []).dataDir).toBe('/tmp/x');
+  });
+
   it.each([
     [{}, 'API_KEY'],
     [{ API_KEY: 'ABC' }, 'API_KEY'],
@@ -213,6 +225,10 @@ describe('settings', () => {
     [{ API_KEY: key, PASSPORT_PORT: '70000' }, 'PASSPORT_PORT'],
     [{ API_KEY: key, APP_ORIGIN: 'localhost:8080' }, 'APP_ORIGIN'],
     [{ API_KEY: key, BRAND: '/nowhere/brand.json' }, 'BRAND'],
+    [
+      { API_KEY: key, BRAND: 'lavka' },
+      'BRAND: no brand file at .*lavka.json. Make the brand with "npm run brand -- new lavka"',
+    ],
   ])('names the bad setting in %j', (env, name) => {
     expect(() => loadSettings(env, [])).toThrow(SettingsError);
     expect(() => loadSettings(env, [])).toThrow(new RegExp(`^${name}`));

@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEMO_BRAND = resolve(PROJECT_ROOT, 'server/brands/demo.json');
+export const BRANDS_DIR = resolve(PROJECT_ROOT, 'server/brands');
+export const DEMO_BRAND = join(BRANDS_DIR, 'demo.json');
 
 export interface Settings {
   port: number;
@@ -26,6 +27,9 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** A brand's id: its brand file's name, `server/brands/<id>.json`. */
+export const brandId = (brandFile: string) => basename(brandFile).replace(/\.json$/i, '');
 
 const API_KEY = /^[0-9a-f]{40}$/;
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\])(?::\d{1,5})?$/;
@@ -80,6 +84,24 @@ function workers(raw: string | undefined): number {
   return Number(raw);
 }
 
+/** `BRAND` is a brand's id (`server/brands/<id>.json`) or a brand file's path. */
+export function brandPath(value: string | undefined): string {
+  const file =
+    value && /^[a-z0-9-]+$/.test(value) ? join(BRANDS_DIR, `${value}.json`) : path(value, DEMO_BRAND);
+  if (existsSync(file)) return file;
+  const id = brandId(file);
+  throw new SettingsError(
+    `BRAND: no brand file at ${file}. Make the brand with "npm run brand -- new ${id}", or give the id of one in server/brands/ (${listBrands().join(', ')}).`,
+  );
+}
+
+const listBrands = () =>
+  existsSync(BRANDS_DIR)
+    ? readdirSync(BRANDS_DIR)
+        .filter((f) => /^[a-z0-9-]+\.json$/.test(f))
+        .map((f) => f.replace(/\.json$/, ''))
+    : [];
+
 /** Settings of `npm start`; a bad value names the variable at fault. */
 export function loadSettings(env = environment(), argv: string[] = process.argv.slice(2)): Settings {
   const origins = env.APP_ORIGIN
@@ -92,12 +114,14 @@ export function loadSettings(env = environment(), argv: string[] = process.argv.
   const publicUrl = env.PUBLIC_URL || undefined;
   if (publicUrl && !ORIGIN.test(publicUrl.replace(/\/$/, '')))
     throw new SettingsError(`PUBLIC_URL: "${publicUrl}" is not an origin such as http://localhost:8080`);
-  const brandFile = path(env.BRAND, DEMO_BRAND);
-  if (!existsSync(brandFile)) throw new SettingsError(`BRAND: no brand file at ${brandFile}`);
+  const brandFile = brandPath(env.BRAND);
+  // Each brand keeps its customers in a folder of its own unless told otherwise.
+  const id = brandId(brandFile);
+  const dataDir = path(env.DATA_DIR, id === 'demo' ? 'data' : join('data', id));
   return {
     port: port(env, 'PORT', 8080),
     passportPort: port(env, 'PASSPORT_PORT', 8081),
-    dataDir: path(env.DATA_DIR, 'data'),
+    dataDir,
     apiKey: checkApiKey(env.API_KEY),
     appOrigins: origins,
     brandFile,

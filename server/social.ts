@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DB } from './db.js';
 import { hashSecret, nowSeconds } from './ids.js';
+import { BodyTooLarge } from './limits.js';
 
 const KEY_TTL = 300;
 export const SOCIAL_PROVIDERS = ['vk', 'ok', 'google', 'yandex', 'mailru'] as const;
@@ -21,8 +22,13 @@ const ACCOUNTS = [
   { id: 'new', name: 'Новый аккаунт' },
 ];
 const STATE = /^[A-Za-z0-9_-]{16,128}$/;
-// A shell's return link: its own scheme (the app id) and the one path the adapter listens on.
-const RETURN_LINK = /^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+:\/\/social$/;
+
+/** Accounts that every visitor of the page could pick: the demo's only. */
+export function isSharedDemoAccount(externalId: string): boolean {
+  return ACCOUNTS.some((a) => a.id !== 'new' && externalId.startsWith(`${a.id}-`));
+}
+
+const accountsFor = (demo: boolean) => ACCOUNTS.filter((a) => demo || a.id === 'new');
 
 /** A one-time key for `authSocial`, valid for five minutes. */
 export function issueSocialKey(db: DB, provider: string, externalId: string): string {
@@ -54,8 +60,15 @@ export interface SocialRequest {
   to: { origin: string } | { returnLink: string };
 }
 
-/** The page's query, or why it is refused; an origin must be one of the app's. */
-export function socialRequest(params: URLSearchParams, appOrigins: string[]): SocialRequest | string {
+/**
+ * The page's query, or why it is refused: an origin must be one of the app's, a return link the brand's
+ * own app's (its scheme, the one path that the shell listens on); any other app would get the key.
+ */
+export function socialRequest(
+  params: URLSearchParams,
+  appOrigins: string[],
+  appSchemes: string[],
+): SocialRequest | string {
   const provider = params.get('provider') ?? '';
   const state = params.get('state') ?? '';
   if (!(SOCIAL_PROVIDERS as readonly string[]).includes(provider)) return 'Неизвестная соцсеть';
@@ -63,17 +76,18 @@ export function socialRequest(params: URLSearchParams, appOrigins: string[]): So
   const origin = params.get('origin');
   const returnLink = params.get('return');
   if (origin && !returnLink && appOrigins.includes(origin)) return { provider, state, to: { origin } };
-  if (returnLink && !origin && RETURN_LINK.test(returnLink)) return { provider, state, to: { returnLink } };
+  if (returnLink && !origin && appSchemes.some((s) => returnLink === `${s}://social`))
+    return { provider, state, to: { returnLink } };
   return 'Вход открыт не из приложения';
 }
 
 const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
-function page(req: SocialRequest, nonce: string): string {
+function page(req: SocialRequest, nonce: string, demo: boolean): string {
   const name = PROVIDER_NAMES[req.provider] ?? req.provider;
-  const buttons = ACCOUNTS.map(
-    (a) => `<button type="button" class="account" data-account="${a.id}">${a.name}</button>`,
-  ).join('\n  ');
+  const buttons = accountsFor(demo)
+    .map((a) => `<button type="button" class="account" data-account="${a.id}">${a.name}</button>`)
+    .join('\n  ');
   return `<!doctype html>
 <html lang="ru">
 <head>
@@ -91,7 +105,7 @@ function page(req: SocialRequest, nonce: string): string {
 </head>
 <body>
 <h1>Вход через ${name}</h1>
-<p>Демо: выберите аккаунт, которым войти в приложение.</p>
+<p>${demo ? 'Демо: выберите аккаунт' : 'Выберите аккаунт'}, которым войти в приложение.</p>
 <div id="accounts">
   ${buttons}
   <button type="button" id="refuse">Отказаться</button>
@@ -141,6 +155,10 @@ function refusal(res: ServerResponse, text: string) {
 export interface SocialPageOptions {
   db: DB;
   appOrigins: () => string[];
+  /** The brand's app ids: the schemes of its shells' return links. */
+  appSchemes: string[];
+  /** The shared demo accounts are offered. */
+  demo: boolean;
   take: (address: string) => boolean;
   readJson: (req: IncomingMessage) => Promise<unknown>;
   sendJson: (res: ServerResponse, status: number, body: unknown) => void;
@@ -154,7 +172,7 @@ export async function handleSocial(
   opts: SocialPageOptions,
 ): Promise<boolean> {
   if (req.method === 'GET' && url.pathname === '/social') {
-    const asked = socialRequest(url.searchParams, opts.appOrigins());
+    const asked = socialRequest(url.searchParams, opts.appOrigins(), opts.appSchemes);
     if (typeof asked === 'string') {
       refusal(res, asked);
       return true;
@@ -169,7 +187,7 @@ export async function handleSocial(
       'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
       'X-Frame-Options': 'DENY',
     });
-    res.end(page(asked, nonce));
+    res.end(page(asked, nonce, opts.demo));
     return true;
   }
   if (req.method === 'POST' && url.pathname === '/api/social') {
@@ -180,12 +198,13 @@ export async function handleSocial(
     let body: { provider?: unknown; account?: unknown };
     try {
       body = ((await opts.readJson(req)) ?? {}) as typeof body;
-    } catch {
-      opts.sendJson(res, 400, { error: 'Неверный запрос' });
+    } catch (e) {
+      if (e instanceof BodyTooLarge) opts.sendJson(res, 413, { error: 'Слишком большой запрос' });
+      else opts.sendJson(res, 400, { error: 'Неверный запрос' });
       return true;
     }
     const provider = String(body.provider ?? '');
-    const account = ACCOUNTS.find((a) => a.id === body.account);
+    const account = accountsFor(opts.demo).find((a) => a.id === body.account);
     if (!(SOCIAL_PROVIDERS as readonly string[]).includes(provider) || !account) {
       opts.sendJson(res, 400, { error: 'Неверный запрос' });
       return true;

@@ -5,7 +5,7 @@ import sirv from 'sirv';
 import { appPageCsp, inlineScriptHashes } from './csp.js';
 
 /** Paths the platform answers itself (the manifest carries the brand); everything else under GET is the built app. */
-const PLATFORM_PATHS = /^\/(graph|file|media|tiles|7\.x|health)(\/|$)|^\/manifest\.webmanifest$/;
+const PLATFORM_PATHS = /^\/(graph|file|media|tiles|7\.x|health|live-update)(\/|$)|^\/manifest\.webmanifest$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -25,7 +25,8 @@ describe('support thread', () => {
     const upload = await platform.yoga.fetch('http://127.0.0.1/file/image/upload', {
       method: 'POST',
       body: JSON.stringify({
-        file: `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64')}`,
+        // The smallest whole GIF: one 1 × 1 frame.
+        file: 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==',
       }),
     });
     const file = (await upload.json()) as { _id: string; url: string };

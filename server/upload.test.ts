@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { imageSize, sniffImage, sweepUploads } from './upload.js';
+import { decodedPixels, sniffImage, sweepUploads } from './upload.js';
+import { DEFAULT_LIMITS } from './limits.js';
 import { ANNA, BORIS, testPlatform, type TestPlatform } from './testing.js';
 
 let platform: TestPlatform;
@@ -109,29 +110,193 @@ describe('image upload', () => {
   });
 });
 
-describe('image size from the header', () => {
-  it.each(['png', 'jpeg', 'webp', 'gif'] as const)('reads the width and height of a %s', async (format) => {
-    const bytes = await sharp({
-      create: { width: 37, height: 21, channels: 3, background: { r: 200, g: 10, b: 10 } },
-    })
+describe('pixels counted from every frame', () => {
+  it.each([
+    ['png', 1],
+    ['jpeg', 1],
+    ['webp', 1],
+    ['gif', 1],
+    ['webp', 3],
+    ['gif', 3],
+  ] as const)('a %s of %i frame(s) of 37 × 21', async (format, pages) => {
+    // Frames of different colours, so that no encoder folds them into one.
+    const raw = Buffer.alloc(37 * 21 * pages * 3);
+    for (let i = 0; i < raw.length; i++) raw[i] = Math.floor(i / (37 * 21 * 3)) * 90;
+    const bytes = await sharp(raw, { raw: { width: 37, height: 21 * pages, channels: 3, pageHeight: 21 } })
       .toFormat(format)
       .toBuffer();
-    expect(imageSize(bytes, sniffImage(bytes)!)).toEqual({ width: 37, height: 21 });
+    expect(decodedPixels(bytes, sniffImage(bytes)!)).toBe(37 * 21 * pages);
   });
 
-  it('counts uploads from every address together as well as per address', async () => {
-    platform = testPlatform({ limits: { uploadsTotalPerWindow: 3 } });
-    const body = JSON.stringify({ file: dataUrl(png()) });
-    const statuses = [];
-    for (let i = 0; i < 4; i++) {
-      const res = await platform.yoga.fetch(
-        'http://127.0.0.1/file/image/upload',
-        { method: 'POST', body },
-        { clientAddress: `10.0.0.${i}` },
-      );
-      statuses.push(res.status);
-    }
-    expect(statuses).toEqual([201, 201, 201, 429]);
+  const u16 = (n: number) => [n & 0xff, n >> 8];
+  const be16 = (n: number) => [n >> 8, n & 0xff];
+  const be32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
+  const le32 = (n: number) => [...le24(n), n >>> 24];
+  const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+  const pngChunk = (type: string, data: number[]) => [
+    ...be32(data.length),
+    ...ascii(type),
+    ...data,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const riff = (kind: string, data: number[]) => [...ascii(kind), ...le32(data.length), ...data];
+  // A VP8L bitstream header: signature, then width - 1 and height - 1 in 14 bits each.
+  const vp8l = (w: number, h: number) => riff('VP8L', [0x2f, ...le32((w - 1) | ((h - 1) << 14)), 0]);
+  const webp = (chunks: number[]) => Buffer.from([...riff('RIFF', [...ascii('WEBP'), ...chunks])]);
+  const vp8x = (flags: number) => riff('VP8X', [flags, 0, 0, 0, ...le24(0), ...le24(0)]);
+
+  // Each small and 1 × 1 by the header that a quick look reads; the frames that a decoder draws are huge.
+  it.each([
+    [
+      'a GIF whose logical screen is 1 × 1 and whose only frame is 8000 × 6000',
+      Buffer.from([
+        ...ascii('GIF89a'),
+        ...u16(1),
+        ...u16(1),
+        0,
+        0,
+        0,
+        0x2c,
+        ...u16(0),
+        ...u16(0),
+        ...u16(8000),
+        ...u16(6000),
+        0,
+        2,
+        1,
+        0,
+        0,
+        0x3b,
+      ]),
+    ],
+    [
+      'a JPEG whose restart marker hides a 9000 × 5000 frame header behind a decoy 1 × 1 one',
+      Buffer.from([
+        0xff,
+        0xd8,
+        ...[0xff, 0xc0, ...be16(11), 8, ...be16(1), ...be16(1), 1, 1, 0x11, 0],
+        ...[0xff, 0xda, ...be16(8), 1, 1, 0, 0, 63, 0],
+        ...[0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56],
+        ...[0xff, 0xc0, ...be16(11), 8, ...be16(5000), ...be16(9000), 1, 1, 0x11, 0],
+        0xff,
+        0xd9,
+      ]),
+    ],
+    [
+      'an APNG whose IHDR is 1 × 1 and whose frame is 8000 × 6000',
+      Buffer.from([
+        0x89,
+        ...ascii('PNG\r\n'),
+        0x1a,
+        0x0a,
+        ...pngChunk('IHDR', [...be32(1), ...be32(1), 8, 6, 0, 0, 0]),
+        ...pngChunk('acTL', [...be32(1), ...be32(0)]),
+        ...pngChunk('fcTL', [
+          ...be32(0),
+          ...be32(8000),
+          ...be32(6000),
+          ...be32(0),
+          ...be32(0),
+          0,
+          1,
+          0,
+          1,
+          0,
+          0,
+        ]),
+        ...pngChunk('IEND', []),
+      ]),
+    ],
+    [
+      'an animated WebP on a 1 × 1 canvas whose frame holds an 8000 × 6000 bitstream',
+      webp([
+        ...vp8x(0x02),
+        ...riff('ANIM', [0, 0, 0, 0, 0, 0]),
+        ...riff('ANMF', [
+          ...le24(0),
+          ...le24(0),
+          ...le24(0),
+          ...le24(0),
+          ...le24(100),
+          0,
+          ...vp8l(8000, 6000),
+        ]),
+      ]),
+    ],
+    [
+      'a still WebP on a 1 × 1 canvas with a 16000 × 16000 bitstream',
+      webp([...vp8x(0), ...vp8l(16000, 16000)]),
+    ],
+  ])('%s is refused, and the platform goes on', async (_label, bomb) => {
+    platform = testPlatform();
+    const refused = await upload(JSON.stringify({ file: dataUrl(bomb) }));
+    expect(refused).toEqual({
+      status: 413,
+      json: { code: 'TOO_MANY_PIXELS', error: 'Изображение больше 40 мегапикселей, уменьшите его' },
+    });
+    expect(stored()).toBe(0);
+    expect((await upload(JSON.stringify({ file: dataUrl(png()) }))).status).toBe(201);
+  });
+
+  it('a file that ends inside a frame header is not an image it can count', () => {
+    const gif = Buffer.from([...ascii('GIF89a'), ...u16(1), ...u16(1), 0, 0, 0, 0x2c, 0, 0]);
+    expect(decodedPixels(gif, sniffImage(gif)!)).toBeNull();
+  });
+});
+
+describe('upload limits that a crowd cannot use up', () => {
+  const send = async (address: string, token?: string) => {
+    const res = await platform.yoga.fetch(
+      'http://127.0.0.1/file/image/upload',
+      { method: 'POST', body: JSON.stringify({ file: dataUrl(png()) }), headers: token ? { token } : {} },
+      { clientAddress: address },
+    );
+    return res.status;
+  };
+
+  it('11 addresses, each within its own limit, leave a signed-in customer at a new address room to upload', async () => {
+    platform = testPlatform();
+    const { uploadsPerWindow: each, uploadsAnonymousPerWindow: anonymous } = DEFAULT_LIMITS;
+    const crowd: number[] = [];
+    for (let a = 0; a < 11; a++) for (let i = 0; i < each; i++) crowd.push(await send(`10.0.0.${a}`));
+    expect(crowd.filter((s) => s === 201)).toHaveLength(anonymous);
+    expect(crowd.filter((s) => s !== 201 && s !== 429)).toEqual([]);
+    const token = await platform.signIn(ANNA);
+    expect(await send('10.0.1.1', token)).toBe(201);
+    // A token that signs nobody in is anyone's upload.
+    expect(await send('10.0.1.2', 'no-such-token')).toBe(429);
+  });
+
+  it('one address, one account and everyone together each have a limit', async () => {
+    platform = testPlatform({
+      limits: { uploadsPerWindow: 2, uploadsPerAccount: 3, uploadsTotalPerWindow: 5, signInPerWindow: 100 },
+    });
+    const anna = await platform.signIn(ANNA);
+    const boris = await platform.signIn(BORIS);
+    expect([await send('a'), await send('a'), await send('a')]).toEqual([201, 201, 429]);
+    // Anna from three addresses: her account's limit, not each address's.
+    expect([
+      await send('b', anna),
+      await send('c', anna),
+      await send('d', anna),
+      await send('e', anna),
+    ]).toEqual([201, 201, 201, 429]);
+    // Everyone together: two by address "a" and three by Anna made five.
+    expect(await send('f', boris)).toBe(429);
+  });
+
+  it("bounds the image bytes of a window, everyone's and the anonymous share", async () => {
+    const size = png().length;
+    platform = testPlatform({
+      limits: { uploadBytesAnonymousPerWindow: 2 * size, uploadBytesTotalPerWindow: 3 * size },
+    });
+    const token = await platform.signIn(ANNA);
+    expect([await send('a'), await send('b'), await send('c')]).toEqual([201, 201, 429]);
+    expect([await send('d', token), await send('e', token)]).toEqual([201, 429]);
   });
 });
 

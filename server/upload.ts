@@ -22,55 +22,173 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
 }
 
 /**
- * Width and height from the image's header, without decoding it: a few kilobytes can declare
- * billions of pixels. Null when the header cannot be read.
+ * The pixels a decoder makes of the image, from every frame header it would use (each GIF frame, each
+ * JPEG start of frame, PNG's IHDR and each APNG frame, WebP's canvas, frames and bitstreams), never from
+ * one header alone that the file is free to lie in. A frame counts at least the canvas it is drawn on.
+ * Read without decoding: a few kilobytes can declare billions of pixels. Null when the file cannot be
+ * walked to its end.
  */
-export function imageSize(bytes: Uint8Array, type: ImageType): { width: number; height: number } | null {
+export function decodedPixels(bytes: Uint8Array, type: ImageType): number | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const fits = (end: number) => end <= bytes.length;
-  switch (type.ext) {
-    case 'png':
-      return fits(24) ? { width: view.getUint32(16), height: view.getUint32(20) } : null;
-    case 'gif':
-      return fits(10) ? { width: view.getUint16(6, true), height: view.getUint16(8, true) } : null;
-    case 'webp': {
-      if (!fits(30)) return null;
-      const chunk = String.fromCharCode(...bytes.subarray(12, 16));
-      if (chunk === 'VP8X')
-        return {
-          width: 1 + (bytes[24]! | (bytes[25]! << 8) | (bytes[26]! << 16)),
-          height: 1 + (bytes[27]! | (bytes[28]! << 8) | (bytes[29]! << 16)),
-        };
-      if (chunk === 'VP8L') {
-        const b = view.getUint32(21, true);
-        return { width: (b & 0x3fff) + 1, height: ((b >>> 14) & 0x3fff) + 1 };
-      }
-      if (chunk === 'VP8 ')
-        return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
-      return null;
+  try {
+    switch (type.ext) {
+      case 'png':
+        return pngPixels(bytes, view);
+      case 'gif':
+        return gifPixels(bytes, view);
+      case 'webp':
+        return webpPixels(bytes, view);
+      case 'jpg':
+        return jpegPixels(bytes, view);
+      default:
+        return null;
     }
-    case 'jpg': {
-      // Walk the markers to the first start-of-frame, which carries the size.
-      let at = 2;
-      while (fits(at + 4)) {
-        if (bytes[at] !== 0xff) return null;
-        const marker = bytes[at + 1]!;
-        if (marker === 0xff) {
-          at++;
-          continue;
-        }
-        const length = view.getUint16(at + 2);
-        const frame =
-          marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-        if (frame)
-          return fits(at + 9) ? { width: view.getUint16(at + 7), height: view.getUint16(at + 5) } : null;
-        at += 2 + length;
-      }
-      return null;
-    }
-    default:
-      return null;
+  } catch (e) {
+    // A header that points past the end.
+    if (e instanceof RangeError) return null;
+    throw e;
   }
+}
+
+const tag = (bytes: Uint8Array, at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+
+function pngPixels(bytes: Uint8Array, view: DataView): number | null {
+  let canvas = 0;
+  let frames = 0;
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const length = view.getUint32(at);
+    const type = tag(bytes, at + 4);
+    const data = at + 8;
+    if (type === 'IHDR') canvas = view.getUint32(data) * view.getUint32(data + 4);
+    else if (type === 'fcTL') {
+      const [w, h, x, y] = [4, 8, 12, 16].map((o) => view.getUint32(data + o)) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      frames += Math.max(canvas, (x + w) * (y + h));
+    } else if (type === 'IEND') return canvas && Math.max(canvas, frames);
+    at = data + length + 4;
+  }
+  return null;
+}
+
+function gifPixels(bytes: Uint8Array, view: DataView): number | null {
+  const canvasW = view.getUint16(6, true);
+  const canvasH = view.getUint16(8, true);
+  let at = 13 + (bytes[10]! & 0x80 ? 3 << ((bytes[10]! & 7) + 1) : 0);
+  const skipBlocks = () => {
+    while (bytes[at] !== 0) {
+      if (at >= bytes.length) throw new RangeError();
+      at += 1 + bytes[at]!;
+    }
+    at++;
+  };
+  let total = 0;
+  let frames = 0;
+  while (at < bytes.length) {
+    const kind = bytes[at]!;
+    if (kind === 0x3b) break;
+    if (kind === 0x21) {
+      at += 2;
+      skipBlocks();
+    } else if (kind === 0x2c) {
+      const [x, y, w, h] = [1, 3, 5, 7].map((o) => view.getUint16(at + o, true)) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      const packed = bytes[at + 9]!;
+      // A frame past the logical screen makes decoders draw a larger one.
+      total += Math.max(canvasW, x + w) * Math.max(canvasH, y + h);
+      frames++;
+      at += 10 + (packed & 0x80 ? 3 << ((packed & 7) + 1) : 0) + 1;
+      skipBlocks();
+    } else return null;
+  }
+  return frames ? total : null;
+}
+
+const uint24 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
+
+/** Width × height of a VP8 or VP8L bitstream at `at` (its chunk's data), or 0 when it is neither. */
+function bitstreamPixels(view: DataView, kind: string, at: number): number {
+  if (kind === 'VP8 ')
+    return (view.getUint16(at + 6, true) & 0x3fff) * (view.getUint16(at + 8, true) & 0x3fff);
+  if (kind === 'VP8L') {
+    const b = view.getUint32(at + 1, true);
+    return ((b & 0x3fff) + 1) * (((b >>> 14) & 0x3fff) + 1);
+  }
+  return 0;
+}
+
+function webpPixels(bytes: Uint8Array, view: DataView): number | null {
+  const end = Math.min(bytes.length, 8 + view.getUint32(4, true));
+  let canvas = 0;
+  let still = 0;
+  let frames = 0;
+  let animated = false;
+  for (let at = 12; at + 8 <= end;) {
+    const kind = tag(bytes, at);
+    const size = view.getUint32(at + 4, true);
+    const data = at + 8;
+    if (data + size > bytes.length) return null;
+    if (kind === 'VP8X') canvas = (1 + uint24(bytes, data + 4)) * (1 + uint24(bytes, data + 7));
+    else if (kind === 'ANMF') {
+      animated = true;
+      let frame = (1 + uint24(bytes, data + 6)) * (1 + uint24(bytes, data + 9));
+      for (let sub = data + 16; sub + 8 <= data + size;) {
+        const subSize = view.getUint32(sub + 4, true);
+        frame = Math.max(frame, bitstreamPixels(view, tag(bytes, sub), sub + 8));
+        sub += 8 + subSize + (subSize & 1);
+      }
+      frames += Math.max(canvas, frame);
+    } else still = Math.max(still, bitstreamPixels(view, kind, data));
+    at = data + size + (size & 1);
+  }
+  const pixels = animated ? Math.max(frames, still) : Math.max(canvas, still);
+  return pixels || null;
+}
+
+function jpegPixels(bytes: Uint8Array, view: DataView): number | null {
+  let largest = 0;
+  let at = 2;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0xd9) return largest || null;
+    // Markers without a length: restarts and the start of the image.
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01 || marker === 0xd8) {
+      at += 2;
+    } else {
+      const length = view.getUint16(at + 2);
+      const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (frame) {
+        const height = view.getUint16(at + 5);
+        const width = view.getUint16(at + 7);
+        // A height of 0 is given later (DNL): nothing to count it by.
+        if (!height || !width) return null;
+        largest = Math.max(largest, width * height);
+      }
+      at += 2 + length;
+    }
+    // Entropy-coded data runs to the next marker that is neither stuffing (FF00) nor a restart.
+    if (marker === 0xda || (marker >= 0xd0 && marker <= 0xd7)) {
+      while (
+        at + 1 < bytes.length &&
+        !(bytes[at] === 0xff && bytes[at + 1] !== 0 && !(bytes[at + 1]! >= 0xd0 && bytes[at + 1]! <= 0xd7))
+      )
+        at++;
+    }
+  }
+  // Many encoders and cameras end without EOI; what was read still counts.
+  return largest || null;
 }
 
 export const IMAGE_MIME: Record<string, string> = {
@@ -87,8 +205,13 @@ export interface UploadDeps {
   dataDir: string;
   maxImageBytes: number;
   maxImagePixels: number;
+  /** Counts the image's bytes against the window's; false when they are over. */
+  chargeBytes?: (bytes: number) => boolean;
   baseUrl: (request: Request) => string;
 }
+
+/** The body that carries an image of `imageBytes`: base64 grows it by a third, plus the JSON and data URL prefix. */
+export const uploadBodyBytes = (imageBytes: number) => Math.ceil(imageBytes / 3) * 4 + 1024;
 
 function tooLarge(max: number): string {
   return max >= 1048576 ? `Файл больше ${Math.round(max / 1048576)} МБ` : `Файл больше ${max} байт`;
@@ -101,8 +224,7 @@ function refuse(status: number, code: string, message: string): Response {
 /** POST /file/image/upload with `{ "file": "data:image/png;base64,..." }`: checked whole before anything is stored. */
 export async function handleUpload(request: Request, deps: UploadDeps): Promise<Response> {
   if (request.method !== 'POST') return refuse(405, 'METHOD_NOT_ALLOWED', 'Загрузка принимает только POST');
-  // Base64 grows the bytes by a third; the rest covers the JSON and the data URL prefix.
-  const bodyLimit = Math.ceil(deps.maxImageBytes / 3) * 4 + 1024;
+  const bodyLimit = uploadBodyBytes(deps.maxImageBytes);
   let text: string;
   try {
     text = new TextDecoder().decode(await readBody(request, bodyLimit));
@@ -125,12 +247,13 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
   if (!m) return refuse(400, 'NOT_DATA_URL', 'Поле file должно быть data URL в base64');
   const bytes = Buffer.from(m[3]!, 'base64');
   if (bytes.length > deps.maxImageBytes) return refuse(413, 'TOO_LARGE', tooLarge(deps.maxImageBytes));
+  if (deps.chargeBytes && !deps.chargeBytes(bytes.length))
+    return refuse(429, 'RATE_LIMITED', 'Слишком много загрузок. Подождите минуту');
   const type = sniffImage(bytes);
   if (!type) return refuse(415, 'NOT_IMAGE', 'Можно загрузить только JPEG, PNG, WebP или GIF');
-  const size = imageSize(bytes, type);
-  if (!size || size.width === 0 || size.height === 0)
-    return refuse(415, 'NOT_IMAGE', 'Не удалось прочитать изображение');
-  if (size.width * size.height > deps.maxImagePixels)
+  const pixels = decodedPixels(bytes, type);
+  if (!pixels) return refuse(415, 'NOT_IMAGE', 'Не удалось прочитать изображение');
+  if (pixels > deps.maxImagePixels)
     return refuse(
       413,
       'TOO_MANY_PIXELS',
@@ -151,6 +274,8 @@ export async function handleUpload(request: Request, deps: UploadDeps): Promise<
 }
 
 export const UNREFERENCED_UPLOAD_TTL_S = 3600;
+/** How often the platform looks for such uploads (and once at start). */
+export const SWEEP_EVERY_MS = 600_000;
 
 /**
  * Removes uploads that nothing references (no ticket, message or profile photo) once they are an hour

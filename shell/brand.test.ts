@@ -1,6 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { BrandError, loadShellBrand, parseShellBrand, webSettings } from './brand';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BrandError, loadShellBrand, parseShellBrand, shippedKey, webSettings } from './brand';
+import { makeKeys } from './bundle';
 
 const demo = JSON.parse(readFileSync('brands/demo/shell.json', 'utf8')) as Record<string, unknown>;
 const liveUpdate = demo.liveUpdate as Record<string, unknown>;
@@ -30,7 +41,7 @@ describe('the shell brand file', () => {
       'liveUpdate.publicKey: an RSA public key',
     ],
     ['unknown field', { appid: 'ru.x.y' }, 'appid:'],
-    ['missing field', { appleTeamId: undefined }, 'appleTeamId:'],
+    ['missing field', { appId: undefined }, 'appId:'],
   ])('names the field at fault: %s', (_, change, message) => {
     const data = JSON.parse(JSON.stringify({ ...demo, ...change })) as unknown;
     expect(() => parseShellBrand(data, 'shell.json')).toThrow(message);
@@ -50,5 +61,53 @@ describe('the shell brand file', () => {
         VITE_PASSPORT_ORIGIN: 'https://b.example',
       }).platformUrl,
     ).toBe('https://a.example');
+  });
+});
+
+describe('live-update keys', () => {
+  const made: string[] = [];
+  afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
+  /** A brand folder in a temp place: demo's file with `liveUpdate` as given. */
+  function brandWith(live: Record<string, unknown>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'brands-'));
+    made.push(dir);
+    mkdirSync(join(dir, 'b'));
+    copyFileSync('brands/demo/logo.png', join(dir, 'b/logo.png'));
+    const { publicKey: _, demoKey: __, ...rest } = liveUpdate;
+    writeFileSync(join(dir, 'b/shell.json'), JSON.stringify({ ...demo, liveUpdate: { ...rest, ...live } }));
+    return dir;
+  }
+
+  it('a demo brand makes its key on first use, keeps it out of the file and reads it again', () => {
+    const dir = brandWith({ demoKey: true });
+    const first = loadShellBrand('b', dir).liveUpdate.publicKey;
+    expect(first).toMatch(/BEGIN RSA PUBLIC KEY/);
+    expect(existsSync(join(dir, 'b/live-update.pem'))).toBe(true);
+    expect(loadShellBrand('b', dir).liveUpdate.publicKey).toBe(first);
+    expect(readFileSync(join(dir, 'b/shell.json'), 'utf8')).not.toContain('BEGIN');
+  });
+
+  it('--keygen writes the public half into a brand file that has none, and refuses to replace one', () => {
+    const dir = brandWith({});
+    const brand = loadShellBrand('b', dir);
+    expect(() => shippedKey(brand)).toThrow(/liveUpdate\.publicKey is missing\. .*--keygen/);
+    const pub = makeKeys(brand);
+    const again = loadShellBrand('b', dir);
+    expect(again.liveUpdate.publicKey).toBe(pub);
+    expect(() => makeKeys(again)).toThrow(/publicKey is set already.*To rotate it/);
+  });
+
+  it.each([
+    ['a demo brand', { demoKey: true }, /demoKey is set/],
+    ['a key file left over', {}, /exists already/],
+  ])('--keygen refuses %s', (_, live, error) => {
+    const dir = brandWith(live);
+    if (!('demoKey' in live)) writeFileSync(join(dir, 'b/live-update.pem'), 'old');
+    expect(() => makeKeys(loadShellBrand('b', dir))).toThrow(error);
+  });
+
+  it('refuses a brand file with both a key and demoKey', () => {
+    const dir = brandWith({ demoKey: true, publicKey: loadShellBrand('demo').liveUpdate.publicKey });
+    expect(() => loadShellBrand('b', dir)).toThrow(/publicKey and demoKey both given/);
   });
 });

@@ -1,21 +1,22 @@
 // Pictures the asset generator leaves to us: an App Store icon without alpha, and the notification icon.
-import { mkdir, readdir, rename } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { LoadedBrand } from './brand';
 import { ANDROID_NOTIFICATION_ICON, ANDROID_SHORTCUT_ICON } from './features';
+import { logoPng, withoutAlpha, type Logo } from './logo';
 
 const NOTIFICATION_SIZES: Record<string, number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
-export async function brandImages(root: string, brand: LoadedBrand): Promise<string[]> {
+export async function brandImages(root: string, brand: LoadedBrand, logo: Logo): Promise<string[]> {
+  const logoImage = await logoPng(logo);
   const done: string[] = [];
   // App Store Connect refuses an icon with an alpha channel; the light icon goes on the brand colour.
   const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
   for (const file of await readdir(iconSet)) {
     if (!file.endsWith('.png') || /dark|tinted/i.test(file)) continue;
     const path = join(iconSet, file);
-    await sharp(path).flatten({ background: brand.color }).removeAlpha().png().toFile(`${path}.tmp`);
-    await rename(`${path}.tmp`, path);
+    await writeFile(path, await withoutAlpha(path, brand.color));
   }
   done.push('App Store icon without alpha');
 
@@ -34,12 +35,12 @@ export async function brandImages(root: string, brand: LoadedBrand): Promise<str
       const mask = Buffer.from(
         `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}"><rect width="${width}" height="${width}" rx="${r}" ry="${r}"/></svg>`,
       );
-      const logo = await sharp(brand.logoPath)
+      const mark = await sharp(logoImage)
         .resize(Math.round(width * 0.72))
         .toBuffer();
       const icon = await sharp({ create: { width, height: width, channels: 4, background: brand.color } })
         .composite([
-          { input: logo, gravity: 'center' },
+          { input: mark, gravity: 'center' },
           { input: mask, blend: 'dest-in' },
         ])
         .png()
@@ -57,7 +58,7 @@ export async function brandImages(root: string, brand: LoadedBrand): Promise<str
   for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
     const dir = join(res, `drawable-${density}`);
     await mkdir(dir, { recursive: true });
-    const alpha = await sharp(brand.logoPath)
+    const alpha = await sharp(logoImage)
       .resize(size, size, { fit: 'contain' })
       .ensureAlpha()
       .extractChannel(3)

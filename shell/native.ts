@@ -1,18 +1,26 @@
 // `npm run native -- <brand>`: one brand file in, fresh iOS and Android projects out.
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrandError, loadShellBrand, ROOT } from './brand';
 import { SHELL_WEB_DIR } from './capacitorConfig';
 import { configureProjects } from './configure';
 import { brandImages } from './images';
-import { buildWeb, npx, shellEnv } from './run';
+import { checkLogo, logoPng } from './logo';
+import { storeAnswers } from './privacy';
+import { buildWeb, cap, npx, shellEnv } from './run';
 
 const say = (line: string) => console.log(`native: ${line}`);
+
+/** Beside the projects: what to answer in App Store Connect and the Play Console, per brand. */
+const STORE_ANSWERS_DIR = 'store-answers';
 
 export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}) {
   const started = Date.now();
   const brand = loadShellBrand(name);
   const env = shellEnv(brand);
+  // Before anything is built: a logo the stores would refuse stops the command here.
+  const logo = await checkLogo(brand.logoPath);
+  const logoDark = await checkLogo(brand.logoDarkPath);
   say(`brand ${brand.name}: ${brand.appName} (${brand.appId}), platform ${env.VITE_PLATFORM_URL}`);
 
   if (!opts.skipWeb) {
@@ -22,8 +30,8 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
 
   // Generated from scratch each time, so every setting below is applied once, to a pristine project.
   for (const dir of ['android', 'ios']) rmSync(join(ROOT, dir), { recursive: true, force: true });
-  npx(['cap', 'add', 'android'], env);
-  npx(['cap', 'add', 'ios'], env);
+  cap(['add', 'android'], env);
+  cap(['add', 'ios'], env);
   say('projects generated: android/, ios/');
 
   for (const line of await configureProjects(ROOT, brand)) say(line);
@@ -33,8 +41,8 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
   const assets = join(ROOT, assetDir);
   rmSync(assets, { recursive: true, force: true });
   mkdirSync(assets, { recursive: true });
-  copyFileSync(brand.logoPath, join(assets, 'logo.png'));
-  copyFileSync(brand.logoDarkPath, join(assets, 'logo-dark.png'));
+  writeFileSync(join(assets, 'logo.png'), await logoPng(logo));
+  writeFileSync(join(assets, 'logo-dark.png'), await logoPng(logoDark));
   npx(
     [
       'capacitor-assets',
@@ -54,13 +62,17 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
     ],
     env,
   );
-  for (const line of await brandImages(ROOT, brand)) say(line);
+  for (const line of await brandImages(ROOT, brand, logo)) say(line);
 
-  npx(['cap', 'sync'], env);
+  cap(['sync'], env);
   say('plugins synced');
+  const answers = join(ROOT, STORE_ANSWERS_DIR, `${brand.name}.md`);
+  mkdirSync(join(ROOT, STORE_ANSWERS_DIR), { recursive: true });
+  writeFileSync(answers, storeAnswers(brand));
+  say(`store privacy answers: ${answers}`);
   say(`done in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
   say(`  ${join(ROOT, 'android')}  (open in Android Studio)`);
-  say(`  ${join(ROOT, 'ios', 'App')}  (pod install, then open App.xcworkspace in Xcode)`);
+  say(`  ${join(ROOT, 'ios', 'App')}  (open App.xcodeproj in Xcode 26; it fetches the Swift packages)`);
 }
 
 const args = process.argv.slice(2);

@@ -37,6 +37,40 @@ async function driverUp(port: number, driver: ChildProcess): Promise<void> {
   throw new Error('WebKitWebDriver did not start');
 }
 
+/** A MiniBrowser driven through its own WebKitWebDriver, at a phone's width, with an iPhone's agent. */
+export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Promise<void> }> {
+  const port = await anyPort();
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+  try {
+    await driverUp(port, driver);
+    const browser = await remote({
+      hostname: '127.0.0.1',
+      port,
+      logLevel: 'silent',
+      connectionRetryCount: 1,
+      capabilities: {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary: miniBrowserPath(),
+          args: ['--automation', `--user-agent=${IPHONE_UA}`],
+        },
+        // The driver does not match webdriverio's default BiDi request.
+        'wdio:enforceWebDriverClassic': true,
+      } as WebdriverIO.Capabilities,
+    });
+    // The window does not shrink below about 447 px.
+    await browser.setWindowSize(390, 844);
+    const stop = async () => {
+      await browser.deleteSession().catch(() => undefined);
+      driver.kill();
+    };
+    return { browser, stop };
+  } catch (e) {
+    driver.kill();
+    throw e;
+  }
+}
+
 export interface WebKitOptions {
   /** Config members of the demo brand replaced (`dark`, `onboarding`…). */
   brand?: Record<string, unknown>;
@@ -53,11 +87,18 @@ export interface OpenOptions {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export class WebKitApp {
   private constructor(
     readonly browser: Browser,
     readonly platform: RunningPlatform,
-    private readonly driver: ChildProcess,
+    private readonly stopBrowser: () => Promise<void>,
   ) {}
 
   static async start(opts: WebKitOptions = {}): Promise<WebKitApp> {
@@ -65,30 +106,10 @@ export class WebKitApp {
       throw new Error('Build the test app first: npm run build:e2e');
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
-    const port = await anyPort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
     try {
-      await driverUp(port, driver);
-      const browser = await remote({
-        hostname: '127.0.0.1',
-        port,
-        logLevel: 'silent',
-        connectionRetryCount: 1,
-        capabilities: {
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': {
-            binary: miniBrowserPath(),
-            args: ['--automation', `--user-agent=${IPHONE_UA}`],
-          },
-          // The driver does not match webdriverio's default BiDi request.
-          'wdio:enforceWebDriverClassic': true,
-        } as WebdriverIO.Capabilities,
-      });
-      // The window does not shrink below about 447 px.
-      await browser.setWindowSize(390, 844);
-      return new WebKitApp(browser, platform, driver);
+      const { browser, stop } = await startMiniBrowser();
+      return new WebKitApp(browser, platform, stop);
     } catch (e) {
-      driver.kill();
       await platform.close();
       throw e;
     }
@@ -320,21 +341,67 @@ export class WebKitApp {
   }
 
   /**
-   * A picture of one element, cut from a picture of the whole window: the driver's own element
-   * screenshot leaves part of an element inside a sliding sheet black.
+   * The element's box in the viewport once it stands still: the same in two reads in a row, after
+   * `prepare` (run in the page before each read) has had its effect.
+   */
+  async stableBox(selector: string, prepare: 'scroll' | 'none' = 'none'): Promise<Box> {
+    let last = '';
+    return this.until(
+      () =>
+        this.eval(
+          (sel, scroll) => {
+            const el = document.querySelector(sel);
+            if (!el) return null;
+            if (scroll) el.scrollIntoView({ block: 'center', inline: 'center' });
+            const r = el.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          },
+          selector,
+          prepare === 'scroll',
+        ),
+      (box) => {
+        const seen = JSON.stringify(box);
+        const still = box !== null && box.width > 0 && seen === last;
+        last = seen;
+        return still;
+      },
+      `${selector} standing still`,
+    ) as Promise<Box>;
+  }
+
+  /**
+   * A picture of one element, cut from a picture of the whole window (the driver's own element
+   * screenshot leaves part of an element inside a sliding sheet black): scrolled into view first, and
+   * cut to the part inside the viewport.
    */
   async elementPng(selector: string): Promise<PNG> {
-    const box = await this.eval((sel) => {
-      const r = document.querySelector(sel)!.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height, scale: devicePixelRatio };
-    }, selector);
+    const box = await this.stableBox(selector, 'scroll');
+    const view = await this.eval(() => ({ w: innerWidth, h: innerHeight, scale: devicePixelRatio }));
     const page = PNG.sync.read(Buffer.from(await this.browser.takeScreenshot(), 'base64'));
-    const [x, y] = [Math.round(box.x * box.scale), Math.round(box.y * box.scale)];
-    const width = Math.min(Math.round(box.width * box.scale), page.width - x);
-    const height = Math.min(Math.round(box.height * box.scale), page.height - y);
-    const out = new PNG({ width, height });
-    PNG.bitblt(page, out, x, y, width, height, 0, 0);
+    const px = (v: number) => Math.round(v * view.scale);
+    const [left, top] = [Math.max(0, px(box.x)), Math.max(0, px(box.y))];
+    const right = Math.min(px(box.x + box.width), px(view.w), page.width);
+    const bottom = Math.min(px(box.y + box.height), px(view.h), page.height);
+    if (right <= left || bottom <= top) throw new Error(`${selector} is outside the viewport`);
+    const out = new PNG({ width: right - left, height: bottom - top });
+    PNG.bitblt(page, out, left, top, right - left, bottom - top, 0, 0);
     return out;
+  }
+
+  /**
+   * Taps the backdrop above a sheet, once the sheet stands still and the backdrop is what lies there: a
+   * sheet that still slides or grows (its content arriving) would take a tap aimed from an older box.
+   */
+  async tapAbove(sheet: string): Promise<void> {
+    await this.settle();
+    const box = await this.stableBox(sheet);
+    const [x, y] = [Math.round(box.x + box.width / 2), Math.floor(box.y / 2)];
+    await this.until(
+      () => this.eval((px, py) => document.elementFromPoint(px, py)?.className ?? '', x, y),
+      (hit) => String(hit).includes('backdrop-in'),
+      `the backdrop above ${sheet}`,
+    );
+    await this.tapAt(x, y);
   }
 
   /** Keeps a picture of the page for a failed test under test-results/webkit/. */
@@ -347,8 +414,7 @@ export class WebKitApp {
   }
 
   async close(): Promise<void> {
-    await this.browser.deleteSession().catch(() => undefined);
-    this.driver.kill();
+    await this.stopBrowser();
     await this.platform.close();
   }
 }

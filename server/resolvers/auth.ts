@@ -2,21 +2,30 @@ import { createCustomer, isUniqueFailure, issueToken, type Ctx, type DeviceInfo 
 import { badInput, userError } from '../errors.js';
 import { nowSeconds } from '../ids.js';
 import { consumeAccessToken } from '../passport.js';
-import { consumeSocialKey } from '../social.js';
+import { consumeSocialKey, isSharedDemoAccount } from '../social.js';
 
 const BROKER_PROVIDERS = ['vk', 'ok', 'google', 'yandex', 'mailru'];
 const BROKER_KEY = /^demo-broker:(vk|ok|google|yandex|mailru):([A-Za-z0-9._-]{1,64})$/;
 
-// A key of the broker's social page is spent once; the fixed demo keys exist only in the demo.
-function parseBrokerKey(
+/**
+ * A key of the broker's social page is spent once; the fixed demo keys and the shared demo accounts exist
+ * only in the demo. Called inside the transaction that uses the account, so that a request that fails
+ * afterwards gives the key back.
+ */
+function spendBrokerKey(
   db: Ctx['deps']['db'],
   key: string | null | undefined,
   demo: boolean,
 ): { provider: string; externalId: string } {
+  const refused = () =>
+    userError('INVALID_ACCESS_TOKEN', 'Не удалось войти через соцсеть. Попробуйте ещё раз');
   const issued = key ? consumeSocialKey(db, key) : null;
-  if (issued) return issued;
+  if (issued) {
+    if (!demo && isSharedDemoAccount(issued.externalId)) throw refused();
+    return issued;
+  }
   const m = demo && key ? BROKER_KEY.exec(key) : null;
-  if (!m) throw userError('INVALID_ACCESS_TOKEN', 'Не удалось войти через соцсеть. Попробуйте ещё раз');
+  if (!m) throw refused();
   return { provider: m[1]!, externalId: m[2]! };
 }
 
@@ -86,11 +95,12 @@ export const authMutations = {
       );
       return 'ok';
     }
-    const { provider, externalId } = parseBrokerKey(db, args.key, ctx.deps.demo);
     if (args.set) {
+      // The session first: a request that cannot link must not use the key up.
       ctx.customer();
       try {
         ctx.write((me) => {
+          const { provider, externalId } = spendBrokerKey(db, args.key, ctx.deps.demo);
           const owner = stmt(
             'SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?',
           ).get(provider, externalId) as { customer_id: string } | undefined;
@@ -110,6 +120,7 @@ export const authMutations = {
     }
     return db
       .transaction(() => {
+        const { provider, externalId } = spendBrokerKey(db, args.key, ctx.deps.demo);
         const link = stmt('SELECT customer_id FROM social_links WHERE provider = ? AND external_id = ?').get(
           provider,
           externalId,

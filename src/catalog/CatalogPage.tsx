@@ -8,6 +8,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperApi } from 'swiper/types';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { LoadState } from '../core/widgets/LoadState';
 import { RecyclingList, type RecyclingListHandle } from '../core/widgets/RecyclingList';
 import {
   appCatalogSizes,
@@ -152,7 +153,7 @@ export const CatalogPage = observer(function CatalogPage() {
   const root = useStores();
   const { deps } = root;
   const catalogStore = catalogStoreOf(root);
-  const { catalog, catalogLoading, catalogVirualListDate: rows } = catalogStore;
+  const { catalog, catalogVirualListDate: rows } = catalogStore;
   const sizes = appCatalogSizes();
   const list = useRef<RecyclingListHandle | null>(null);
   const [current, setCurrent] = useState<string | undefined>(undefined);
@@ -187,7 +188,7 @@ export const CatalogPage = observer(function CatalogPage() {
     [rows, sizes],
   );
 
-  const showChips = !catalogLoading && catalog.length > 0;
+  const showChips = catalog.length > 0;
 
   return (
     <div className="catalog-page no-swipeback">
@@ -197,9 +198,13 @@ export const CatalogPage = observer(function CatalogPage() {
       <div className="catalog-chips">
         {showChips && <ChipStrip groups={catalog} current={current} onTap={scrollTo} />}
       </div>
-      {catalogLoading ? (
-        <Placeholders sizes={sizes} />
-      ) : catalog.length > 0 ? (
+      <LoadState
+        status={catalogStore.catalogStatus}
+        has={catalog.length > 0}
+        skeleton={<Placeholders sizes={sizes} />}
+        empty="Каталог пока пуст"
+        onRetry={() => void catalogStore.loadCategories()}
+      >
         <RecyclingList
           className="catalog-list"
           listRef={list}
@@ -212,7 +217,7 @@ export const CatalogPage = observer(function CatalogPage() {
           overscan={1}
           onRowsRendered={onRowsRendered}
         />
-      ) : null}
+      </LoadState>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { pageData } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
 import { log, logError } from '../core/api/log';
 import { readStoredCopy } from '../core/api/stored';
 import type { Deps } from '../core/app/deps';
@@ -21,6 +22,7 @@ export class CatalogStore {
   catalog: CatalogGroup[] = [];
   catalogVirualListDate: CatalogRow[] = [];
   catalogLoading = false;
+  readonly catalogStatus = new LoadStatus();
   productInfo: Product | null = null;
 
   constructor(
@@ -42,6 +44,7 @@ export class CatalogStore {
   loadCategories(): Promise<void> {
     const { stored, api } = this.deps;
     this.catalogLoading = true;
+    this.catalogStatus.begin();
     let freshApplied = false;
 
     const keys = [StoredKey.saveCategories, StoredKey.saveProducts, StoredKey.saveCatalog] as const;
@@ -76,6 +79,7 @@ export class CatalogStore {
           this.products = products;
           this.catalog = catalog;
           this.setCatalogVirualListDate();
+          this.catalogStatus.answered();
         });
         const save = (key: string, value: unknown) =>
           stored
@@ -85,7 +89,10 @@ export class CatalogStore {
         void save(StoredKey.saveProducts, products);
         void save(StoredKey.saveCatalog, catalog);
       })
-      .catch(() => log('catalog', 'query failed'))
+      .catch(() => {
+        log('catalog', 'query failed');
+        this.catalogStatus.failed();
+      })
       .finally(() =>
         runInAction(() => {
           this.catalogLoading = false;

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, pageData, type StoredCopy } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -22,6 +23,7 @@ export const POINT_HANDOVER_MS = 500;
 export class FeedStore {
   feed: FeedItem[] = [];
   feedLoading = false;
+  readonly feedStatus = new LoadStatus();
   feedTop: FeedItem[] = [];
   feedLow: FeedItem[] = [];
   feedOnMain: FeedItem[] = [];
@@ -78,6 +80,7 @@ export class FeedStore {
             this.setFeedGroups();
           }),
         label: 'feed',
+        status: this.feedStatus,
       });
       await fetched;
     } finally {

@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { useTabShown } from '../core/app/useTabShown';
+import { loadView } from '../core/api/loadStatus';
+import { LoadFailed, StaleNote } from '../core/widgets/LoadState';
 import { TabPullToRefresh } from '../core/widgets/PullToRefresh';
 import { useLayoutAnimation } from '../core/widgets/useLayoutAnimation';
 import { OfferCard } from './FeedCards';
@@ -48,12 +50,14 @@ export const OffersPage = observer(function OffersPage() {
     void pointsStore.loadPoints();
   }, [shown, loaded, feedStore, pointsStore]);
 
-  // Placeholders only while a list is both empty and loading: a refresh keeps what is shown. Before the
-  // first load has begun nothing is known either, and "nothing on offer" would flash before them.
+  // Placeholders only while the feed is both empty and on its way: a refresh keeps what is shown. Before the
+  // first load has begun nothing is known either, and "nothing on offer" would flash before them. The
+  // points only narrow the feed: they are waited for while they load, never when they failed.
+  const { view, stale } = loadView(feedStore.feedStatus, feedStore.feed.length > 0);
   const loading =
     !loaded ||
-    (pointsStore.loadingPoints && pointsStore.points.length === 0) ||
-    (feedStore.feedLoading && feedStore.feed.length === 0);
+    view === 'loading' ||
+    (view !== 'failed' && pointsStore.pointsStatus.inFlight && pointsStore.points.length === 0);
   const top = narrowToPoint(feedStore.feedTop, selected);
   const low = narrowToPoint(feedStore.feedLow, selected);
 
@@ -69,8 +73,15 @@ export const OffersPage = observer(function OffersPage() {
             Array.from({ length: PLACEHOLDERS }, (_, i) => (
               <div key={`ph-${i}`} className="offer-placeholder skeleton-block skeleton-effect-blink" />
             ))
+          ) : view === 'failed' ? (
+            <LoadFailed
+              key="failed"
+              status={feedStore.feedStatus}
+              onRetry={() => void feedStore.loadFeeds()}
+            />
           ) : (
             <>
+              {stale && <StaleNote key="stale" />}
               <PointFilterRow key="filter" selected={selected} onSelect={setSelected} />
               {top.length || low.length ? (
                 <div key="lists" className="offer-lists">

@@ -11,7 +11,7 @@ import type {
 } from 'react-insta-stories/dist/interfaces';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { useStores } from '../core/app/context';
-import { CachedImage } from '../core/widgets/CachedImage';
+import { CachedImage, preloadImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
 import { usePrefersReducedMotion } from '../core/widgets/motion';
 import { RichText } from '../core/widgets/RichText';
@@ -66,11 +66,24 @@ function playerStories(story: Story, held: boolean): PlayerStory[] {
     });
 }
 
-function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) {
+const firstPicture = (story: Story | undefined) => slidePicture(story?.slides?.[0]);
+
+const STORY_BARS = { paddingTop: 'calc(7px + var(--f7-safe-area-top, 0px))' };
+
+function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onEmpty: () => void }) {
   const { deps } = useStores();
   const held = usePrefersReducedMotion();
   const slides = useMemo(() => playerStories(story, held), [story, held]);
   const empty = slides.length === 0;
+  const cache = deps.native.imageCache;
+  // While a slide is shown, the next slide's picture comes; with the first, the next story's too.
+  const preloadAfter = useCallback(
+    (index: number) => {
+      preloadImage(cache, slidePicture(story.slides?.[index + 1]));
+      if (index === 0) preloadImage(cache, firstPicture(next));
+    },
+    [cache, story, next],
+  );
   useEffect(() => {
     if (!empty) return;
     const timer = deps.clock.setTimeout(onEmpty, EMPTY_STORY_CLOSE_MS);
@@ -80,11 +93,14 @@ function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) 
   return (
     <Stories
       stories={slides}
+      onStoryStart={preloadAfter}
       defaultInterval={PLAYER_DEFAULT_MS}
       width="100%"
       height="100%"
       keyboardNavigation
       storyContainerStyles={{ background: '#000' }}
+      // The viewer covers the whole screen: its bars go below the notch, not under it.
+      progressContainerStyles={STORY_BARS}
     />
   );
 }
@@ -104,6 +120,7 @@ export const StoriesViewer = observer(function StoriesViewer({
   const [active, setActive] = useState(start);
   useEffect(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
+  const opening = stories[start - 1];
 
   return (
     <Popup
@@ -122,6 +139,12 @@ export const StoriesViewer = observer(function StoriesViewer({
       <button type="button" className="stories-close" aria-label="Закрыть" onClick={close}>
         <Icon name="close" size={28} />
       </button>
+      {/* The tapped story's first picture shows while the popup opens; the carousel then starts there. */}
+      {!ready && opening && (
+        <div className="story-slide">
+          <CachedImage className="story-slide-picture" src={firstPicture(opening)} />
+        </div>
+      )}
       {ready && (
         <Swiper
           className="stories-carousel"
@@ -136,7 +159,7 @@ export const StoriesViewer = observer(function StoriesViewer({
           <SwiperSlide className="stories-edge" />
           {stories.map((story, i) => (
             <SwiperSlide key={i} className="stories-story">
-              {active === i + 1 && <StoryPlayer story={story} onEmpty={close} />}
+              {active === i + 1 && <StoryPlayer story={story} next={stories[i + 1]} onEmpty={close} />}
             </SwiperSlide>
           ))}
           <SwiperSlide className="stories-edge" />

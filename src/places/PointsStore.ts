@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, pageData } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
 import { pointsQuery, type PointsVariables } from './operations';
@@ -12,9 +13,13 @@ const POINTS_LIMIT = 100;
 /** The run's PointsStore, built the first time a screen asks for it. */
 export const pointsStoreOf = (root: RootStore): PointsStore => root.storeOf(PointsStore);
 
+/** The platform answered with no points. */
+export const NO_POINTS = 'Заведений пока нет';
+
 export class PointsStore {
   points: Point[] = [];
   loadingPoints = false;
+  readonly pointsStatus = new LoadStatus();
   pointInfo: Point | null = null;
   showPointsList = false;
 
@@ -59,6 +64,7 @@ export class PointsStore {
         // never shows an empty list while the points are on their way.
         onStoredRead: (applied) => applied && done(),
         label: 'points',
+        status: this.pointsStatus,
       });
     } finally {
       done();

@@ -9,7 +9,7 @@ const anna: Profile = {
   name: 'Анна',
   surname: 'Смирнова',
   birthday: 631141200,
-  email: 'anna@zerno.test',
+  email: 'anna@mail.test',
   gender: 'female',
   photo: null,
   phone: '+79990000001',

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
+import { LoadState } from '../core/widgets/LoadState';
 import { formatDateTime } from '../core/format';
 import { ticketBadge } from './helpers';
 import type { SupportTicket } from './types';
@@ -29,45 +30,53 @@ const TicketList = observer(function TicketList({ segment }: { segment: Segment 
   const { supportStore, deps } = useStores();
   const open = segment === 'open';
   const tickets: SupportTicket[] = open ? supportStore.openSupportTickets : supportStore.closeSupportTickets;
-  const loading = open ? supportStore.openSupportTicketsLoading : supportStore.closeSupportTicketsLoading;
-  if (loading) return <Placeholders />;
-  if (tickets.length === 0) return <div className="support-empty">{EMPTY_TEXT[segment]}</div>;
+  const status = open ? supportStore.openTicketsStatus : supportStore.closedTicketsStatus;
+  const reload = open ? supportStore.loadOpenSupportTickets : supportStore.loadCloseSupportTickets;
   return (
-    <List dividers strong inset className="support-tickets">
-      {tickets.map((ticket, i) => {
-        const badge = open ? ticketBadge(supportStore.supportCount, ticket._id) : null;
-        const id = ticket._id;
-        return (
-          <ListItem
-            key={id ?? i}
-            link={id ? '#' : undefined}
-            noChevron
-            footer={formatDateTime(ticket.created_at)}
-            className="support-ticket"
-            onClick={
-              id
-                ? (e: { preventDefault?: () => void }) => {
-                    e.preventDefault?.();
-                    deps.ui.navigate('/supportTicket', { props: { ticketId: id } });
-                  }
-                : undefined
-            }
-          >
-            <span slot="title" className="support-ticket-title">
-              {ticket.message ?? ''}
-            </span>
-            <span slot="media" className="support-ticket-icon">
-              <Icon name="ticket" size={30} />
-            </span>
-            {badge !== null && (
-              <Badge slot="after" className="support-badge">
-                {badge}
-              </Badge>
-            )}
-          </ListItem>
-        );
-      })}
-    </List>
+    <LoadState
+      status={status}
+      has={tickets.length > 0}
+      skeleton={<Placeholders />}
+      empty={EMPTY_TEXT[segment]}
+      emptyClassName="support-empty"
+      onRetry={() => void reload()}
+    >
+      <List dividers strong inset className="support-tickets">
+        {tickets.map((ticket, i) => {
+          const badge = open ? ticketBadge(supportStore.supportCount, ticket._id) : null;
+          const id = ticket._id;
+          return (
+            <ListItem
+              key={id ?? i}
+              link={id ? '#' : undefined}
+              noChevron
+              footer={formatDateTime(ticket.created_at)}
+              className="support-ticket"
+              onClick={
+                id
+                  ? (e: { preventDefault?: () => void }) => {
+                      e.preventDefault?.();
+                      deps.ui.navigate('/supportTicket', { props: { ticketId: id } });
+                    }
+                  : undefined
+              }
+            >
+              <span slot="title" className="support-ticket-title">
+                {ticket.message ?? ''}
+              </span>
+              <span slot="media" className="support-ticket-icon">
+                <Icon name="ticket" size={30} />
+              </span>
+              {badge !== null && (
+                <Badge slot="after" className="support-badge">
+                  {badge}
+                </Badge>
+              )}
+            </ListItem>
+          );
+        })}
+      </List>
+    </LoadState>
   );
 });
 

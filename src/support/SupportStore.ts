@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { LoadStatus } from '../core/api/loadStatus';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -19,6 +20,8 @@ export class SupportStore {
   closeSupportTickets: SupportTicket[] = [];
   openSupportTicketsLoading = false;
   closeSupportTicketsLoading = false;
+  readonly openTicketsStatus = new LoadStatus();
+  readonly closedTicketsStatus = new LoadStatus();
 
   // Loads overlap when the list page comes back quickly: only the latest one's answer counts.
   private latest = { count: 0, open: 0, closed: 0 };
@@ -64,19 +67,24 @@ export class SupportStore {
     const current = which === 'open' ? this.openSupportTickets : this.closeSupportTickets;
     // The placeholders show only while there is nothing else to show.
     if (current.length === 0) this.setLoading(which, true);
+    const status = which === 'open' ? this.openTicketsStatus : this.closedTicketsStatus;
+    status.begin();
     try {
       const answer = await supportTicketsQuery(this.deps.api, {
         limit: LIST_LIMIT,
         filter: { status: { in: statuses } },
       });
-      if (!answer || call !== this.latest[which]) return;
+      if (call !== this.latest[which]) return;
+      if (!answer) throw new Error('no answer');
       const list = records(answer).slice(0, LIST_LIMIT);
       runInAction(() => {
         if (which === 'open') this.openSupportTickets = list;
         else this.closeSupportTickets = list;
+        status.answered();
       });
     } catch {
       log('supportTickets', `${which} failed`);
+      if (call === this.latest[which]) status.failed();
     } finally {
       if (call === this.latest[which]) this.setLoading(which, false);
     }

@@ -34,6 +34,29 @@ describe('ApiClient and operation functions', () => {
     });
   });
 
+  it.each([
+    // A read's request is given up; a write's is left to end on its own (the client does not cancel one).
+    ['a read', 'query', ping, true],
+    ['a write', 'mutation', defineOperation<string>('mutation poke { poke }'), false],
+  ] as const)('%s that never answers fails as timed out at its limit', async (_n, kind, op, aborted) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let signal: AbortSignal | null | undefined;
+    const api = new ApiClient({
+      url: 'http://127.0.0.1:9/graph/v2',
+      apiKey: KEY,
+      onError: vi.fn(),
+      timeLimits: { [kind]: 20 },
+      fetch: (_url, init) => {
+        signal = init?.signal;
+        return new Promise(() => undefined);
+      },
+    });
+    const failure = await op(api).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OperationFailed);
+    expect((failure as OperationFailed).reason).toBe('timeout');
+    expect(signal?.aborted).toBe(aborted);
+  });
+
   it('sends every call, identical ones in flight included', async () => {
     const { api, sent } = client(() => ({ data: { ping: 'pong' } }));
     await Promise.all([ping(api), ping(api)]);
@@ -42,11 +65,23 @@ describe('ApiClient and operation functions', () => {
   });
 
   it.each([
-    ['a GraphQL error', () => ({ errors: [{ message: 'no' }] })],
-    ['a network failure', () => Promise.reject(new TypeError('down'))],
-  ])('fails without a reason on %s', async (_name, script) => {
+    ['a GraphQL error', () => ({ errors: [{ message: 'no' }] }), 'platform'],
+    ['a network failure', () => Promise.reject(new TypeError('down')), 'network'],
+    [
+      'an unknown field, by code',
+      () => ({ errors: [{ message: 'x', extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } }] }),
+      'unsupported',
+    ],
+    [
+      'an unknown operation, by message alone',
+      () => ({ errors: [{ message: 'Cannot query field "rate" on type "Mutation".' }] }),
+      'unsupported',
+    ],
+  ])('fails as an OperationFailed on %s, with its reason', async (_name, script, reason) => {
     const { api } = client(script);
-    await expect(ping(api)).rejects.toBeInstanceOf(OperationFailed);
+    const error = await ping(api).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OperationFailed);
+    expect((error as OperationFailed).reason).toBe(reason);
   });
 
   it('completes with the root field, a scalar mutation included', async () => {
@@ -161,7 +196,7 @@ describe('diagnostic log', () => {
 });
 
 describe('uploadImage', () => {
-  it('posts { file } without app headers and completes with the answer', async () => {
+  it('posts { file } with no app headers but the token it is given, and completes with the answer', async () => {
     const fetcher = vi.fn(
       async () => new Response(JSON.stringify({ _id: 'i1', url: 'http://img.localhost/i1.png' })),
     );
@@ -174,7 +209,9 @@ describe('uploadImage', () => {
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://127.0.0.1:9/file/image/upload');
     expect(JSON.parse(String(init.body))).toEqual({ file: 'data:image/png;base64,AAAA' });
-    expect(init.headers).toBeUndefined();
+    expect(init.headers).toEqual({});
+    await uploadImage('http://127.0.0.1:9', 'data:', fetcher as unknown as typeof fetch, { token: 't1' });
+    expect((fetcher.mock.calls[1] as unknown as [string, RequestInit])[1].headers).toEqual({ token: 't1' });
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 import { log, logError } from './log';
+import type { LoadStatus } from './loadStatus';
+import { failureReason } from './operation';
 import type { Shape } from './shape';
 import { readStoredCopy, type StoredValues } from './stored';
 
@@ -21,6 +23,8 @@ export interface StoredThenFresh<T> extends StoredCopy<T> {
   onFetchFailed?: () => void;
   /** Runs once the stored key has been read; `applied` tells whether its copy was drawn. */
   onStoredRead?: (applied: boolean) => void;
+  /** Kept up to date with this load: begun, answered, failed. */
+  status?: LoadStatus;
 }
 
 /**
@@ -30,6 +34,7 @@ export interface StoredThenFresh<T> extends StoredCopy<T> {
  */
 export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
   loadsBegun(o.stored).add(o.key);
+  o.status?.begin();
   let freshApplied = false;
   return new Promise<void>((resolve) => {
     let pending = 2;
@@ -59,19 +64,22 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
           : v.safeParse(o.shape, answer);
         if (!checked.success) {
           logError('fresh answer shape', { key: o.key, issues: checked.issues.slice(0, 3) });
+          o.status?.failed();
           o.onFetchFailed?.();
           return;
         }
         const value = checked.output;
         freshApplied = true;
         o.apply(value, 'fresh');
+        o.status?.answered();
         void o.stored.saveStored(o.key, JSON.stringify(value)).catch((e) => {
           logError('stored write', { key: o.key, error: e });
         });
         resolve();
       })
-      .catch(() => {
+      .catch((e: unknown) => {
         if (o.label) log(o.label, 'query failed');
+        o.status?.failed(failureReason(e) === 'timeout' ? 'timeout' : 'platform');
         o.onFetchFailed?.();
       })
       .finally(settle);

@@ -1,12 +1,34 @@
-import { gql, type AnyVariables } from '@urql/core';
-import type { ApiClient } from './client';
+import { gql, type AnyVariables, type CombinedError } from '@urql/core';
+import { TimedOut, type ApiClient } from './client';
 
-/** An operation function fails without a reason: what the user sees comes from the error interceptor. */
+/**
+ * Why an operation failed, for the screen's own words: `network` (no answer reached us), `timeout` (none within the call's time limit), `unsupported`
+ * (the platform does not know a field or operation of the document), `platform` (any other error answer).
+ * The notice of the platform's message still comes from the error interceptor alone.
+ */
+export type FailureReason = 'network' | 'timeout' | 'unsupported' | 'platform';
+
 export class OperationFailed extends Error {
-  constructor() {
+  constructor(readonly reason: FailureReason = 'platform') {
     super('operation failed');
     this.name = 'OperationFailed';
   }
+}
+
+/** The reason an operation failed; anything that is not an `OperationFailed` counts as the platform's. */
+export const failureReason = (e: unknown): FailureReason =>
+  e instanceof OperationFailed ? e.reason : 'platform';
+
+// GraphQL validation: a document naming what the schema lacks. Servers mark it by code or only by message.
+const UNKNOWN_IN_SCHEMA = /^(Cannot query field|Unknown argument|Unknown type|Field "[^"]+" is not defined)/;
+
+function reasonOf(error: CombinedError | undefined): FailureReason {
+  if (!error) return 'platform';
+  if (error.networkError && error.graphQLErrors.length === 0) return 'network';
+  const unknown = error.graphQLErrors.some(
+    (e) => e.extensions?.code === 'GRAPHQL_VALIDATION_FAILED' || UNKNOWN_IN_SCHEMA.test(e.message),
+  );
+  return unknown ? 'unsupported' : 'platform';
 }
 
 export interface OperationFunction<TResult, TVars> {
@@ -60,10 +82,10 @@ export function defineOperation<TResult, TVars extends AnyVariables = undefined>
     let result;
     try {
       result = await api.run(kind, document, (variables ?? {}) as Record<string, unknown>);
-    } catch {
-      throw new OperationFailed();
+    } catch (e) {
+      throw new OperationFailed(e instanceof TimedOut ? 'timeout' : 'network');
     }
-    if (result.error || !result.data) throw new OperationFailed();
+    if (result.error || !result.data) throw new OperationFailed(reasonOf(result.error));
     return (result.data as Record<string, unknown>)[root] as TResult;
   };
   const op = Object.defineProperties(fn, {

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { nextTask } from './idle';
 import { LocalKey, StoredKey } from '../api/keys';
 import { loadStoredThenFresh, pageData, type StoredCopy } from '../api/loadStored';
+import { LoadStatus } from '../api/loadStatus';
 import { addSecret, log } from '../api/log';
 import { storiesQuery } from '../../feed/operations';
 import { storiesShape } from '../../feed/shapes';
@@ -67,10 +68,16 @@ export class AppStore {
   oneSignalInited = false;
   userPosition: number[] = [];
   cities: City[] = [];
+  readonly wayLevelsStatus = new LoadStatus();
+  readonly storiesStatus = new LoadStatus();
+  readonly pushFeedStatus = new LoadStatus();
+  readonly citiesStatus = new LoadStatus();
   /** The start has neither a usable stored configuration nor an answer yet: the start page says why. */
   startOffline = false;
   /** A launcher shortcut waiting for the home page ("code": the purchase code sheet). */
   shortcut: string | null = null;
+  /** What the phone last said of its connection: a failed load is told as offline while it is false. */
+  online = true;
   private started = false;
 
   /** This store's own live-update listeners; the update popup keeps a set of its own. */
@@ -90,6 +97,16 @@ export class AppStore {
       },
       { autoBind: true },
     );
+    const { network } = deps.native;
+    network.onChange((connected) => this.setOnline(connected));
+    network.isConnected().then(
+      (connected) => this.setOnline(connected),
+      () => undefined,
+    );
+  }
+
+  setOnline(connected: boolean) {
+    this.online = connected;
   }
 
   get appName(): string {
@@ -188,24 +205,29 @@ export class AppStore {
     this.getConfig(() => {
       const { native, clock, stored, api, ui } = this.deps;
       native.splash.hide().catch((e: unknown) => log('splash', e));
-      ui.handOverStart(this.keepStartLook);
-      clock.setTimeout(() => {
-        void keptToken(stored).then((token) => {
-          if (token) {
-            addSecret(token);
-            api.setToken(token);
-            if (launchedWith === LAUNCHER_CODE) this.shortcut = launchedWith;
-            ui.navigate('/main', FRESH_START);
-          } else if (this.config.onboarding?.length && launchedWith !== LAUNCHER_CODE) {
-            ui.navigate('/onboarding', FRESH_START);
-          } else {
-            ui.navigate('/login', FRESH_START);
-          }
-          // A customer who is not signed in never reaches the main tabs: their start counts too, or the
-          // updater would roll back every version it installs for them.
-          this.notifyLiveUpdateReady();
-        });
-      }, START_PAUSE_MS);
+      // The pause is the start page's time on screen: in a browser it has been there since the first
+      // paint, while on a device the splash covered it until now.
+      const shown = ui.handOverStart(this.keepStartLook, !native.isNative);
+      clock.setTimeout(
+        () => {
+          void keptToken(stored).then((token) => {
+            if (token) {
+              addSecret(token);
+              api.setToken(token);
+              if (launchedWith === LAUNCHER_CODE) this.shortcut = launchedWith;
+              ui.navigate('/main', FRESH_START);
+            } else if (this.config.onboarding?.length && launchedWith !== LAUNCHER_CODE) {
+              ui.navigate('/onboarding', FRESH_START);
+            } else {
+              ui.navigate('/login', FRESH_START);
+            }
+            // A customer who is not signed in never reaches the main tabs: their start counts too, or the
+            // updater would roll back every version it installs for them.
+            this.notifyLiveUpdateReady();
+          });
+        },
+        Math.max(0, START_PAUSE_MS - shown),
+      );
     });
   }
 
@@ -391,6 +413,7 @@ export class AppStore {
         pushFeedQuery(this.deps.api, { limit: PUSH_FEED_LIMIT }).then((page) => pageData<PushFeedItem>(page)),
       shape: pushFeedShape,
       label: 'pushFeed',
+      status: this.pushFeedStatus,
       apply: (list) =>
         runInAction(() => {
           this.pushFeed = list;
@@ -459,6 +482,7 @@ export class AppStore {
     return loadStoredThenFresh<WayLevel[]>({
       ...this.wayLevelsCopy(),
       fetch: () => wayLevelsQuery(this.deps.api).then((list) => list ?? []),
+      status: this.wayLevelsStatus,
     });
   }
 
@@ -479,6 +503,7 @@ export class AppStore {
       ...this.storiesCopy(),
       fetch: () => storiesQuery(this.deps.api, { limit: STORIES_LIMIT }).then(pageData),
       label: 'stories',
+      status: this.storiesStatus,
     });
   }
 
@@ -571,6 +596,7 @@ export class AppStore {
           this.cities = list;
         }),
       label: 'cities',
+      status: this.citiesStatus,
     });
   }
 }

@@ -1,11 +1,13 @@
 import { log } from '../api/log';
 import { uploadImage, type UploadedImage } from '../api/upload';
+import { actionFailedText } from '../failure';
 import type { Deps } from './deps';
+import { failureKindNow } from './failureKind';
 
 export const NOT_IMAGE_NOTICE = 'Выбранный файл не является изображением';
 export const NOT_IMAGE_SUBTITLE = 'Выберите фотографию в формате JPEG, PNG или WebP';
 
-type PhotoDeps = Pick<Deps, 'native' | 'ui' | 'settings'>;
+type PhotoDeps = Pick<Deps, 'native' | 'ui' | 'settings' | 'api'>;
 
 /**
  * Lets the customer take or choose a photo; completes with it in the form the upload takes, or with
@@ -40,15 +42,18 @@ export async function attachPhoto(
   if (!image) return null;
   deps.ui.showPreloader();
   try {
-    const answer = await uploadImage(deps.settings.platformUrl, image);
+    const answer = await uploadImage(deps.settings.platformUrl, image, fetch, deps.api.uploadHeaders);
     // An answer without both is no attachment: its `_id` is what gets sent, its `url` what shows.
     if (typeof answer?._id !== 'string' || typeof answer.url !== 'string') {
       log('upload', 'answer without _id or url');
+      deps.ui.showNotice(actionFailedText('photo', 'platform'));
       return null;
     }
     return answer;
   } catch {
-    return null; // the upload logs its own failure
+    // The upload logs its own failure; the customer is told it did not go.
+    deps.ui.showNotice(actionFailedText('photo', await failureKindNow(deps.native.network)));
+    return null;
   } finally {
     deps.ui.hidePreloader();
   }
