@@ -77,7 +77,9 @@ export function writeBundle(
   const pub = createPublicKey(key).export({ type: 'pkcs1', format: 'pem' }).toString();
   const keyPath = join(out, 'public-key.pem');
   if (existsSync(keyPath) && readFileSync(keyPath, 'utf8') !== pub)
-    throw new BrandError(`${keyPath} holds another key: this folder serves another brand's shells`);
+    throw new BrandError(
+      `${keyPath} holds another key: this folder serves another brand's shells. Give --out a folder of this brand's own.`,
+    );
   const signed = signBundle(zip, key);
   const folder = join(out, channel);
   mkdirSync(folder, { recursive: true });
@@ -125,7 +127,9 @@ function main() {
   const stamp = new Date().toISOString().replace(/[-:T]/g, '').slice(0, 12);
   const version = option(args, '--version') ?? `${brand.version}-${stamp}`;
   if (!/^[0-9A-Za-z.+_-]{1,64}$/.test(version))
-    throw new BrandError(`--version: "${version}" has characters a bundle name cannot`);
+    throw new BrandError(
+      `--version: "${version}" has characters a bundle name cannot. Use letters, digits and . + _ - only.`,
+    );
   // The code built now may call any plugin of the brand file's native build, so by default no older
   // shell is offered it; a lower floor is the operator's promise that the older shells have them all.
   const minBuild = Number(option(args, '--min-build') ?? brand.build);

@@ -39,7 +39,7 @@ export function cap(args: string[], env: NodeJS.ProcessEnv) {
 
 /** The environment of every step: the brand's, with nothing of a test build left in it. */
 export function shellEnv(brand: LoadedBrand): NodeJS.ProcessEnv {
-  const web = webSettings(brand);
+  const web = webSettings(brand, process.env, join(brand.dir, 'shell.json'));
   const env: NodeJS.ProcessEnv = { ...process.env, SHELL_BRAND: brand.name };
   delete env.VITE_SIMULATED_DEVICE;
   return {
