@@ -461,6 +461,18 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
     attr(app, 'allowBackup'),
   );
   c.that(!!excluded, 'Android: device transfer excludes the secure store');
+  c.that(
+    attr(app, 'enableOnBackInvokedCallback') !== 'false',
+    'Android: predictive back left on (no enableOnBackInvokedCallback="false")',
+  );
+  const appPlugin = join(
+    root,
+    'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+  );
+  c.that(
+    existsSync(appPlugin) && /getOnBackPressedDispatcher\(\)\.addCallback/.test(readText(appPlugin)),
+    'Android: the back handler rides on OnBackPressedDispatcher (@capacitor/app)',
+  );
   const activity = manifest.find('manifest/application/activity[@android:name=".MainActivity"]')?.[0];
   c.that(
     attr(activity, 'screenOrientation') === 'portrait',
