@@ -256,7 +256,7 @@ test.describe('purchase code in the browser', () => {
     );
     await app.signIn(ANNA);
     // Not known is not empty: no name that reads as the platform's.
-    await expect(page.locator('.home-name-waiting.skeleton-text')).toBeVisible();
+    await expect(page.locator('.home-name-waiting.skeleton-block')).toBeVisible();
     await expect(page.getByText('Имя не указано')).toHaveCount(0);
     await expect(card(page).locator('.loyalty-card-balance')).toHaveCount(0);
     // The card says it is disabled, so the tap has to be forced.
