@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import prefresh from '@prefresh/vite';
+import { brandIcons } from './scripts/brandIcons.js';
 import { cspMeta } from './scripts/cspMeta.js';
 import { deferColours } from './scripts/deferColours.js';
 import { precompress } from './scripts/precompress.js';
@@ -7,9 +8,12 @@ import { preloadApp } from './scripts/preloadApp.js';
 import { pageProbe } from './scripts/pageProbe.js';
 import { preactAliases } from './scripts/preact.js';
 import { noReactDom } from './scripts/noReactDom.js';
+import { oneCopy } from './scripts/oneCopy.js';
 import { ssrWindowOnce } from './scripts/ssrWindowOnce.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
+
+const copies = oneCopy();
 
 export default defineConfig({
   plugins: [
@@ -18,13 +22,14 @@ export default defineConfig({
     deferColours(),
     prefresh(),
     preloadApp(),
+    brandIcons(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       // The native layer registers it, and only in a plain browser.
       injectRegister: false,
-      // The platform serves the manifest in the brand's name and colours; public/ holds a neutral one.
+      // brandIcons() writes the manifest from the brand; the platform answers its own from the brand's config.
       manifest: false,
       injectManifest: {
         // The map's worker is a module of its own (.mjs): without it the map would not draw offline.
@@ -37,9 +42,12 @@ export default defineConfig({
     }),
     cspMeta(),
     noReactDom(),
+    copies.page,
     precompress(),
   ],
   resolve: { alias: preactAliases },
+  // The palette's worker is a module the page can import too, where no worker starts.
+  worker: { format: 'es', plugins: () => [copies.worker()] },
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,

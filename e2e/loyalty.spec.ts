@@ -1,3 +1,4 @@
+import { PLATFORM_TEXT } from '../src/core/failure';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect, type Page } from './harness';
@@ -209,8 +210,8 @@ test.describe('home page on a first start', () => {
     );
     await app.signIn(ANNA);
     const widget = page.locator('.last-transaction-widget');
-    await expect(card(page).locator('.error-state')).toContainText('Не удалось загрузить карту');
-    await expect(widget.locator('.error-state')).toContainText('Не удалось загрузить операции');
+    await expect(card(page).locator('.error-state')).toContainText(PLATFORM_TEXT);
+    await expect(widget.locator('.error-state')).toContainText(PLATFORM_TEXT);
     failing = false;
     await card(page).getByText('Повторить').click();
     await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1\u202f250 бонусов');
@@ -283,7 +284,9 @@ test.describe('purchase code in the browser', () => {
       route.request().postData()?.includes('query profile') ? undefined : route.continue(),
     );
     await app.signIn(ANNA);
-    await expect(page.locator('.home-name')).toHaveText('Имя не указано');
+    // Not known is not empty: no name that reads as the platform's.
+    await expect(page.locator('.home-name-waiting.skeleton-text')).toBeVisible();
+    await expect(page.getByText('Имя не указано')).toHaveCount(0);
     await expect(card(page).locator('.loyalty-card-balance')).toHaveCount(0);
     // The card says it is disabled, so the tap has to be forced.
     await card(page).click({ force: true });

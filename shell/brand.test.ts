@@ -41,7 +41,7 @@ describe('the shell brand file', () => {
       'liveUpdate.publicKey: an RSA public key',
     ],
     ['unknown field', { appid: 'ru.x.y' }, 'appid:'],
-    ['missing field', { appleTeamId: undefined }, 'appleTeamId:'],
+    ['missing field', { appId: undefined }, 'appId:'],
   ])('names the field at fault: %s', (_, change, message) => {
     const data = JSON.parse(JSON.stringify({ ...demo, ...change })) as unknown;
     expect(() => parseShellBrand(data, 'shell.json')).toThrow(message);

@@ -1,6 +1,6 @@
 // The brand file of the native shells: brands/<brand>/shell.json, checked before anything is generated.
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as v from 'valibot';
 
@@ -22,7 +22,9 @@ const origin = (what: string) =>
     v.regex(ORIGIN, `${what}: an https origin without a path, e.g. https://loyalty.example.ru`),
   );
 
-export const ShellBrandSchema = v.strictObject({
+const HOST = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+const ShellBrandFields = v.strictObject({
   appId: v.pipe(v.string(), v.regex(APP_ID, 'reverse-DNS id in lower case, e.g. ru.brand.app')),
   appName: v.pipe(
     v.string(),
@@ -41,8 +43,16 @@ export const ShellBrandSchema = v.strictObject({
   platformUrl: v.optional(origin('platform URL')),
   apiKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{40}$/, '40 lowercase hexadecimal characters'))),
   passportOrigin: v.optional(origin('passport origin')),
-  appleTeamId: v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits')),
+  // Without it, Xcode asks for the team when the app is first signed.
+  appleTeamId: v.optional(v.pipe(v.string(), v.regex(/^[A-Z0-9]{10}$/, 'ten capital letters or digits'))),
   push: v.picklist(['development', 'production'], 'development or production'),
+  // Whether the brand tracks customers across other companies' apps: only then does the app ask.
+  tracking: v.optional(v.boolean('true or false'), false),
+  // The hosts the brand's tracking talks to (the privacy manifest's tracking domains).
+  trackingDomains: v.optional(
+    v.array(v.pipe(v.string(), v.regex(HOST, 'a host name such as ads.example.ru'))),
+    [],
+  ),
   liveUpdate: v.strictObject({
     channel: v.pipe(v.string(), v.regex(/^[a-z0-9-]{1,40}$/, 'lower-case letters, digits and "-"')),
     url: v.pipe(v.string(), v.regex(/^https:\/\/[^\s]+$/, 'an https address')),
@@ -55,16 +65,42 @@ export const ShellBrandSchema = v.strictObject({
   }),
 });
 
+export const ShellBrandSchema = v.pipe(
+  ShellBrandFields,
+  v.forward(
+    v.check(
+      (b) => b.tracking === b.trackingDomains.length > 0,
+      'a brand that tracks names its tracking hosts, and only such a brand names any',
+    ),
+    ['trackingDomains'],
+  ),
+);
+
 export type ShellBrand = v.InferOutput<typeof ShellBrandSchema>;
 
 export class BrandError extends Error {}
 
+const KINDS: Record<string, string> = {
+  string: 'text in quotes',
+  number: 'a number without quotes',
+  boolean: 'true or false',
+  Object: 'an object { … }',
+};
+
+/** One problem in the operator's words: the field, and what it should hold. */
+function plainIssue(i: v.BaseIssue<unknown>): string {
+  const path = v.getDotPath(i);
+  if (!path) return '(file): the file must hold one JSON object { … }';
+  if (!i.message.startsWith('Invalid ')) return `${path}: ${i.message}`;
+  if (i.expected === 'never')
+    return `${path}: not a field of a shell brand file (misspelt?): remove or rename it`;
+  if (i.received === 'undefined') return `${path}: missing: add it`;
+  return `${path}: should be ${KINDS[i.expected ?? ''] ?? i.expected}, not ${i.received}`;
+}
+
 /** "liveUpdate.publicKey: …" for the first problems, so the operator knows which field to mend. */
 function describe(issues: v.BaseIssue<unknown>[]): string {
-  return issues
-    .slice(0, 5)
-    .map((i) => `${v.getDotPath(i) ?? '(file)'}: ${i.message}`)
-    .join('\n  ');
+  return `${issues.slice(0, 5).map(plainIssue).join('\n  ')}\n  (the README's "shell.json" table says what each field holds)`;
 }
 
 export function parseShellBrand(data: unknown, where: string): ShellBrand {
@@ -73,6 +109,9 @@ export function parseShellBrand(data: unknown, where: string): ShellBrand {
     throw new BrandError(`${where} is not a valid shell brand file:\n  ${describe(result.issues)}`);
   return result.output;
 }
+
+const brandNames = (dir: string) =>
+  existsSync(dir) ? readdirSync(dir).filter((d) => existsSync(join(dir, d, 'shell.json'))) : [];
 
 export interface LoadedBrand extends ShellBrand {
   name: string;
@@ -86,12 +125,17 @@ export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBran
     throw new BrandError(`"${name}" is not a brand name (folder under brands/)`);
   const dir = join(brandsDir, name);
   const file = join(dir, 'shell.json');
-  if (!existsSync(file)) throw new BrandError(`no brand file at ${file}`);
+  if (!existsSync(file))
+    throw new BrandError(
+      `no brand file at ${file}. Make the brand with "npm run brand -- new ${name}", or name one of ${brandNames(brandsDir).join(', ') || 'the folders under brands/'}.`,
+    );
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
   } catch (e) {
-    throw new BrandError(`${file} is not JSON: ${(e as Error).message}`);
+    throw new BrandError(
+      `${file} is not valid JSON (${(e as Error).message}): mend it; a missing comma or quotation mark is the usual cause.`,
+    );
   }
   const brand = parseShellBrand(data, file);
   if (brand.liveUpdate.demoKey && brand.liveUpdate.publicKey)
@@ -100,9 +144,13 @@ export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBran
     );
   if (brand.liveUpdate.demoKey) brand.liveUpdate.publicKey = demoKey(dir);
   const logoPath = join(dir, brand.logo);
-  if (!existsSync(logoPath)) throw new BrandError(`${file}: logo: no file ${logoPath}`);
+  if (!existsSync(logoPath))
+    throw new BrandError(`${file}: logo: no file ${logoPath}. Put the logo there, or name the file that is.`);
   const logoDarkPath = join(dir, brand.logoDark ?? brand.logo);
-  if (!existsSync(logoDarkPath)) throw new BrandError(`${file}: logoDark: no file ${logoDarkPath}`);
+  if (!existsSync(logoDarkPath))
+    throw new BrandError(
+      `${file}: logoDark: no file ${logoDarkPath}. Put the dark logo there, or leave logoDark out.`,
+    );
   return { ...brand, name, dir, logoPath, logoDarkPath };
 }
 
@@ -146,7 +194,11 @@ export interface WebSettings {
 }
 
 /** The three settings the web app is built with; an environment variable wins over the brand file. */
-export function webSettings(brand: ShellBrand, env: NodeJS.ProcessEnv = process.env): WebSettings {
+export function webSettings(
+  brand: ShellBrand,
+  env: NodeJS.ProcessEnv = process.env,
+  file = 'shell.json',
+): WebSettings {
   const picked = {
     platformUrl: env.VITE_PLATFORM_URL || brand.platformUrl,
     apiKey: env.VITE_API_KEY || brand.apiKey,
@@ -160,7 +212,7 @@ export function webSettings(brand: ShellBrand, env: NodeJS.ProcessEnv = process.
   const missing = (Object.keys(picked) as (keyof WebSettings)[]).filter((k) => !picked[k]);
   if (missing.length)
     throw new BrandError(
-      `missing ${missing.map((k) => `${k} (or ${names[k]})`).join(', ')}: a shell without them would call itself`,
+      `${file}: missing ${missing.map((k) => `${k} (or ${names[k]})`).join(', ')}: a shell without them would not know its platform. Add them to the file, or set the variables.`,
     );
   return picked as WebSettings;
 }

@@ -5,19 +5,32 @@ import { join, relative } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
 import sharp from 'sharp';
 import { BrandError, loadShellBrand, returnScheme, ROOT, type LoadedBrand } from './brand';
+import { TRACKING_PLUGIN } from './capacitorConfig';
+import { EXPORT_OPTIONS, keystoreProperties, UPLOAD_KEY_SETTINGS } from './configure';
 import {
   ACCESSED_APIS,
+  AD_ID_PERMISSION,
   ANDROID_NOTIFICATION_ICON,
   ANDROID_PERMISSIONS,
   ANDROID_QUERY_PACKAGES,
   ANDROID_SHORTCUT_ICON,
-  LAUNCHER_SHORTCUT,
-  COLLECTED_DATA,
   IOS_DEPLOYMENT_TARGET,
   IOS_QUERY_SCHEMES,
-  IOS_USAGE,
+  IOS_TRACKING_USAGE,
+  iosUsage,
+  LAUNCHER_SHORTCUT,
   ONE_PLATFORM_PLUGINS,
 } from './features';
+import { collectedFor, manifestTypes } from './privacy';
+
+/** The API level Google Play asks new apps and updates to target, and the SDK they compile against. */
+export const ANDROID_API = 36;
+const ALL_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
 
 export class Checks {
   readonly failures: string[] = [];
@@ -46,6 +59,28 @@ export function swiftPackageMinimum(manifest: string): string | null {
   return m[1] ? m[1].replace(/_/g, '.') : m[2]!;
 }
 
+const CAPACITOR_SPM =
+  /\.package\(\s*url:\s*"https:\/\/github\.com\/ionic-team\/capacitor-swift-pm(?:\.git)?",\s*([^\n]*?)\)\s*,?\s*$/m;
+
+/**
+ * Whether a Swift package's requirement on Capacitor (`exact: "8.6.3"`, `from: "8.0.0"`, `"7.0.0"..<"9.0.0"`)
+ * admits a version; null when the manifest names no such requirement or one this reads not.
+ */
+export function admitsCapacitor(manifest: string, version: string): boolean | null {
+  const req = CAPACITOR_SPM.exec(manifest)?.[1]?.trim();
+  if (!req) return null;
+  const exact = /^exact:\s*"([\d.]+)"$/.exec(req);
+  if (exact) return compareVersions(version, exact[1]!) === 0;
+  const from = /^(?:from:\s*|\.upToNextMajor\(from:\s*)"([\d.]+)"\)?$/.exec(req);
+  if (from) {
+    const major = Number(from[1]!.split('.')[0]);
+    return compareVersions(version, from[1]!) >= 0 && compareVersions(version, `${major + 1}`) < 0;
+  }
+  const range = /^"([\d.]+)"\s*\.\.<\s*"([\d.]+)"$/.exec(req);
+  if (range) return compareVersions(version, range[1]!) >= 0 && compareVersions(version, range[2]!) < 0;
+  return null;
+}
+
 /** The local packages (paths from the project root) that the app's Swift package file lists. */
 export function swiftPackagePaths(root: string): string[] {
   const file = join(root, SWIFT_PACKAGE_FILE);
@@ -55,7 +90,11 @@ export function swiftPackagePaths(root: string): string[] {
   );
 }
 
-function checkSwiftPackages(c: Checks, root: string) {
+/** The push service's iOS SDK, as the Swift package its vendor publishes. */
+export const PUSH_SDK_PACKAGE =
+  /\.package\(\s*url:\s*"https:\/\/github\.com\/OneSignal\/OneSignal-XCFramework(?:\.git)?"/;
+
+function checkSwiftPackages(c: Checks, root: string, brand: LoadedBrand) {
   c.that(!existsSync(join(root, 'ios/App/Podfile')), 'iOS: Swift packages only, no Podfile');
   const file = join(root, SWIFT_PACKAGE_FILE);
   c.that(existsSync(file), `iOS: ${SWIFT_PACKAGE_FILE}`);
@@ -66,6 +105,21 @@ function checkSwiftPackages(c: Checks, root: string) {
     c.that(existsSync(pkg), `iOS: ${dir} is a Swift package`);
     if (existsSync(pkg)) manifests.push([dir, readText(pkg)]);
   }
+  const paths = swiftPackagePaths(root);
+  c.that(
+    paths.includes(`node_modules/${TRACKING_PLUGIN}`) === brand.tracking,
+    `iOS: the tracking plugin ${brand.tracking ? 'linked (the brand tracks)' : 'left out (the brand does not track)'}`,
+  );
+  c.that(
+    manifests.some(([, text]) => PUSH_SDK_PACKAGE.test(text) && /"OneSignalFramework"/.test(text)),
+    "iOS: the push service's SDK comes as its Swift package (OneSignal-XCFramework)",
+  );
+  // Xcode resolves one Capacitor for all: every package must admit the one the app pins.
+  const pinned = /exact:\s*"([\d.]+)"/.exec(CAPACITOR_SPM.exec(manifests[0]![1])?.[1] ?? '')?.[1];
+  c.that(!!pinned, `iOS: ${SWIFT_PACKAGE_FILE} pins one Capacitor version`);
+  for (const [name, text] of manifests.slice(1))
+    if (pinned && admitsCapacitor(text, pinned) !== null)
+      c.that(admitsCapacitor(text, pinned) === true, `iOS: ${name} accepts Capacitor ${pinned}`);
   for (const [name, text] of manifests) {
     const min = swiftPackageMinimum(text);
     c.that(min !== null, `iOS: minimum of ${name} known`);
@@ -153,12 +207,24 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
       `iOS ${build}: display name "${brand.appName}"`,
       doc.CFBundleDisplayName,
     );
-    for (const key of Object.keys(IOS_USAGE))
+    for (const key of Object.keys(iosUsage(brand)))
       c.that(
         typeof doc[key] === 'string' && /[А-Яа-яЁё]/.test(doc[key] as string),
         `iOS ${build}: Russian ${key}`,
         doc[key],
       );
+    c.that(
+      IOS_TRACKING_USAGE in doc === brand.tracking,
+      `iOS ${build}: ${brand.tracking ? 'a tracking prompt (the brand tracks)' : `no ${IOS_TRACKING_USAGE} (the brand does not track)`}`,
+    );
+    const scenes = doc.UIApplicationSceneManifest as
+      { UISceneConfigurations?: Record<string, { UISceneDelegateClassName?: string }[]> } | undefined;
+    const appScenes = scenes?.UISceneConfigurations?.UIWindowSceneSessionRoleApplication ?? [];
+    c.that(
+      appScenes.some((sc) => /(^|\.)SceneDelegate$/.test(sc.UISceneDelegateClassName ?? '')),
+      `iOS ${build}: UIApplicationSceneManifest names the scene delegate (the UIScene life cycle)`,
+      scenes,
+    );
     const schemes = (doc.LSApplicationQueriesSchemes as string[] | undefined) ?? [];
     for (const s of IOS_QUERY_SCHEMES)
       c.that(schemes.includes(s), `iOS ${build}: query scheme ${s}`, schemes);
@@ -176,6 +242,30 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
       JSON.stringify(doc.UISupportedInterfaceOrientations) === '["UIInterfaceOrientationPortrait"]',
       `iOS ${build}: portrait only on phones`,
       doc.UISupportedInterfaceOrientations,
+    );
+    const family = String(ios.getBuildProperty(null, build, 'TARGETED_DEVICE_FAMILY') ?? '1').replace(
+      /"/g,
+      '',
+    );
+    const ipad = doc['UISupportedInterfaceOrientations~ipad'] as string[] | undefined;
+    c.that(
+      family.split(',').includes('2')
+        ? ALL_ORIENTATIONS.every((o) =>
+            (ipad ?? (doc.UISupportedInterfaceOrientations as string[])).includes(o),
+          )
+        : family === '1' && ipad === undefined,
+      `iOS ${build}: device family ${family} agrees with the orientations (iPhone: no iPad list; iPad: all four)`,
+      ipad,
+    );
+    c.that(
+      ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM') === brand.appleTeamId,
+      `iOS ${build}: signed by the brand's team ${brand.appleTeamId ?? '(chosen in Xcode)'}`,
+      ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM'),
+    );
+    c.that(
+      ios.getBuildProperty(null, build, 'CODE_SIGN_STYLE') === 'Automatic',
+      `iOS ${build}: automatic signing`,
+      ios.getBuildProperty(null, build, 'CODE_SIGN_STYLE'),
     );
     c.that(
       JSON.stringify(doc.UIRequiredDeviceCapabilities) === '["arm64"]',
@@ -208,7 +298,7 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
   );
   c.that(/PrivacyInfo\.xcprivacy in Resources/.test(pbxText), 'iOS: privacy manifest copied into the app');
 
-  checkSwiftPackages(c, root);
+  checkSwiftPackages(c, root, brand);
 
   const privacyPath = join(root, 'ios/App/App/PrivacyInfo.xcprivacy');
   const privacy = (await ios.getPlistFile('App/PrivacyInfo.xcprivacy'))!;
@@ -223,8 +313,26 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
         NSPrivacyAccessedAPITypeReasons?: string[];
       }[]
     >;
-    const types = (doc.NSPrivacyCollectedDataTypes ?? []).map((d) => d.NSPrivacyCollectedDataType);
-    for (const t of COLLECTED_DATA) c.that(types.includes(t), `iOS: privacy manifest declares ${t}`);
+    const declared = doc.NSPrivacyCollectedDataTypes ?? [];
+    for (const want of manifestTypes(collectedFor(brand))) {
+      const got = declared.find((d) => d.NSPrivacyCollectedDataType === want.NSPrivacyCollectedDataType);
+      c.that(
+        !!got && JSON.stringify({ ...got }) === JSON.stringify({ ...got, ...want }),
+        `iOS: privacy manifest declares ${want.NSPrivacyCollectedDataType} as the privacy table says`,
+        got,
+      );
+    }
+    const raw = doc as unknown as { NSPrivacyTracking?: unknown; NSPrivacyTrackingDomains?: unknown };
+    c.that(
+      raw.NSPrivacyTracking === brand.tracking,
+      `iOS: NSPrivacyTracking ${brand.tracking} (the brand ${brand.tracking ? 'tracks' : 'does not track'})`,
+      raw.NSPrivacyTracking,
+    );
+    c.that(
+      JSON.stringify(raw.NSPrivacyTrackingDomains ?? []) === JSON.stringify(brand.trackingDomains),
+      "iOS: the privacy manifest lists the brand's tracking domains",
+      raw.NSPrivacyTrackingDomains,
+    );
     for (const [api, reasons] of Object.entries(ACCESSED_APIS)) {
       const entry = (doc.NSPrivacyAccessedAPITypes ?? []).find((d) => d.NSPrivacyAccessedAPIType === api);
       c.that(
@@ -234,11 +342,29 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
     }
   }
 
-  const delegate = readText(join(root, 'ios/App/App/AppDelegate.swift'));
+  const scenePath = join(root, 'ios/App/App/SceneDelegate.swift');
+  const scene = existsSync(scenePath) ? readText(scenePath) : '';
   c.that(
-    /import CapawesomeCapacitorAppShortcuts/.test(delegate) &&
-      (delegate.match(/AppShortcutsPlugin\.notificationName/g) ?? []).length === 2,
-    'iOS: quick actions reach the shortcuts plugin (launch and running)',
+    /class SceneDelegate\b[^{]*UIWindowSceneDelegate/.test(scene) &&
+      /SceneDelegate\.swift in Sources/.test(pbxText),
+    'iOS: a scene delegate compiled into the app',
+  );
+  c.that(
+    /import CapawesomeCapacitorAppShortcuts/.test(scene) &&
+      /connectionOptions\.shortcutItem/.test(scene) &&
+      /func windowScene\([^)]*performActionFor shortcutItem/.test(scene) &&
+      (scene.match(/AppShortcutsPlugin\.notificationName/g) ?? []).length === 2,
+    'iOS: quick actions reach the shortcuts plugin through the scene delegate (launch and running)',
+  );
+  const exportPath = join(root, EXPORT_OPTIONS);
+  const exportText = existsSync(exportPath) ? readText(exportPath) : '';
+  c.that(
+    /<key>method<\/key>\s*<string>app-store-connect<\/string>/.test(exportText) &&
+      (brand.appleTeamId
+        ? new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText)
+        : !exportText.includes('<key>teamID</key>')) &&
+      /<key>signingStyle<\/key>\s*<string>automatic<\/string>/.test(exportText),
+    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by the brand's team`,
   );
 
   const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
@@ -280,6 +406,21 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
     await android.getVersionCode(),
   );
 
+  const variables = readText(join(root, 'android/variables.gradle'));
+  for (const key of ['compileSdkVersion', 'targetSdkVersion']) {
+    const level = Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(variables)?.[1] ?? 0);
+    c.that(level >= ANDROID_API, `Android: ${key} ${ANDROID_API} or newer`, level);
+  }
+  checkReleaseSigning(c, gradle, brand);
+  const javaDir = join(root, 'android/app/src');
+  for (const file of files(javaDir, (n) => /\.(java|kt)$/.test(n))) {
+    const code = readText(file);
+    c.that(
+      !/\bonBackPressed\s*\(/.test(code) && !/KEYCODE_BACK/.test(code),
+      `Android: ${relative(root, file)} leaves back to OnBackPressedDispatcher (no onBackPressed, no KEYCODE_BACK)`,
+    );
+  }
+
   const strings = android.getResourceXmlFile('values/strings.xml')!;
   await strings.load();
   for (const name of ['app_name', 'title_activity_main']) {
@@ -292,6 +433,15 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
   const attr = (el: Element | undefined, name: string) => el?.getAttribute(`android:${name}`) ?? null;
   const permissions = (manifest.find('manifest/uses-permission') ?? []).map((e) => attr(e, 'name'));
   for (const p of ANDROID_PERMISSIONS) c.that(permissions.includes(p.name), `Android: permission ${p.name}`);
+  const adId = (manifest.find('manifest/uses-permission') ?? []).filter(
+    (e) => attr(e, 'name') === AD_ID_PERMISSION,
+  );
+  const adIdKept = adId.length === 1 && adId[0]!.getAttribute('tools:node') !== 'remove';
+  const adIdRemoved = adId.length === 1 && adId[0]!.getAttribute('tools:node') === 'remove';
+  c.that(
+    brand.tracking ? adIdKept : adIdRemoved,
+    `Android: ${brand.tracking ? 'AD_ID declared (the brand tracks)' : 'AD_ID removed from the merged manifest (the brand does not track)'}`,
+  );
   const dupes = permissions.filter((p, i) => permissions.indexOf(p) !== i);
   c.that(dupes.length === 0, 'Android: no permission declared twice', dupes);
   const packages = (manifest.find('manifest/queries/package') ?? []).map((e) => attr(e, 'name'));
@@ -336,9 +486,18 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
   const shellConfig = JSON.parse(
     readText(join(root, 'android/app/src/main/assets/capacitor.config.json')),
   ) as {
-    plugins?: { AppShortcuts?: { shortcuts?: { id: string; title: string }[] } };
+    plugins?: {
+      AppShortcuts?: { shortcuts?: { id: string; title: string }[] };
+      SystemBars?: { insetsHandling?: string };
+    };
   };
   const shortcut = shellConfig.plugins?.AppShortcuts?.shortcuts?.find((s) => s.id === LAUNCHER_SHORTCUT.id);
+  const insets = shellConfig.plugins?.SystemBars?.insetsHandling;
+  c.that(
+    insets === 'native' || insets === 'css',
+    "Android: the system bars' insets reach the page (SystemBars insetsHandling native or css)",
+    insets,
+  );
   c.that(
     shortcut?.title === LAUNCHER_SHORTCUT.title,
     `both shells: launcher shortcut "${LAUNCHER_SHORTCUT.title}"`,
@@ -355,7 +514,32 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
   );
 }
 
-function checkPlugins(c: Checks, root: string) {
+/** The release build type signs with the upload key, whose settings come from outside git only. */
+export function checkReleaseSigning(c: Checks, gradle: string, brand: { name: string }) {
+  const release = /buildTypes\s*\{\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  c.that(
+    /signingConfig\s+signingConfigs\.release/.test(release),
+    'Android: the release build has a signing config',
+  );
+  c.that(
+    /signingConfigs\s*\{\s*release\s*\{/.test(gradle) &&
+      UPLOAD_KEY_SETTINGS.every(([k, e]) =>
+        gradle.includes(`System.getenv('${e}') ?: uploadKeyProps.getProperty('${k}')`),
+      ) &&
+      gradle.includes(keystoreProperties(brand)),
+    `Android: the upload key from the environment or ${keystoreProperties(brand)}`,
+  );
+  c.that(
+    !/(storePassword|keyPassword)\s+['"]/.test(gradle),
+    'Android: no password written into build.gradle',
+  );
+  c.that(
+    /throw new GradleException\("Release build needs the upload key/.test(gradle),
+    'Android: a release build without the upload key stops with a clear message',
+  );
+}
+
+function checkPlugins(c: Checks, root: string, brand: LoadedBrand) {
   const called = pluginsCalledBySource(root);
   const androidPkgs = (
     JSON.parse(readText(join(root, 'android/app/src/main/assets/capacitor.plugins.json'))) as {
@@ -379,6 +563,8 @@ function checkPlugins(c: Checks, root: string) {
   for (const [name, from] of called) {
     for (const platform of ['ios', 'android'] as const) {
       if (ONE_PLATFORM_PLUGINS[name] && ONE_PLATFORM_PLUGINS[name] !== platform) continue;
+      // A brand that does not track ships neither the plugin nor the code that would call it.
+      if (name === TRACKING_JS_NAME && !brand.tracking) continue;
       c.that(
         shells[platform].has(name),
         `${platform}: plugin ${name} (registered by ${from}) has an implementation in the shell`,
@@ -400,8 +586,10 @@ function checkUpdaterSealing(c: Checks, root: string) {
     );
 }
 
+const TRACKING_JS_NAME = 'AppTrackingTransparency';
+
 /** The shell's web bundle is the release build: no trace of the simulated phone of the tests. */
-function checkWebBundle(c: Checks, root: string) {
+function checkWebBundle(c: Checks, root: string, brand: LoadedBrand) {
   for (const dir of ['ios/App/App/public', 'android/app/src/main/assets/public']) {
     const scripts = files(join(root, dir), (n) => n.endsWith('.js'));
     c.that(scripts.length > 0 && existsSync(join(root, dir, 'index.html')), `${dir}: the web app is there`);
@@ -409,6 +597,11 @@ function checkWebBundle(c: Checks, root: string) {
       .filter((f) => /__vellarySim|__phone/.test(readText(f)))
       .map((f) => relative(root, f));
     c.that(leaks.length === 0, `${dir}: no simulated-phone code`, leaks);
+    const asks = scripts.some((f) => readText(f).includes(TRACKING_JS_NAME));
+    c.that(
+      asks === brand.tracking,
+      `${dir}: ${brand.tracking ? 'the tracking request is there (the brand tracks)' : 'no tracking request (the brand does not track)'}`,
+    );
   }
 }
 
@@ -421,9 +614,9 @@ export async function checkShells(root: string, brand: LoadedBrand): Promise<Che
   await project.load();
   await checkIos(c, root, brand, project);
   await checkAndroid(c, root, brand, project);
-  checkPlugins(c, root);
+  checkPlugins(c, root, brand);
   checkUpdaterSealing(c, root);
-  checkWebBundle(c, root);
+  checkWebBundle(c, root, brand);
   return c;
 }
 

@@ -5,15 +5,22 @@ import { MobileProject } from '@trapezedev/project';
 import { returnScheme, type ShellBrand } from './brand';
 import {
   ACCESSED_APIS,
+  AD_ID_PERMISSION,
   ANDROID_PERMISSIONS,
   ANDROID_QUERY_PACKAGES,
-  COLLECTED_DATA,
   IOS_DEPLOYMENT_TARGET,
+  IOS_DEVICE_FAMILY,
+  IOS_ORIENTATIONS,
   IOS_QUERY_SCHEMES,
-  IOS_USAGE,
+  iosUsage,
 } from './features';
+import { collectedFor, manifestTypes } from './privacy';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+/** Xcode's export settings for an App Store Connect upload, beside the project. */
+export const EXPORT_OPTIONS = 'ios/App/ExportOptions.plist';
 
 /** Text for an Android string resource or attribute. */
 function androidText(s: string): string {
@@ -25,7 +32,10 @@ function androidText(s: string): string {
     .replace(/'/g, "\\'");
 }
 
-export async function configureProjects(root: string, brand: ShellBrand): Promise<string[]> {
+export async function configureProjects(
+  root: string,
+  brand: ShellBrand & { name: string },
+): Promise<string[]> {
   // The project tool prints every edit unless told not to.
   process.env.VERBOSE = 'false';
   const project = new MobileProject(root, { android: { path: 'android' }, ios: { path: 'ios/App' } });
@@ -34,8 +44,14 @@ export async function configureProjects(root: string, brand: ShellBrand): Promis
   await configureIos(project, brand, done);
   await configureAndroid(project, brand, done);
   await project.commit();
-  await forwardQuickActions(join(root, 'ios/App/App/AppDelegate.swift'));
-  done.push('iOS quick actions forwarded to the shortcuts plugin');
+  await forwardQuickActions(join(root, 'ios/App/App/SceneDelegate.swift'));
+  done.push('iOS quick actions forwarded to the shortcuts plugin by the scene delegate');
+  await writeFile(join(root, EXPORT_OPTIONS), exportOptions(brand));
+  done.push(
+    `iOS ${EXPORT_OPTIONS} for an App Store Connect export, ${brand.appleTeamId ? `team ${brand.appleTeamId}` : 'the team chosen in Xcode'}`,
+  );
+  await signRelease(join(root, 'android/app/build.gradle'), brand);
+  done.push('Android release build signed with the upload key (keystore.properties or the environment)');
   return done;
 }
 
@@ -52,6 +68,8 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
   if (!pbx) throw new Error('no Xcode project');
   // Every build configuration, the project's as well as the target's.
   pbx.updateBuildProperty('IPHONEOS_DEPLOYMENT_TARGET', IOS_DEPLOYMENT_TARGET);
+  pbx.updateBuildProperty('TARGETED_DEVICE_FAMILY', `"${IOS_DEVICE_FAMILY}"`);
+  pbx.updateBuildProperty('CODE_SIGN_STYLE', 'Automatic');
   const projects = pbx.pbxProjectSection() as Record<
     string,
     { developmentRegion?: string; knownRegions?: string[] }
@@ -71,12 +89,12 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
       null,
       build,
       {
-        ...IOS_USAGE,
+        ...iosUsage(brand),
         CFBundleDevelopmentRegion: 'ru',
         CFBundleLocalizations: ['ru'],
         LSApplicationQueriesSchemes: IOS_QUERY_SCHEMES,
         UIBackgroundModes: ['remote-notification'],
-        UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+        UISupportedInterfaceOrientations: IOS_ORIENTATIONS,
         UIRequiredDeviceCapabilities: ['arm64'],
         ITSAppUsesNonExemptEncryption: false,
         CFBundleURLTypes: [{ CFBundleURLName: brand.appId, CFBundleURLSchemes: [scheme] }],
@@ -89,22 +107,25 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
       'com.apple.developer.applesignin': ['Default'],
     });
   }
-  for (const build of ios.getBuildConfigurationNames(null))
-    ios.setBuildProperty(null, build, 'DEVELOPMENT_TEAM', brand.appleTeamId);
+  for (const build of ios.getBuildConfigurationNames(null)) {
+    if (brand.appleTeamId) ios.setBuildProperty(null, build, 'DEVELOPMENT_TEAM', brand.appleTeamId);
+    // iPhone only: the template's iPad orientations would describe a device the app is not built for.
+    const info = await ios.getPlistFile(await ios.getInfoPlist(null, build));
+    if (!info) throw new Error(`no Info.plist for ${build}`);
+    await info.load();
+    const doc = { ...(info.getDocument() as Record<string, unknown>) };
+    delete doc['UISupportedInterfaceOrientations~ipad'];
+    info.setDocument(doc);
+  }
   done.push('iOS usage texts, map-app schemes, push and Sign in with Apple entitlements, return link');
 
   const privacy = await ios.getPlistFile('App/PrivacyInfo.xcprivacy');
   if (!privacy) throw new Error('cannot create the privacy manifest');
   await privacy.load();
   privacy.setDocument({
-    NSPrivacyTracking: false,
-    NSPrivacyTrackingDomains: [],
-    NSPrivacyCollectedDataTypes: COLLECTED_DATA.map((type) => ({
-      NSPrivacyCollectedDataType: type,
-      NSPrivacyCollectedDataTypeLinked: true,
-      NSPrivacyCollectedDataTypeTracking: false,
-      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
-    })),
+    NSPrivacyTracking: brand.tracking,
+    NSPrivacyTrackingDomains: brand.trackingDomains,
+    NSPrivacyCollectedDataTypes: manifestTypes(collectedFor(brand)),
     NSPrivacyAccessedAPITypes: Object.entries(ACCESSED_APIS).map(([type, reasons]) => ({
       NSPrivacyAccessedAPIType: type,
       NSPrivacyAccessedAPITypeReasons: reasons,
@@ -118,7 +139,7 @@ async function configureIos(project: MobileProject, brand: ShellBrand, done: str
     delete ref.fileEncoding;
     delete ref.explicitFileType;
   }
-  done.push('iOS privacy manifest');
+  done.push(`iOS privacy manifest (${brand.tracking ? 'tracks' : 'no tracking'})`);
 }
 
 async function configureAndroid(project: MobileProject, brand: ShellBrand, done: string[]) {
@@ -162,6 +183,14 @@ async function configureAndroid(project: MobileProject, brand: ShellBrand, done:
       `<uses-permission xmlns:android="${ANDROID_NS}" android:name="${p.name}"${max} />`,
     );
   }
+  // The push SDK's libraries may bring the advertising-id permission in: only a tracking brand keeps it.
+  manifest.setAttrs('manifest', { 'xmlns:tools': TOOLS_NS });
+  manifest.injectFragment(
+    'manifest',
+    brand.tracking
+      ? `<uses-permission xmlns:android="${ANDROID_NS}" android:name="${AD_ID_PERMISSION}" />`
+      : `<uses-permission xmlns:android="${ANDROID_NS}" xmlns:tools="${TOOLS_NS}" android:name="${AD_ID_PERMISSION}" tools:node="remove" />`,
+  );
   manifest.injectFragment(
     'manifest',
     `<queries xmlns:android="${ANDROID_NS}">${ANDROID_QUERY_PACKAGES.map((p) => `<package android:name="${p}" />`).join('')}</queries>`,
@@ -224,28 +253,110 @@ const QUICK_ACTION =
   'NotificationCenter.default.post(name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil, userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcutItem])';
 
 /**
- * iOS hands quick actions to the app delegate only; the shortcuts plugin asks for these lines there
- * (Swift, which no project tool edits, so each goes in at one exact anchor of Capacitor's template).
+ * Under the scene life cycle iOS hands quick actions to the scene delegate, at launch in the connection
+ * options and later to the window scene; the shortcuts plugin, made with the bridge, takes them from
+ * a notification. Swift, which no project tool edits, so each goes in at one exact anchor of the template.
  */
-export async function forwardQuickActions(appDelegate: string) {
-  let text = await readFile(appDelegate, 'utf8');
+export async function forwardQuickActions(sceneDelegate: string) {
+  let text = await readFile(sceneDelegate, 'utf8');
   text = editOnce(
     text,
     'import Capacitor\n',
     'import Capacitor\nimport CapawesomeCapacitorAppShortcuts\n',
-    appDelegate,
+    sceneDelegate,
   );
+  const connect =
+    '        SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)\n';
   text = editOnce(
     text,
-    '        // Override point for customization after application launch.\n',
-    `        if let shortcutItem = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {\n            ${QUICK_ACTION}\n        }\n`,
-    appDelegate,
+    connect,
+    `${connect}\n        if let shortcutItem = connectionOptions.shortcutItem {\n            ${QUICK_ACTION}\n        }\n`,
+    sceneDelegate,
   );
+  const openUrl = '    func scene(_ scene: UIScene, openURLContexts';
   text = editOnce(
     text,
-    '    func applicationWillResignActive(',
-    `    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {\n        ${QUICK_ACTION}\n        completionHandler(true)\n    }\n\n    func applicationWillResignActive(`,
-    appDelegate,
+    openUrl,
+    `    func windowScene(_ windowScene: UIWindowScene, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {\n        ${QUICK_ACTION}\n        completionHandler(true)\n    }\n\n${openUrl}`,
+    sceneDelegate,
   );
-  await writeFile(appDelegate, text);
+  await writeFile(sceneDelegate, text);
+}
+
+/** An App Store Connect export with automatic signing by the brand's own team. */
+export function exportOptions(brand: Pick<ShellBrand, 'appleTeamId'>): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+	<key>method</key>
+	<string>app-store-connect</string>
+	<key>destination</key>
+	<string>export</string>
+${brand.appleTeamId ? `	<key>teamID</key>\n	<string>${brand.appleTeamId}</string>\n` : ''}	<key>signingStyle</key>
+	<string>automatic</string>
+	<key>uploadSymbols</key>
+	<true/>
+	<key>manageAppVersionAndBuildNumber</key>
+	<false/>
+</dict>
+</plist>
+`;
+}
+
+/** The four settings of the upload key: an environment variable, else the brand's keystore.properties. */
+export const UPLOAD_KEY_SETTINGS = [
+  ['storeFile', 'UPLOAD_STORE_FILE'],
+  ['storePassword', 'UPLOAD_STORE_PASSWORD'],
+  ['keyAlias', 'UPLOAD_KEY_ALIAS'],
+  ['keyPassword', 'UPLOAD_KEY_PASSWORD'],
+] as const;
+
+/** Where Gradle looks for the brand's upload key settings (out of git), from android/. */
+export const keystoreProperties = (brand: { name: string }) => `../brands/${brand.name}/keystore.properties`;
+
+const SIGNING_LOAD = (file: string) => `
+// The upload key signs release builds; its settings never sit in git: the environment, else ${file}.
+def uploadKeyFile = rootProject.file('${file}')
+def uploadKeyProps = new Properties()
+if (uploadKeyFile.exists()) uploadKeyFile.withInputStream { uploadKeyProps.load(it) }
+def uploadKey = [${UPLOAD_KEY_SETTINGS.map(([k, e]) => `${k}: System.getenv('${e}') ?: uploadKeyProps.getProperty('${k}')`).join(', ')}]
+def uploadKeyMissing = uploadKey.findAll { !it.value }.keySet()
+`;
+
+const SIGNING_CONFIG = `    signingConfigs {
+        release {
+            if (!uploadKeyMissing) {
+                storeFile uploadKeyFile.exists() && !System.getenv('UPLOAD_STORE_FILE') ? new File(uploadKeyFile.parentFile, uploadKey.storeFile) : file(uploadKey.storeFile)
+                storePassword uploadKey.storePassword
+                keyAlias uploadKey.keyAlias
+                keyPassword uploadKey.keyPassword
+            }
+        }
+    }
+`;
+
+const SIGNING_GUARD = `
+// An unsigned bundle is of no use to the store: a release build without the upload key stops here.
+gradle.taskGraph.whenReady { graph ->
+    if (uploadKeyMissing && graph.allTasks.any { it.project == project && it.name.contains('Release') }) {
+        throw new GradleException("Release build needs the upload key: set ${UPLOAD_KEY_SETTINGS.map(([, e]) => e).join(', ')} or write ${UPLOAD_KEY_SETTINGS.map(([k]) => k).join(', ')} into \${uploadKeyFile.path} (missing: \${uploadKeyMissing.join(', ')})")
+    }
+}
+`;
+
+/** Release signing from the upload key, at three exact anchors of the template's app/build.gradle. */
+export async function signRelease(buildGradle: string, brand: { name: string }) {
+  const file = keystoreProperties(brand);
+  let text = await readFile(buildGradle, 'utf8');
+  const plugin = "apply plugin: 'com.android.application'\n";
+  text = editOnce(text, plugin, `${plugin}${SIGNING_LOAD(file)}`, buildGradle);
+  const release = '    buildTypes {\n        release {\n';
+  text = editOnce(
+    text,
+    release,
+    `${SIGNING_CONFIG}${release}            signingConfig signingConfigs.release\n`,
+    buildGradle,
+  );
+  await writeFile(buildGradle, `${text.trimEnd()}\n${SIGNING_GUARD}`);
 }

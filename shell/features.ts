@@ -5,6 +5,16 @@ import { mapApps, type MapPlace } from '../src/core/native/mapChooser';
 /** The engine floor of the web app; also above every pod's own minimum (the check makes sure). */
 export const IOS_DEPLOYMENT_TARGET = '15.4';
 
+/** iPhone only (see the README): App Review then runs it on an iPad in the iPhone's frame. */
+export const IOS_DEVICE_FAMILY = '1';
+/** Portrait on every device the app is built for. */
+export const IOS_ORIENTATIONS = ['UIInterfaceOrientationPortrait'];
+
+/** The tracking prompt's text: only a brand that tracks has it, and only such a brand asks. */
+export const IOS_TRACKING_USAGE = 'NSUserTrackingUsageDescription';
+/** Android's advertising-id permission: only a brand that tracks declares it. */
+export const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
+
 /** Texts iOS shows when it asks; a feature used without its text ends the app. */
 export const IOS_USAGE: Record<string, string> = {
   NSCameraUsageDescription: 'Камера нужна, чтобы сделать фото для профиля или обращения в поддержку.',
@@ -15,8 +25,15 @@ export const IOS_USAGE: Record<string, string> = {
     'Местоположение нужно, чтобы показать ближайшие к вам точки и расстояние до них.',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     'Местоположение нужно, чтобы показать ближайшие к вам точки и расстояние до них.',
-  NSUserTrackingUsageDescription: 'Разрешение поможет показывать вам более подходящие предложения и акции.',
+  [IOS_TRACKING_USAGE]: 'Разрешение поможет показывать вам более подходящие предложения и акции.',
 };
+
+/** The usage texts of one brand's shell. */
+export function iosUsage(brand: { tracking: boolean }): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(IOS_USAGE).filter(([key]) => brand.tracking || key !== IOS_TRACKING_USAGE),
+  );
+}
 
 export const ANDROID_PERMISSIONS: { name: string; maxSdkVersion?: number }[] = [
   { name: 'android.permission.INTERNET' },
@@ -48,21 +65,6 @@ export const ONE_PLATFORM_PLUGINS: Record<string, 'ios' | 'android'> = {
   AppTrackingTransparency: 'ios',
   SignInWithApple: 'ios',
 };
-
-/** The data the app sends to the platform, as the privacy manifest declares it. */
-export const COLLECTED_DATA = [
-  'NSPrivacyCollectedDataTypePhoneNumber',
-  'NSPrivacyCollectedDataTypeName',
-  'NSPrivacyCollectedDataTypeEmailAddress',
-  // Birthday has no type of its own in Apple's list.
-  'NSPrivacyCollectedDataTypeOtherUserContactInfo',
-  'NSPrivacyCollectedDataTypePhotosorVideos',
-  'NSPrivacyCollectedDataTypePreciseLocation',
-  'NSPrivacyCollectedDataTypeDeviceID',
-  'NSPrivacyCollectedDataTypePurchaseHistory',
-  // The push subscription id.
-  'NSPrivacyCollectedDataTypeOtherDataTypes',
-];
 
 /** Required-reason APIs of the app target: the preferences (UserDefaults) and the live updater's files. */
 export const ACCESSED_APIS: Record<string, string[]> = {

@@ -6,9 +6,13 @@ import { SHELL_WEB_DIR } from './capacitorConfig';
 import { configureProjects } from './configure';
 import { brandImages } from './images';
 import { checkLogo, logoPng } from './logo';
+import { storeAnswers } from './privacy';
 import { buildWeb, cap, npx, shellEnv } from './run';
 
 const say = (line: string) => console.log(`native: ${line}`);
+
+/** Beside the projects: what to answer in App Store Connect and the Play Console, per brand. */
+const STORE_ANSWERS_DIR = 'store-answers';
 
 export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}) {
   const started = Date.now();
@@ -62,6 +66,10 @@ export async function buildShells(name: string, opts: { skipWeb?: boolean } = {}
 
   cap(['sync'], env);
   say('plugins synced');
+  const answers = join(ROOT, STORE_ANSWERS_DIR, `${brand.name}.md`);
+  mkdirSync(join(ROOT, STORE_ANSWERS_DIR), { recursive: true });
+  writeFileSync(answers, storeAnswers(brand));
+  say(`store privacy answers: ${answers}`);
   say(`done in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
   say(`  ${join(ROOT, 'android')}  (open in Android Studio)`);
   say(`  ${join(ROOT, 'ios', 'App')}  (open App.xcodeproj in Xcode 26; it fetches the Swift packages)`);

@@ -54,6 +54,19 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
   });
 
+  it('a tap on the card the moment a start draws it opens the code sheet', async () => {
+    // A start like every later one: the stored copies of the first draw the card at once.
+    await home();
+    await app.browser.url(app.url);
+    const card = await app.browser.$('.loyalty-card-balance');
+    await card.waitForExist({ timeout: 15_000, interval: 5 });
+    await (await app.browser.$('.loyalty-card')).click();
+    await app.waitVisible('.purchase-code-sheet.modal-in');
+    await app.settle();
+    await app.click('.purchase-code-close');
+    await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
+  });
+
   it('a story opens, swipes on to the next and closes past the last', async () => {
     await home();
     await app.until(

@@ -44,8 +44,9 @@ export const ACTION_FAILED = {
   push: 'Настройка уведомлений не сохранена.',
   closeTicket: 'Обращение не закрыто.',
   deleteAccount: 'Аккаунт не удалён.',
-  link: 'Аккаунт не привязан.',
+  link: 'Привязка аккаунта не изменена.',
   city: 'Город не изменён.',
+  signIn: 'Вход не выполнен.',
 } as const;
 
 export type ActionName = keyof typeof ACTION_FAILED;

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
+import { LoadState } from '../core/widgets/LoadState';
 import { notificationTime, plainText, type PushFeedItem } from './push';
 import './push.css';
 import './pushScreens.css';
@@ -42,29 +43,35 @@ export const NotificationsPage = observer(function NotificationsPage() {
       onPageAfterIn={() => void appStore.loadPushFeed()}
     >
       <Navbar title="Уведомления" backLink backLinkShowText={false} />
-      {pushFeedLoading ? (
-        <div className="notifications-list" aria-busy="true">
-          {PLACEHOLDERS.map((i) => (
-            <div key={i} className="notification-placeholder skeleton-block skeleton-effect-blink" />
-          ))}
-        </div>
-      ) : pushFeed.length ? (
+      <LoadState
+        status={appStore.pushFeedStatus}
+        has={pushFeed.length > 0}
+        skeleton={
+          <div className="notifications-list">
+            {PLACEHOLDERS.map((i) => (
+              <div key={i} className="notification-placeholder skeleton-block skeleton-effect-blink" />
+            ))}
+          </div>
+        }
+        empty={
+          <div className="notifications-empty">
+            <Icon name="bell" size={60} />
+            <b>Уведомлений пока нет.</b>
+            <span>
+              Как только вам придет уведомление,
+              <br />
+              оно появится здесь
+            </span>
+          </div>
+        }
+        onRetry={() => void appStore.loadPushFeed()}
+      >
         <div className="notifications-list">
           {pushFeed.map((item, i) => (
             <NotificationCard key={item._id ?? i} item={item} />
           ))}
         </div>
-      ) : (
-        <div className="notifications-empty">
-          <Icon name="bell" size={60} />
-          <b>Уведомлений пока нет.</b>
-          <span>
-            Как только вам придет уведомление,
-            <br />
-            оно появится здесь
-          </span>
-        </div>
-      )}
+      </LoadState>
     </Page>
   );
 });

@@ -181,4 +181,73 @@ describe('CodeStore', () => {
     store.setShowCode(false);
     expect(brightness()).toEqual([['get'], ['set', 1], ['set', 0.3]]);
   });
+
+  describe('follows the time really gone by', () => {
+    /** A code shown, then the phone in the background for `awayMs` with every timer held. */
+    async function away(awayMs: number, wallShift = 0) {
+      let n = 0;
+      const { deps, store } = setup(() => ({ data: { code: String(100_000 + ++n) } }));
+      store.setShowCode(true);
+      await flush();
+      await deps.clock.advance(5000);
+      deps.native.goBackground();
+      deps.clock.sleep(awayMs);
+      deps.clock.wallShift = wallShift;
+      deps.native.comeBack();
+      return { deps, store };
+    }
+
+    it.each([
+      // away, what shows on return
+      [40_000, '100001', 254],
+      [263_000, '100001', 31],
+      [264_000, null, 0],
+      [265_000, null, 0],
+      [600_000, null, 0],
+    ])('after %i ms away: code %s with %i s left', async (ms, code, left) => {
+      const { deps, store } = await away(ms);
+      expect(store.currentCode).toBe(code);
+      expect(store.coundDown).toBe(left);
+      await flush();
+      // A code nearly or wholly over is replaced at once, and the new one counts from its own start.
+      if (!code) {
+        expect(deps.sent).toHaveLength(2);
+        expect(store.currentCode).toBe('100002');
+        expect(store.coundDown).toBe(299);
+      }
+    });
+
+    it('a phone clock set back by hours adds no time to the code', async () => {
+      const { store } = await away(40_000, -3 * 3600_000);
+      expect(store.coundDown).toBe(254);
+    });
+
+    it('a phone clock that ran on while the monotonic one stood still still ages the code', async () => {
+      const { deps, store } = await away(0, 600_000);
+      await flush();
+      expect(deps.sent).toHaveLength(2);
+      expect(store.coundDown).toBe(299);
+    });
+
+    it('one late tick after a long pause shows the true time left, not one second less', async () => {
+      const { deps, store } = setup(() => ({ data: { code: '1' } }));
+      store.setShowCode(true);
+      await flush();
+      deps.clock.sleep(120_000);
+      await deps.clock.advance(0);
+      expect(store.coundDown).toBe(179);
+    });
+
+    it('a closed sheet listens for no return', async () => {
+      const { deps, store } = setup(() => ({ data: { code: '1' } }));
+      store.setShowCode(true);
+      await flush();
+      store.setShowCode(false);
+      deps.native.goBackground();
+      deps.clock.sleep(600_000);
+      deps.native.comeBack();
+      await flush();
+      expect(deps.sent).toHaveLength(1);
+    });
+  });
 });

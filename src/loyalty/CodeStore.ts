@@ -2,10 +2,13 @@ import { makeAutoObservable } from 'mobx';
 import { log } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
+import { elapsedSince, markTime, watchReturns, type TimeMark } from '../core/app/returns';
 import { codeQuery } from './operations';
 
 export const CODE_LIFETIME_S = 299;
 const TICK_MS = 1000;
+/** Back from the background with less than this left, the customer gets a new code rather than a dying one. */
+export const RENEW_AHEAD_S = 30;
 /** Waits between tries while no code comes: doubling from the first up to the last. */
 export const RETRY_FIRST_MS = 3000;
 export const RETRY_MAX_MS = 30_000;
@@ -30,6 +33,11 @@ export class CodeStore {
   private retryTimer: unknown = null;
   private retryDelay = RETRY_FIRST_MS;
   private unwatchNetwork: (() => void) | null = null;
+  private unwatchReturns: (() => void) | null = null;
+  // When the shown code was asked for: its age is measured from there, not counted in ticks, which a
+  // phone holds while in the background.
+  private codeAskedAt: TimeMark | null = null;
+  private pendingAskedAt: TimeMark | null = null;
 
   constructor(
     protected readonly root: RootStore,
@@ -45,6 +53,9 @@ export class CodeStore {
       | 'retryTimer'
       | 'retryDelay'
       | 'unwatchNetwork'
+      | 'unwatchReturns'
+      | 'codeAskedAt'
+      | 'pendingAskedAt'
     >(
       this,
       {
@@ -56,6 +67,9 @@ export class CodeStore {
         retryTimer: false,
         retryDelay: false,
         unwatchNetwork: false,
+        unwatchReturns: false,
+        codeAskedAt: false,
+        pendingAskedAt: false,
       },
       { autoBind: true },
     );
@@ -85,6 +99,16 @@ export class CodeStore {
     }
     this.initCode();
     this.showCode = true;
+    this.unwatchReturns ??= watchReturns(native.app, this.deps.clock, this.checkCode);
+  }
+
+  /** Back in the foreground: a code that is over or nearly over is replaced at once. */
+  checkCode() {
+    if (!this.showCode) return;
+    if (this.currentCode) {
+      this.follow();
+      if (this.currentCode && this.coundDown <= RENEW_AHEAD_S) this.initCode();
+    } else if (this.codeTrouble) this.initCode();
   }
 
   private raiseBrightness(session: number, level: number) {
@@ -97,6 +121,8 @@ export class CodeStore {
 
   private close() {
     this.session++;
+    this.unwatchReturns?.();
+    this.unwatchReturns = null;
     this.stopCountDown();
     this.stopRetrying();
     if (this.brightnessRaised && this.canDim) {
@@ -108,12 +134,15 @@ export class CodeStore {
   }
 
   initCode() {
+    this.stopCountDown();
+    this.codeAskedAt = null;
     this.currentCode = null;
     this.coundDown = 0;
     this.codeTrouble = null;
     this.cancelRetry();
     const session = this.session;
     const request = ++this.request;
+    this.pendingAskedAt = markTime(this.deps.clock);
     codeQuery(this.deps.api).then(
       (code) => this.codeArrived(session, request, code),
       () => this.codeMissed(session, request),
@@ -136,6 +165,9 @@ export class CodeStore {
     this.stopRetrying();
     this.currentCode = text;
     this.startCountDown();
+    // The platform made the code when it was asked for, so its life is counted from then.
+    if (this.pendingAskedAt) this.codeAskedAt = this.pendingAskedAt;
+    this.follow();
   }
 
   // The customer stands at the till: say what is wrong, and try again by itself, at once when the
@@ -179,6 +211,7 @@ export class CodeStore {
   startCountDown() {
     this.stopCountDown();
     this.coundDown = CODE_LIFETIME_S;
+    this.codeAskedAt = markTime(this.deps.clock);
     this.startCountDownInterval = this.deps.clock.setInterval(this.tick, TICK_MS);
   }
 
@@ -187,7 +220,14 @@ export class CodeStore {
       this.stopCountDown();
       return;
     }
-    this.coundDown -= 1;
+    this.follow();
+  }
+
+  /** The time left is the lifetime less the time really gone by, however few ticks there were. */
+  private follow() {
+    if (!this.codeAskedAt) return;
+    const gone = Math.floor(elapsedSince(this.codeAskedAt, this.deps.clock) / 1000);
+    this.coundDown = Math.max(0, CODE_LIFETIME_S - gone);
     if (this.coundDown <= 0) {
       this.stopCountDown();
       this.initCode();

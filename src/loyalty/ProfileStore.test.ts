@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { actionFailedText } from '../core/failure';
 import { RootStore } from '../core/app/RootStore';
 import { flush, makeDeps, type PlatformScript, type TestDeps } from '../test/fakes';
 import { NO_NAME } from './ProfileStore';
@@ -266,6 +267,8 @@ describe('deleteAccount', () => {
       expect(deps.restarts).toBe(0);
       expect(stored(deps)).toEqual(anna);
       expect(deps.native.calls.filter((c) => c.service === 'imageCache')).toHaveLength(imageClears);
+      // A failure is told: the account is still there.
+      expect(deps.ui.alerts).toEqual(imageClears ? [] : [actionFailedText('deleteAccount', 'platform')]);
     },
   );
 });

@@ -1,6 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, type StoredCopy } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
+import { failureKindNow } from '../core/app/failureKind';
+import { actionFailedText } from '../core/failure';
 import { log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -24,6 +27,7 @@ export class ProfileStore {
   profileLoading = false;
   /** The last `getProfile` failed and no copy of the profile is drawn. */
   profileFailed = false;
+  readonly profileStatus = new LoadStatus();
 
   constructor(
     protected readonly root: RootStore,
@@ -54,6 +58,7 @@ export class ProfileStore {
           return p;
         }),
       label: 'profile',
+      status: this.profileStatus,
       onFetchFailed: () => this.profileLoadFailed(),
     });
     this.profileLoaded();
@@ -120,6 +125,7 @@ export class ProfileStore {
     try {
       answer = await profileMutation(api, { fields: { city: city._id } });
     } catch {
+      ui.showNotice(actionFailedText('city', await failureKindNow(this.deps.native.network)));
       return;
     } finally {
       ui.hidePreloader();
@@ -133,6 +139,11 @@ export class ProfileStore {
       logError('stored write', { key: 'changeCity', error: e });
     }
     this.deps.restartToStart();
+  }
+
+  /** Some profile is drawn (a stored copy or an answer): before that its name is not known, not empty. */
+  get profileKnown(): boolean {
+    return hasContent(this.profile);
   }
 
   get profileName(): string {
@@ -178,7 +189,7 @@ export class ProfileStore {
     runBrokerFlow(this.deps.native.broker, provider, (key) => {
       authSocial(this.deps.api, { key, set: true }).then(
         () => this.updateProfile(),
-        () => undefined,
+        () => this.linkFailed(),
       );
     });
   }
@@ -189,9 +200,14 @@ export class ProfileStore {
     try {
       await authSocial(this.deps.api, { key: provider, unsetId });
     } catch {
+      await this.linkFailed();
       return;
     }
     await this.updateProfile();
+  }
+
+  private async linkFailed() {
+    this.deps.ui.showNotice(actionFailedText('link', await failureKindNow(this.deps.native.network)));
   }
 
   /** Everything this device kept goes, the user token with it, and the app starts afresh. */
@@ -208,16 +224,22 @@ export class ProfileStore {
 
   /**
    * Asks the platform to delete the account; completes with its answer to show, or null when there is
-   * nothing to show (an empty answer or a failure, which the client reports itself).
+   * nothing to show (an empty answer, or a failure, which is told here: the account is still there).
    */
   async deleteAccount(): Promise<string | null> {
+    const { ui } = this.deps;
+    ui.showPreloader();
     try {
       const answer = await deleteMutation(this.deps.api);
       // The account is gone: so are the pictures of it this device kept.
       await this.deps.native.imageCache.clear().catch((e: unknown) => logError('image cache clear', e));
       return typeof answer === 'string' && answer !== '' ? answer : null;
     } catch {
+      const kind = await failureKindNow(this.deps.native.network);
+      ui.alert(actionFailedText('deleteAccount', kind));
       return null;
+    } finally {
+      ui.hidePreloader();
     }
   }
 }

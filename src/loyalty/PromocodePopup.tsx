@@ -3,6 +3,9 @@ import { Button, Link, Popup } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
+import { failureKindNow } from '../core/app/failureKind';
+import { actionFailedText } from '../core/failure';
+import { ActionError } from '../core/widgets/ActionError';
 import { Icon } from '../core/widgets/icons';
 import { showKeptValue } from '../core/widgets/keptValue';
 import { canActivate, cleanPromoCode } from './promo';
@@ -24,11 +27,13 @@ export const PromocodePopup = observer(function PromocodePopup({
   useEffect(() => setMounted(true), []);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const focusTimer = useRef<unknown>(null);
 
   const opening = () => {
     setCode('');
+    setError(null);
     input.current?.blur();
     focusTimer.current = deps.clock.setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
   };
@@ -40,17 +45,25 @@ export const PromocodePopup = observer(function PromocodePopup({
   const activate = () => {
     if (!canActivate(code) || busy) return;
     setBusy(true);
+    setError(null);
     deps.ui.showPreloader();
     const done = () => {
-      setCode('');
       setBusy(false);
       deps.ui.hidePreloader();
     };
-    transactionsStore.setPromoCode(code).then((result) => {
-      if (result.message) deps.ui.showNotice(result.message);
-      if (result.success) onClose();
-      done();
-    }, done);
+    transactionsStore.setPromoCode(code).then(
+      (result) => {
+        if (result.message) deps.ui.showNotice(result.message);
+        if (result.success) onClose();
+        setCode('');
+        done();
+      },
+      // Nothing was answered: the code stays for another try, and the popup says why.
+      async (e: unknown) => {
+        setError(actionFailedText('promocode', await failureKindNow(deps.native.network, e)));
+        done();
+      },
+    );
   };
 
   return (
@@ -105,6 +118,7 @@ export const PromocodePopup = observer(function PromocodePopup({
         >
           Активировать
         </Button>
+        <ActionError text={error} className="promo-error" />
       </form>
     </Popup>
   );

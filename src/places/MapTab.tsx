@@ -1,16 +1,35 @@
 import 'framework7/components/skeleton/css';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type RefObject } from 'react';
 import { useStores } from '../core/app/context';
+import { whenIdle } from '../core/app/idle';
 import { useTabShown } from '../core/app/useTabShown';
+import { loadView } from '../core/api/loadStatus';
+import { EmptyState } from '../core/widgets/EmptyState';
 import { Icon } from '../core/widgets/icons';
+import { LoadFailed } from '../core/widgets/LoadState';
 import type { MapHandle } from './MapView';
 import { PointsListPopup } from './PointsListPopup';
 import './places.css';
-import { pointsStoreOf } from './PointsStore';
+import { NO_POINTS, pointsStoreOf } from './PointsStore';
 
-// The map library loads when the tab is first shown, never with the start.
-const MapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
+// The map library never loads with the start: it comes once the home page is up and the browser idle
+// (or on the tab's first showing, if that is sooner), so the first showing draws the markers at once.
+let loadedMapView: (typeof import('./MapView'))['MapView'] | null = null;
+const loadMapView = () =>
+  import('./MapView').then((m) => {
+    loadedMapView = m.MapView;
+    return m;
+  });
+const LazyMapView = lazy(() => loadMapView().then((m) => ({ default: m.MapView })));
+// The longest the map's code waits for an idle moment.
+const MAP_CODE_WAIT_MS = 3000;
+
+/** The map for one showing: code already here draws in this very render, without a round through Suspense. */
+function MapViewNow({ handle }: { handle: RefObject<MapHandle | null> }) {
+  const [View] = useState(() => loadedMapView ?? LazyMapView);
+  return <View handle={handle} />;
+}
 
 /** The "Карта" tab: the points on a map of raster tiles, the customer's position, and the list of points. */
 export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
@@ -20,6 +39,12 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   const shown = useTabShown(tabId);
   const [loaded, setLoaded] = useState(false);
   const map = useRef<MapHandle | null>(null);
+  const { hideMap } = appStore.config;
+
+  useEffect(() => {
+    if (hideMap) return;
+    return whenIdle(() => void loadMapView().catch(() => undefined), MAP_CODE_WAIT_MS);
+  }, [hideMap]);
 
   useEffect(() => {
     if (!shown) return;
@@ -32,7 +57,8 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
-  const ready = !pointsStore.loadingPoints && pointsStore.points.length > 0;
+  const { view } = loadView(pointsStore.pointsStatus, pointsStore.points.length > 0);
+  const ready = !pointsStore.loadingPoints && view === 'content';
 
   const locate = () =>
     appStore.getCurrentPosition(() => {
@@ -43,11 +69,21 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   return (
     <div className="map-tab">
       {!ready ? (
-        <div className="map-placeholder skeleton-block skeleton-effect-wave" />
+        <div className={`map-placeholder skeleton-block${view === 'loading' ? ' skeleton-effect-wave' : ''}`}>
+          {view === 'failed' || view === 'empty' ? (
+            <div className="map-message app-card">
+              {view === 'failed' ? (
+                <LoadFailed status={pointsStore.pointsStatus} onRetry={() => void pointsStore.loadPoints()} />
+              ) : (
+                <EmptyState text={NO_POINTS} />
+              )}
+            </div>
+          ) : null}
+        </div>
       ) : (
         shown && (
           <Suspense fallback={<div className="map-placeholder skeleton-block skeleton-effect-wave" />}>
-            <MapView handle={map} />
+            <MapViewNow handle={map} />
           </Suspense>
         )
       )}

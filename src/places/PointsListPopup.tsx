@@ -1,4 +1,5 @@
 import '../core/app/modules/popup';
+import 'framework7/components/skeleton/css';
 import { Link, List, ListItem, Navbar, NavLeft, NavTitle, Page, Popup } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -6,12 +7,13 @@ import { useStores } from '../core/app/context';
 import { afterNextPaint } from '../core/app/idle';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
+import { LoadState } from '../core/widgets/LoadState';
 import { SearchField } from '../core/widgets/SearchField';
 import { distanceText, listedPoints } from './mapView';
 import { PIN_FALLBACK } from './pin';
 import { formatOpenState, getOpenState, isLocated } from './openState';
 import type { Point } from './types';
-import { pointsStoreOf } from './PointsStore';
+import { NO_POINTS, pointsStoreOf } from './PointsStore';
 
 const statusClass = (color: 'green' | 'red') => (color === 'green' ? 'point-open' : 'point-closed');
 
@@ -50,38 +52,52 @@ export const PointsListPopup = observer(function PointsListPopup() {
           value={search}
           onChange={setSearch}
         />
-        <List className="points-list" dividers strong inset mediaList={false}>
-          {listed.map((point, i) => {
-            const state = point.worktime ? getOpenState(point.worktime) : null;
-            const distance = located && isLocated(point) ? distanceText(distanceTo(point)) : '';
-            return (
-              <ListItem
-                key={point._id ?? i}
-                link
-                noChevron
-                className="points-row"
-                after={distance}
-                onClick={() => {
-                  pointsStore.setShowPointsList(false);
-                  // The list leaves in the tap's own frame; the detail's first draw waits for the next.
-                  afterNextPaint(() => pointsStore.setPointInfo(point));
-                }}
-              >
-                <span slot="title" className="points-row-title">
-                  {point.title}
-                </span>
-                <div slot="media">
-                  <CachedImage className="points-row-pin" src={pin} noCache />
-                </div>
-                {state && (
-                  <div slot="footer" className={`points-row-status ${statusClass(state.color)}`}>
-                    {formatOpenState(state)}
+        <LoadState
+          status={pointsStore.pointsStatus}
+          has={points.length > 0}
+          skeleton={
+            <div className="points-waiting">
+              {[0, 1, 2, 3, 4].map((i) => (
+                <div key={i} className="points-waiting-row skeleton-block skeleton-effect-blink" />
+              ))}
+            </div>
+          }
+          empty={NO_POINTS}
+          onRetry={() => void pointsStore.loadPoints()}
+        >
+          <List className="points-list" dividers strong inset mediaList={false}>
+            {listed.map((point, i) => {
+              const state = point.worktime ? getOpenState(point.worktime) : null;
+              const distance = located && isLocated(point) ? distanceText(distanceTo(point)) : '';
+              return (
+                <ListItem
+                  key={point._id ?? i}
+                  link
+                  noChevron
+                  className="points-row"
+                  after={distance}
+                  onClick={() => {
+                    pointsStore.setShowPointsList(false);
+                    // The list leaves in the tap's own frame; the detail's first draw waits for the next.
+                    afterNextPaint(() => pointsStore.setPointInfo(point));
+                  }}
+                >
+                  <span slot="title" className="points-row-title">
+                    {point.title}
+                  </span>
+                  <div slot="media">
+                    <CachedImage className="points-row-pin" src={pin} noCache />
                   </div>
-                )}
-              </ListItem>
-            );
-          })}
-        </List>
+                  {state && (
+                    <div slot="footer" className={`points-row-status ${statusClass(state.color)}`}>
+                      {formatOpenState(state)}
+                    </div>
+                  )}
+                </ListItem>
+              );
+            })}
+          </List>
+        </LoadState>
       </Page>
     </Popup>
   );

@@ -13,6 +13,9 @@ const POINTS_LIMIT = 100;
 /** The run's PointsStore, built the first time a screen asks for it. */
 export const pointsStoreOf = (root: RootStore): PointsStore => root.storeOf(PointsStore);
 
+/** The platform answered with no points. */
+export const NO_POINTS = 'Заведений пока нет';
+
 export class PointsStore {
   points: Point[] = [];
   loadingPoints = false;

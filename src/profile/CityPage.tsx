@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import type { City } from '../core/app/types';
+import { LoadState } from '../core/widgets/LoadState';
 import { SearchField } from '../core/widgets/SearchField';
 import { filterCities } from './helpers';
 import './profile.css';
@@ -36,13 +37,19 @@ export const CityPage = observer(function CityPage() {
         </Subnavbar>
       </Navbar>
       <div className="app-column">
-        {cities.length === 0 ? (
-          <div className="city-placeholders" aria-busy="true">
-            {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-              <div key={i} className="city-placeholder skeleton-block skeleton-effect-blink" />
-            ))}
-          </div>
-        ) : (
+        <LoadState
+          status={appStore.citiesStatus}
+          has={cities.length > 0}
+          skeleton={
+            <div className="city-placeholders">
+              {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+                <div key={i} className="city-placeholder skeleton-block skeleton-effect-blink" />
+              ))}
+            </div>
+          }
+          empty="Список городов пуст"
+          onRetry={() => void appStore.loadCities()}
+        >
           <List strong inset dividers className="city-list">
             {filterCities(cities, search).map((city, i) => (
               <ListItem
@@ -55,7 +62,7 @@ export const CityPage = observer(function CityPage() {
               />
             ))}
           </List>
-        )}
+        </LoadState>
       </div>
     </Page>
   );

@@ -1,9 +1,12 @@
 import '../core/app/modules/input';
-import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import { Block, Link, List, ListInput, Navbar, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useStores } from '../core/app/context';
+import { ActionError } from '../core/widgets/ActionError';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { Loader } from '../core/widgets/Loader';
+import { LoadingButton } from '../core/widgets/LoadingButton';
 import { showKeptValue } from '../core/widgets/keptValue';
 import { NAME_MAX_LENGTH } from './helpers';
 import { ProfileEditor } from './ProfileEditor';
@@ -38,6 +41,11 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
             aria-label="Изменить фото"
           >
             <CachedImage src={editor.photoUrl} noCache className="profile-edit-tile-image" />
+            {editor.photoUploading && (
+              <span className="profile-edit-uploading" role="status" aria-label="Фото загружается">
+                <Loader size={28} white />
+              </span>
+            )}
           </button>
           <Link className="profile-edit-photo-link" onClick={editor.changePhoto}>
             Изменить фото
@@ -69,6 +77,7 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
             inputId="profile-birthday"
             type="date"
             name="birthday"
+            className={editor.birthdayText ? undefined : 'profile-birthday-empty'}
             value={editor.birthdayText}
             onChange={(e: React.ChangeEvent<HTMLInputElement>) => editor.setBirthday(e.target.value)}
           >
@@ -108,9 +117,10 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
           </ListInput>
         </List>
         <Block>
-          <Button large fill className="profile-edit-save" onClick={save}>
+          <LoadingButton large fill className="profile-edit-save" loading={editor.saving} action={save}>
             Сохарнить изменения
-          </Button>
+          </LoadingButton>
+          <ActionError text={editor.error} className="profile-edit-error" />
         </Block>
       </div>
     </Page>

@@ -1,7 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { log } from '../core/api/log';
 import { uploadImage } from '../core/api/upload';
+import { failureKindNow } from '../core/app/failureKind';
 import { pickPhoto } from '../core/app/photo';
+import { actionFailedText } from '../core/failure';
 import type { RootStore } from '../core/app/RootStore';
 import {
   birthdayFromInput,
@@ -18,6 +20,11 @@ import {
  */
 export class ProfileEditor {
   copy: EditedProfile;
+  /** A photo is on its way to the platform. */
+  photoUploading = false;
+  saving = false;
+  /** Why the last save or upload did not happen, in the customer's words; null when nothing failed. */
+  error: string | null = null;
   private birthdayCleared = false;
 
   constructor(private readonly root: RootStore) {
@@ -69,17 +76,41 @@ export class ProfileEditor {
     const { deps } = this.root;
     const image = await pickPhoto(deps);
     if (!image) return;
+    this.setUploading(true);
     let answer;
     try {
       answer = await uploadImage(deps.settings.platformUrl, image, fetch, deps.api.uploadHeaders);
     } catch {
-      return; // the upload logs its own failure; the photo stays as it was
+      // The upload logs its own failure; the photo stays as it was.
+      await this.failed('photo');
+      return;
+    } finally {
+      this.setUploading(false);
     }
     if (typeof answer?.url !== 'string' || answer.url === '') {
       log('upload', 'answer without url');
+      await this.failed('photo');
       return;
     }
     this.setPhoto(answer.url);
+  }
+
+  private setUploading(on: boolean) {
+    this.photoUploading = on;
+    if (on) this.error = null;
+  }
+
+  private async failed(action: 'photo' | 'profile', error?: unknown) {
+    const kind = await failureKindNow(this.root.deps.native.network, error);
+    this.setError(actionFailedText(action, kind));
+  }
+
+  private setError(text: string | null) {
+    this.error = text;
+  }
+
+  private setSaving(on: boolean) {
+    this.saving = on;
   }
 
   private setPhoto(url: string) {
@@ -88,11 +119,17 @@ export class ProfileEditor {
 
   /** Resolves true once saved; false when the platform refused, with every edit still here. */
   async save(): Promise<boolean> {
+    if (this.saving) return false;
+    this.setSaving(true);
+    this.setError(null);
     try {
       await this.root.profileStore.updateProfileFields(fieldsToSave(this.copy, this.birthdayCleared));
       return true;
-    } catch {
+    } catch (e) {
+      await this.failed('profile', e);
       return false;
+    } finally {
+      this.setSaving(false);
     }
   }
 }

@@ -1,3 +1,4 @@
+import 'framework7/components/skeleton/css';
 import 'framework7/components/chip/css';
 import '../core/app/modules/dialog';
 import '../core/app/modules/toggle';
@@ -10,6 +11,7 @@ import { afterNextPaint } from '../core/app/idle';
 import { useTabShown } from '../core/app/useTabShown';
 import { CachedImage } from '../core/widgets/CachedImage';
 import { Icon } from '../core/widgets/icons';
+import { LoadState } from '../core/widgets/LoadState';
 import { TabPullToRefresh } from '../core/widgets/PullToRefresh';
 import { PROVIDER_LOOK } from '../signin/providers';
 import { fullName, isLinked, socialRows, type SocialRow } from './helpers';
@@ -71,6 +73,15 @@ function AfterFirstShow({ tabId, children }: { tabId: string; children: ReactNod
     return afterNextPaint(() => setDue(true));
   }, [due, shown]);
   return due ? children : null;
+}
+
+function ProfileSkeleton() {
+  return (
+    <div className="profile-skeleton">
+      <div className="profile-skeleton-row skeleton-block skeleton-effect-blink" />
+      <div className="profile-skeleton-row skeleton-block skeleton-effect-blink" />
+    </div>
+  );
 }
 
 /** The fifth main tab: who is signed in, where things are set, linked accounts, sign-out and deletion. */
@@ -170,37 +181,44 @@ export const ProfilePage = observer(function ProfilePage({ tabId }: { tabId: str
           <h1 className="tab-header-title profile-navbar-title app-column">Профиль</h1>
         </div>
         <div className="app-column">
-          <List mediaList strong inset dividers className="profile-list profile-header">
-            <ListItem
-              link="/profileEdit"
-              noChevron
-              title={fullName(profile)}
-              text={formatPhone(profile.phone) || undefined}
-            >
-              <div slot="media" className="profile-photo">
-                {photo ? (
-                  <CachedImage src={photo} className="profile-photo-image" />
-                ) : (
-                  <CachedImage
-                    src={profileStore.getPlaceholderPhoto()}
-                    noCache
-                    className="profile-photo-image"
-                  />
-                )}
-              </div>
-              <div slot="after" className="profile-edit-icon" aria-label="Редактировать">
-                <Icon name="edit" size={20} />
-              </div>
-            </ListItem>
-          </List>
+          <LoadState
+            status={profileStore.profileStatus}
+            has={profileStore.profileKnown}
+            skeleton={<ProfileSkeleton />}
+            onRetry={() => void profileStore.getProfile()}
+          >
+            <List mediaList strong inset dividers className="profile-list profile-header">
+              <ListItem
+                link="/profileEdit"
+                noChevron
+                title={fullName(profile)}
+                text={formatPhone(profile.phone) || undefined}
+              >
+                <div slot="media" className="profile-photo">
+                  {photo ? (
+                    <CachedImage src={photo} className="profile-photo-image" />
+                  ) : (
+                    <CachedImage
+                      src={profileStore.getPlaceholderPhoto()}
+                      noCache
+                      className="profile-photo-image"
+                    />
+                  )}
+                </div>
+                <div slot="after" className="profile-edit-icon" aria-label="Редактировать">
+                  <Icon name="edit" size={20} />
+                </div>
+              </ListItem>
+            </List>
 
-          <List strong inset dividers className="profile-list">
-            <ListItem link="/city" title="Город" className="profile-city">
-              <div slot="after">
-                <Chip text={profile.city?.title_ru || 'Не указан'} className="profile-city-chip" />
-              </div>
-            </ListItem>
-          </List>
+            <List strong inset dividers className="profile-list">
+              <ListItem link="/city" title="Город" className="profile-city">
+                <div slot="after">
+                  <Chip text={profile.city?.title_ru || 'Не указан'} className="profile-city-chip" />
+                </div>
+              </ListItem>
+            </List>
+          </LoadState>
 
           {/* The lists under the city row come a frame after the tab's first showing, so the tap that
               shows it is answered by the drawn top of the page; they sit at the bottom, so nothing above

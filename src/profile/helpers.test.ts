@@ -56,33 +56,40 @@ describe('birthday', () => {
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
   });
+  const ZONES = [
+    'Europe/Moscow',
+    'Asia/Vladivostok',
+    'Europe/Kaliningrad',
+    'Asia/Kamchatka',
+    'America/New_York',
+  ];
+  const inZone = <T>(tz: string, fn: () => T): T => {
+    process.env.TZ = tz;
+    return fn();
+  };
+
+  it.each(ZONES)(
+    'picked in %s, the day is sent as its UTC midnight and reads back so everywhere',
+    (picker) => {
+      for (const text of ['1990-05-15', '1990-01-01', '2000-02-29', '2018-11-04']) {
+        const seconds = inZone(picker, () => birthdayFromInput(text));
+        expect(seconds).toBe(Date.parse(`${text}T00:00:00Z`) / 1000);
+        for (const reader of ZONES) expect(inZone(reader, () => birthdayToInput(seconds))).toBe(text);
+      }
+    },
+  );
 
   it.each([
-    // Moscow kept summer time (UTC+4) in 1990.
-    ['Europe/Moscow', '1990-05-17', Date.UTC(1990, 4, 16, 20) / 1000],
-    ['America/New_York', '1990-05-17', Date.UTC(1990, 4, 17, 4) / 1000],
-    ['Asia/Kamchatka', '2000-01-01', Date.UTC(1999, 11, 31, 12) / 1000],
-  ])('in %s, %s is sent as the Unix seconds of local midnight', (tz, text, seconds) => {
-    process.env.TZ = tz;
-    expect(birthdayFromInput(text)).toBe(seconds);
-    expect(birthdayToInput(seconds)).toBe(text);
-  });
-
-  it('a day whose midnight the clocks skip still reads back as that day', () => {
-    // São Paulo moved its clocks from 00:00 to 01:00 on 4 November 2018.
-    process.env.TZ = 'America/Sao_Paulo';
-    const seconds = birthdayFromInput('2018-11-04');
-    expect(seconds).toBe(Date.UTC(2018, 10, 4, 3) / 1000);
-    expect(birthdayToInput(seconds)).toBe('2018-11-04');
-  });
-
-  it('the same day picked in two zones gives two instants, each shown as that day at home', () => {
-    process.env.TZ = 'Europe/Moscow';
-    const moscow = birthdayFromInput('1985-03-08')!;
-    process.env.TZ = 'Asia/Vladivostok';
-    const vladivostok = birthdayFromInput('1985-03-08')!;
-    expect(moscow - vladivostok).toBe(7 * 3600);
-    expect(birthdayToInput(vladivostok)).toBe('1985-03-08');
+    // What earlier builds sent: local midnight of the day where it was picked.
+    ['Asia/Vladivostok', '1990-05-15', Date.UTC(1990, 4, 14, 14)],
+    ['Asia/Kamchatka', '1990-05-15', Date.UTC(1990, 4, 14, 11)],
+    ['Asia/Kamchatka', '2020-01-10', Date.UTC(2020, 0, 9, 12)],
+    ['Europe/Kaliningrad', '1985-03-08', Date.UTC(1985, 2, 7, 22)],
+    ['Europe/Moscow', '1990-05-17', Date.UTC(1990, 4, 16, 20)],
+    ['America/New_York', '1990-01-01', Date.UTC(1990, 0, 1, 5)],
+    ['Pacific/Honolulu', '1990-01-01', Date.UTC(1990, 0, 1, 10)],
+  ])('a birthday stored from %s as the local midnight of %s keeps its date', (_tz, text, ms) => {
+    for (const reader of ZONES) expect(inZone(reader, () => birthdayToInput(ms / 1000))).toBe(text);
   });
 
   it.each(['', '1990-02-30', '17.05.1990', '1990-5-7'])('%o is no date', (text) => {

@@ -48,24 +48,32 @@ export function isLinked(profile: Pick<Profile, 'social' | 'appleUser'>, row: So
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Unix seconds as the date field's "YYYY-MM-DD", in local time; empty when there is none. */
+const DAY_S = 86_400;
+/**
+ * A birthday is a date, not a moment. It is sent as UTC midnight of the day, and read as the UTC date of
+ * the moment 13 hours later: that is the day itself for UTC midnight, and also for the local midnight that
+ * earlier builds sent from any zone east of UTC-11 up to UTC+13 (Kamchatka's former summer time).
+ */
+const READ_AHEAD_S = 13 * 3600;
+
+/** The stored birthday as the date field's "YYYY-MM-DD", the same in every time zone; empty when none. */
 export function birthdayToInput(seconds: number | null | undefined): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
-  const d = new Date(seconds * 1000);
+  const d = new Date(Math.floor((seconds + READ_AHEAD_S) / DAY_S) * DAY_S * 1000);
   if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
-/** The date field's "YYYY-MM-DD" as the Unix seconds of that day's local midnight; null when empty or invalid. */
+/** The date field's "YYYY-MM-DD" as the Unix seconds of that day's UTC midnight; null when empty or invalid. */
 export function birthdayFromInput(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(year, month - 1, day);
+  const d = new Date(Date.UTC(2000, month - 1, day));
   // Years below 100 would be read as 19xx by the two-number form.
-  d.setFullYear(year);
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  return Math.floor(d.getTime() / 1000);
+  d.setUTCFullYear(year);
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return d.getTime() / 1000;
 }
 
 /** What a text field keeps of what was typed: no white space at the ends, at most `max` characters. */

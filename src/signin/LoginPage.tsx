@@ -1,6 +1,6 @@
 import { Button, Link, Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
 import { LoadingButton } from '../core/widgets/LoadingButton';
@@ -19,6 +19,8 @@ export const LoginPage = observer(function LoginPage() {
     appStore.servicesInit();
   }, [appStore]);
 
+  // Whether the picture has come, not data: the letter stays until it has.
+  const [logoShown, setLogoShown] = useState(false);
   const { config, appName } = appStore;
   const brand = brandColor(config.color);
   const onBrand = brand ? readableOn(brand) : '#ffffff';
@@ -39,8 +41,17 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <Page name="login" noNavbar noToolbar className="login-page" style={look}>
       <header className={`login-hero ${onBrand === '#000000' ? 'login-hero-light' : ''}`}>
-        <div className="login-badge" aria-hidden="true">
-          {appName.trim().charAt(0).toUpperCase()}
+        <div className={`login-badge${logoShown ? ' login-badge-loaded' : ''}`} aria-hidden="true">
+          {/* The logo the app was built with; its first letter stands in while it cannot be loaded. */}
+          <span className="login-badge-letter">{appName.trim().charAt(0).toUpperCase()}</span>
+          <img
+            className="login-badge-logo"
+            src="/icons/logo.png"
+            alt=""
+            width={60}
+            height={60}
+            onLoad={() => setLogoShown(true)}
+          />
         </div>
         <h1 className="login-app-name">{appName}</h1>
         <p className="login-tagline">Программа лояльности</p>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootStore } from '../core/app/RootStore';
 import type { BrokerService } from '../core/native/types';
 import { flush, makeDeps, type PlatformScript, type TestDeps } from '../test/fakes';
+import { STORAGE_REFUSED_TEXT } from '../core/app/shell';
 import { loginStoreOf } from './LoginStore';
 
 const SIGNED_IN = { path: '/main', options: { clearPreviousHistory: true, reloadAll: true } };
@@ -92,6 +93,17 @@ describe('passportAuth', () => {
     expect(log).not.toContain('user-token-1');
   });
 
+  it('a token that cannot be kept still signs in for the run, and the customer is told', async () => {
+    const { deps, store, root } = setup(() => ({ data: { authPassport: 'user-token-3' } }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    deps.native.preferences.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await store.passportAuth('access-token-3');
+    await flush();
+    expect(deps.ui.navigations).toEqual([SIGNED_IN]);
+    expect(await carriedToken(deps, root)).toBe('user-token-3');
+    expect(deps.ui.notices.map((n) => n.text)).toEqual([STORAGE_REFUSED_TEXT]);
+  });
+
   it('on a phone keeps the user token in the secure store', async () => {
     const { deps, store } = setup(() => ({ data: { authPassport: 'user-token-2' } }), {
       isNative: true,
@@ -102,26 +114,30 @@ describe('passportAuth', () => {
     expect(deps.native.preferences.data.has('token')).toBe(false);
   });
 
-  it.each<[string, PlatformScript]>([
+  it.each<[string, PlatformScript, string[]]>([
+    // The platform's refusal is told by the interceptor, in its own words.
     [
       'a platform error',
       () => ({ errors: [{ message: 'x', extensions: { type: 'INVALID_ACCESS_TOKEN' } }] }),
+      [],
     ],
     [
       'a network failure',
       () => {
         throw new Error('down');
       },
+      ['Вход не выполнен. Сервис не принял запрос: попробуйте ещё раз чуть позже.'],
     ],
-    ['an empty token', () => ({ data: { authPassport: '' } })],
-    ['no token', () => ({ data: { authPassport: null } })],
-  ])('after %s hides the preloader and stores nothing', async (_case, script) => {
+    ['an empty token', () => ({ data: { authPassport: '' } }), []],
+    ['no token', () => ({ data: { authPassport: null } }), []],
+  ])('after %s hides the preloader and stores nothing', async (_case, script, notices) => {
     const { deps, store, root } = setup(script);
     await store.passportAuth('access-token-3');
     await flush();
     expect([deps.ui.preloaderShown, deps.ui.preloaderHidden]).toEqual([1, 1]);
     expect(deps.native.preferences.data.has('token')).toBe(false);
     expect(deps.ui.navigations).toEqual([]);
+    expect(deps.ui.notices.map((n) => n.text)).toEqual(notices);
     expect(await carriedToken(deps, root)).toBeUndefined();
   });
 

@@ -21,7 +21,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { CachedImage } from '../core/widgets/CachedImage';
+import { ActionError } from '../core/widgets/ActionError';
 import { Icon } from '../core/widgets/icons';
+import { LoadFailed } from '../core/widgets/LoadState';
 import { formatDateTime, formatShortDateTime } from '../core/format';
 import { fileUrls } from './helpers';
 import { openPhoto } from './photoViewer';
@@ -154,13 +156,20 @@ export const TicketPage = observer(function TicketPage({ ticketId }: { ticketId?
         </Messagebar>
       )}
       <Messages autoLayout={false} className="support-thread app-column">
-        {ticketLoading
-          ? [0, 1, 2, 3].map((i) => (
-              <div key={i} className="skeleton-block skeleton-effect-blink support-thread-placeholder" />
-            ))
-          : conversation.messages.map((m, i) => (
-              <ThreadEntry key={m._id ?? i} message={m} ownId={profileStore.profile._id} />
-            ))}
+        {conversation.ticketStatus.phase === 'failed' ? (
+          <LoadFailed status={conversation.ticketStatus} onRetry={() => void conversation.open()} />
+        ) : conversation.threadStatus.phase === 'failed' && conversation.messages.length === 0 ? (
+          <LoadFailed status={conversation.threadStatus} onRetry={() => void conversation.loadThread()} />
+        ) : ticketLoading || (conversation.threadStatus.inFlight && conversation.messages.length === 0) ? (
+          [0, 1, 2, 3].map((i) => (
+            <div key={i} className="skeleton-block skeleton-effect-blink support-thread-placeholder" />
+          ))
+        ) : (
+          conversation.messages.map((m, i) => (
+            <ThreadEntry key={m._id ?? i} message={m} ownId={profileStore.profile._id} />
+          ))
+        )}
+        <ActionError text={conversation.actionError} className="support-action-error" />
         {writable && (
           <MessagesTitle className="support-close-line">
             <Chip outline text="Закрыть обращение" className="support-close-chip" onClick={confirmClose} />

@@ -37,7 +37,23 @@ export function memoryLocal(
   };
 }
 
+class Listeners {
+  private all = new Map<string, Set<() => void>>();
+  on(event: string, l: () => void) {
+    const set = this.all.get(event) ?? new Set();
+    set.add(l);
+    this.all.set(event, set);
+    return () => void set.delete(l);
+  }
+  emit(event: string) {
+    for (const l of [...(this.all.get(event) ?? [])]) l();
+  }
+}
+
 export interface FakeNative extends NativeLayer {
+  /** The app goes to the background, and comes back to the foreground. */
+  goBackground(): void;
+  comeBack(): void;
   preferences: ReturnType<typeof memoryStore>;
   localStore: ReturnType<typeof memoryLocal>;
   calls: { service: string; method: string; args: unknown[] }[];
@@ -65,6 +81,7 @@ export function fakeNative(
   const record = (service: string, method: string, ...args: unknown[]) =>
     calls.push({ service, method, args });
   const photoPicks: PhotoPick[] = [];
+  const lifecycle = new Listeners();
   const geo = simulatedGeolocation(undefined, record);
   const push = simulatedPush({}, record);
   const liveUpdate = simulatedLiveUpdate(record);
@@ -93,7 +110,14 @@ export function fakeNative(
       setStyle: rec('statusBar', 'setStyle'),
       setBackgroundColor: rec('statusBar', 'setBackgroundColor'),
     },
-    app: { onBackButton: () => () => undefined, exit: rec('app', 'exit') },
+    app: {
+      onBackButton: () => () => undefined,
+      exit: rec('app', 'exit'),
+      onPause: (l) => lifecycle.on('pause', l),
+      onResume: (l) => lifecycle.on('resume', l),
+    },
+    goBackground: () => lifecycle.emit('pause'),
+    comeBack: () => lifecycle.emit('resume'),
     device: {
       getInfo: rec('device', 'getInfo', { name: 'Тест', model: 'Model', platform: 'android' }),
       getId: rec('device', 'getId', 'device-1'),
@@ -191,8 +215,11 @@ export class FakeUi implements UiFacade, ThemeTarget {
   setAppName(name: string) {
     this.appName = name;
   }
-  handOverStart() {
+  /** How long the start page has been on screen when the configuration comes. */
+  startShownFor = 0;
+  handOverStart(_keepLook?: unknown, shownAlready = false) {
     this.handedOver++;
+    return shownAlready ? this.startShownFor : 0;
   }
   revealed = 0;
   revealStart() {
@@ -203,11 +230,16 @@ export class FakeUi implements UiFacade, ThemeTarget {
 /** Timers run only when the test moves time on. */
 export class FakeClock implements Clock {
   private time = 1_700_000_000_000;
+  /** What the phone's clock is off by: moves `now()` but not the time that passes. */
+  wallShift = 0;
   private seq = 0;
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>();
 
   now() {
-    return this.time;
+    return this.time + this.wallShift;
+  }
+  monotonic() {
+    return this.time - 1_700_000_000_000;
   }
   setTimeout(fn: () => void, ms: number) {
     const id = ++this.seq;
@@ -227,6 +259,11 @@ export class FakeClock implements Clock {
   }
   get pending() {
     return this.timers.size;
+  }
+  /** Time passes with every timer held, as a phone holds them in the background. */
+  sleep(ms: number) {
+    this.time += ms;
+    for (const t of this.timers.values()) t.at = Math.max(t.at, this.time);
   }
   /** Moves time on, firing due timers in order; awaits between them so promise chains settle. */
   async advance(ms: number) {

@@ -1,9 +1,14 @@
-import { Button, Page } from 'framework7-react';
+import { Page } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { formatDateTime, groupThousands } from '../core/format';
+import { failureReason } from '../core/api/operation';
+import { failureKindNow } from '../core/app/failureKind';
+import { actionFailedText, loadFailedText, RATING_UNSUPPORTED } from '../core/failure';
+import { ActionError } from '../core/widgets/ActionError';
 import { ClosingNavbar } from '../core/widgets/ClosingNavbar';
+import { ErrorState } from '../core/widgets/ErrorState';
 import { EmptyState } from '../core/widgets/EmptyState';
 import { Loader } from '../core/widgets/Loader';
 import { LoadingButton } from '../core/widgets/LoadingButton';
@@ -55,16 +60,25 @@ function RatingForm({ id }: { id: string }) {
   const [rating, setRating] = useState(0);
   const [msg, setMsg] = useState('');
   const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const send = () => {
     if (rating < 1 || sending) return;
     setSending(true);
+    setError(null);
     transactionsStore.sendTransactionFeedback(id, rating, msg.trim()).then(
       () => {
         deps.ui.showNotice(FEEDBACK_THANKS);
         deps.ui.goBack();
       },
-      // The platform's reason is shown by the API client; the stars and the text stay for another try.
-      () => setSending(false),
+      // The stars and the text stay for another try; the page says why nothing was sent.
+      async (e: unknown) => {
+        const text =
+          failureReason(e) === 'unsupported'
+            ? RATING_UNSUPPORTED
+            : actionFailedText('rating', await failureKindNow(deps.native.network, e));
+        setError(text);
+        setSending(false);
+      },
     );
   };
   return (
@@ -100,6 +114,7 @@ function RatingForm({ id }: { id: string }) {
       >
         Отправить
       </LoadingButton>
+      <ActionError text={error} className="feedback-error" />
     </div>
   );
 }
@@ -110,7 +125,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: {
   f7route?: { query?: Record<string, string | undefined> };
 }) {
   const id = props.id || props.f7route?.query?.id || '';
-  const { transactionsStore, deps } = useStores();
+  const { transactionsStore, appStore, deps } = useStores();
   const [status, setStatus] = useState<Status>('loading');
 
   const load = useCallback(() => {
@@ -138,10 +153,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: {
         {status === 'missing' && <EmptyState text="Покупка не найдена" />}
         {status === 'failed' && (
           <div className="feedback-failed">
-            <EmptyState text="Не удалось загрузить покупку" />
-            <Button className="feedback-retry" outline round onClick={load}>
-              Повторить
-            </Button>
+            <ErrorState text={loadFailedText(appStore.online ? 'platform' : 'offline')} onRetry={load} />
           </div>
         )}
         {t && <Purchase t={t} />}

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
+import { LoadState } from '../core/widgets/LoadState';
 import { RecyclingList } from '../core/widgets/RecyclingList';
 import { historyRowGuess, historyRowKind, SMALLEST_HISTORY_ROW } from './historyRows';
 import { TransactionItem } from './TransactionItem';
@@ -86,13 +87,19 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
           <Icon name="close" size={28} />
         </Link>
       </div>
-      {transactions.length === 0 ? (
-        <div className="tx-sheet-body">
-          {Array.from({ length: PLACEHOLDERS }, (_, i) => (
-            <div key={i} className="tx-placeholder skeleton-block skeleton-effect-blink" />
-          ))}
-        </div>
-      ) : (
+      <LoadState
+        status={transactionsStore.transactionsStatus}
+        has={transactions.length > 0}
+        skeleton={
+          <div className="tx-sheet-body">
+            {Array.from({ length: PLACEHOLDERS }, (_, i) => (
+              <div key={i} className="tx-placeholder skeleton-block skeleton-effect-blink" />
+            ))}
+          </div>
+        }
+        empty="Пока нет операций"
+        onRetry={() => void transactionsStore.loadTransactions()}
+      >
         <RecyclingList
           className="tx-sheet-body tx-history-list"
           rowCount={transactions.length}
@@ -105,7 +112,7 @@ export const TransactionHistorySheet = observer(function TransactionHistorySheet
           overscan={2}
           renderRow={renderRow}
         />
-      )}
+      </LoadState>
     </Sheet>
   );
 });

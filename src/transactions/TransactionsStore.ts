@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { StoredKey } from '../core/api/keys';
 import { loadStoredThenFresh, pageData, type StoredCopy } from '../core/api/loadStored';
+import { LoadStatus } from '../core/api/loadStatus';
 import { log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import type { RootStore } from '../core/app/RootStore';
@@ -21,6 +22,7 @@ export class TransactionsStore {
   lastTransactionFailed = false;
   transactions: Transaction[] = [];
   trancactionsLoading = false;
+  readonly transactionsStatus = new LoadStatus();
   openTransactionsSheet = false;
   transactionInfo: Transaction | null = null;
   transactionFeedBackInfo: Transaction | null = null;
@@ -97,6 +99,7 @@ export class TransactionsStore {
           this.trancactionsLoading = false;
         }),
       label: 'transactions',
+      status: this.transactionsStatus,
     });
     const finish = () => {
       this.historyLoaded();

@@ -34,6 +34,29 @@ describe('ApiClient and operation functions', () => {
     });
   });
 
+  it.each([
+    // A read's request is given up; a write's is left to end on its own (the client does not cancel one).
+    ['a read', 'query', ping, true],
+    ['a write', 'mutation', defineOperation<string>('mutation poke { poke }'), false],
+  ] as const)('%s that never answers fails as timed out at its limit', async (_n, kind, op, aborted) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let signal: AbortSignal | null | undefined;
+    const api = new ApiClient({
+      url: 'http://127.0.0.1:9/graph/v2',
+      apiKey: KEY,
+      onError: vi.fn(),
+      timeLimits: { [kind]: 20 },
+      fetch: (_url, init) => {
+        signal = init?.signal;
+        return new Promise(() => undefined);
+      },
+    });
+    const failure = await op(api).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OperationFailed);
+    expect((failure as OperationFailed).reason).toBe('timeout');
+    expect(signal?.aborted).toBe(aborted);
+  });
+
   it('sends every call, identical ones in flight included', async () => {
     const { api, sent } = client(() => ({ data: { ping: 'pong' } }));
     await Promise.all([ping(api), ping(api)]);

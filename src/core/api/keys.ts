@@ -33,3 +33,15 @@ export const LocalKey = {
   /** The current level's text and its sanitized form, drawn at the start before the sanitizer loads. */
   levelText: 'levelText',
 } as const;
+
+// Copies of what the platform said, which the next start can ask for again. Anything else kept (the token,
+// the device's id, the times of the push reminder) is not.
+const copyKeys: ReadonlySet<string> = new Set([
+  ...Object.values(StoredKey).filter((k) => k !== StoredKey.token),
+  LocalKey.themePalette,
+  LocalKey.startLook,
+  LocalKey.levelText,
+]);
+
+/** The key holds a copy that may be dropped to make room. */
+export const isCopyKey = (key: string) => copyKeys.has(key) || key.startsWith(pointProductsKey(''));

@@ -1,12 +1,12 @@
 import { gql, type AnyVariables, type CombinedError } from '@urql/core';
-import type { ApiClient } from './client';
+import { TimedOut, type ApiClient } from './client';
 
 /**
- * Why an operation failed, for the screen's own words: `network` (no answer reached us), `unsupported`
+ * Why an operation failed, for the screen's own words: `network` (no answer reached us), `timeout` (none within the call's time limit), `unsupported`
  * (the platform does not know a field or operation of the document), `platform` (any other error answer).
  * The notice of the platform's message still comes from the error interceptor alone.
  */
-export type FailureReason = 'network' | 'unsupported' | 'platform';
+export type FailureReason = 'network' | 'timeout' | 'unsupported' | 'platform';
 
 export class OperationFailed extends Error {
   constructor(readonly reason: FailureReason = 'platform') {
@@ -82,8 +82,8 @@ export function defineOperation<TResult, TVars extends AnyVariables = undefined>
     let result;
     try {
       result = await api.run(kind, document, (variables ?? {}) as Record<string, unknown>);
-    } catch {
-      throw new OperationFailed('network');
+    } catch (e) {
+      throw new OperationFailed(e instanceof TimedOut ? 'timeout' : 'network');
     }
     if (result.error || !result.data) throw new OperationFailed(reasonOf(result.error));
     return (result.data as Record<string, unknown>)[root] as TResult;

@@ -1,3 +1,4 @@
+import { TIME_LIMIT_MS, withinTimeLimit } from './client';
 import { logError } from './log';
 
 export interface UploadedImage {
@@ -17,14 +18,17 @@ export async function uploadImage(
   headers: Record<string, string> = {},
 ): Promise<UploadedImage> {
   try {
-    const response = await fetcher(`${platformUrl}/file/image/upload`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ file: image }),
+    return await withinTimeLimit(TIME_LIMIT_MS.upload, async (signal) => {
+      const response = await fetcher(`${platformUrl}/file/image/upload`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ file: image }),
+        signal,
+      });
+      // An error answer is a failure, not an image without an address.
+      if (!response.ok) throw new Error(`upload answered ${response.status}`);
+      return (await response.json()) as UploadedImage;
     });
-    // An error answer is a failure, not an image without an address.
-    if (!response.ok) throw new Error(`upload answered ${response.status}`);
-    return (await response.json()) as UploadedImage;
   } catch (e) {
     logError('upload', e);
     throw e;

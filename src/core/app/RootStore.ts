@@ -79,6 +79,19 @@ export class RootStore {
       knowSanitized(description, kept.clean);
   }
 
+  /**
+   * What home shows, asked for again over what it shows now: balance and level, the last operation, the
+   * unread mark and the support counters. Each loader keeps its data while the fresh answer is on its way.
+   */
+  refreshHome() {
+    void this.profileStore.getProfile();
+    void this.appStore.getBurnBonuses();
+    void this.appStore.loadWayLevels();
+    void this.transactionsStore.loadLastTransaction();
+    void this.appStore.loadLastPushFeedItem();
+    void this.supportStore.loadSupportCount();
+  }
+
   private levelText(): string | undefined {
     return currentWayLevel(this.appStore.wayLevels)?.description || undefined;
   }

@@ -7,7 +7,10 @@ import type { ThemeTarget, UiFacade } from './uiTypes';
 export type { ThemeTarget } from './uiTypes';
 
 export interface Clock {
+  /** Wall time in ms: what the phone's clock says, which the customer may set to anything. */
   now(): number;
+  /** Milliseconds from an arbitrary start that only ever move on: for measuring elapsed time. */
+  monotonic(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
@@ -16,6 +19,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (h) => window.clearTimeout(h as number),
   setInterval: (fn, ms) => window.setInterval(fn, ms),

@@ -1,6 +1,8 @@
 import { log } from '../api/log';
 import { uploadImage, type UploadedImage } from '../api/upload';
+import { actionFailedText } from '../failure';
 import type { Deps } from './deps';
+import { failureKindNow } from './failureKind';
 
 export const NOT_IMAGE_NOTICE = 'Выбранный файл не является изображением';
 export const NOT_IMAGE_SUBTITLE = 'Выберите фотографию в формате JPEG, PNG или WebP';
@@ -44,11 +46,14 @@ export async function attachPhoto(
     // An answer without both is no attachment: its `_id` is what gets sent, its `url` what shows.
     if (typeof answer?._id !== 'string' || typeof answer.url !== 'string') {
       log('upload', 'answer without _id or url');
+      deps.ui.showNotice(actionFailedText('photo', 'platform'));
       return null;
     }
     return answer;
   } catch {
-    return null; // the upload logs its own failure
+    // The upload logs its own failure; the customer is told it did not go.
+    deps.ui.showNotice(actionFailedText('photo', await failureKindNow(deps.native.network)));
+    return null;
   } finally {
     deps.ui.hidePreloader();
   }

@@ -1,5 +1,6 @@
 import { browserPhotos } from './photo';
 import type {
+  AppService,
   AppleSignInService,
   BrokerService,
   ImageCacheService,
@@ -11,11 +12,11 @@ import type {
 } from './types';
 import { browserGeolocation } from './geolocation';
 import { browserInAppBrowser } from './inAppBrowser';
-import { pageStorage } from './pageStorage';
+import { makingRoom, pageStorage, PREFERENCES_PREFIX } from './pageStorage';
 import { browserClipboard } from './clipboard';
 import { browserShare } from './share';
 import { noSettingsOpener } from './settingsOpener';
-import { log } from '../api/log';
+import { log, logError } from '../api/log';
 import { appMapChooser, webMaps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
 import { serviceWorkerLiveUpdate } from './liveUpdate';
@@ -23,10 +24,9 @@ import { noPush } from './push';
 import { popupSocialBroker } from './socialBroker';
 import { browserShortcuts } from './shortcuts';
 
-// Same prefix as Capacitor's web preferences, so a browser build and a shell read the same keys.
-const PREFIX = 'CapacitorStorage.';
+const PREFIX = PREFERENCES_PREFIX;
 
-export function webPreferences(storage: Storage = window.localStorage): KeyValueStore {
+export function webPreferences(storage: Storage = makingRoom(window.localStorage)): KeyValueStore {
   return {
     get: async (key) => storage.getItem(PREFIX + key),
     set: async (key, value) => storage.setItem(PREFIX + key, value),
@@ -42,7 +42,7 @@ export function webPreferences(storage: Storage = window.localStorage): KeyValue
   };
 }
 
-export function webLocalStore(storage: Storage = window.localStorage): LocalStore {
+export function webLocalStore(storage: Storage = makingRoom(window.localStorage)): LocalStore {
   return {
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, value),
@@ -72,6 +72,18 @@ export function webNetwork(): NetworkService {
       };
     },
   };
+}
+
+/** The page hidden and shown again: a browser's background and foreground. */
+export function pageVisibility(): Pick<AppService, 'onPause' | 'onResume'> {
+  const on = (visible: boolean, listener: () => void) => {
+    const follow = () => {
+      if ((document.visibilityState === 'visible') === visible) listener();
+    };
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  };
+  return { onPause: (l) => on(false, l), onResume: (l) => on(true, l) };
 }
 
 const IMAGE_CACHE = 'vellary-images-v1';
@@ -139,6 +151,7 @@ function randomId(): string {
 /** `passportOrigin`: the broker's, whose social page opens in a popup; without it no social sign-in. */
 export function browserLayer(passportOrigin?: string): NativeLayer {
   const local = pageStorage('localStorage');
+  let runDeviceId: string | undefined;
   const localStore = webLocalStore(local.storage);
   return {
     kind: 'browser',
@@ -163,16 +176,20 @@ export function browserLayer(passportOrigin?: string): NativeLayer {
       setStyle: async () => undefined,
       setBackgroundColor: async () => undefined,
     },
-    app: { onBackButton: () => () => undefined, exit: async () => undefined },
+    app: { onBackButton: () => () => undefined, exit: async () => undefined, ...pageVisibility() },
     device: {
       getInfo: async () => ({ name: '', model: navigator.userAgent.slice(0, 120), platform: 'web' }),
       async getId() {
-        let id = localStore.get('deviceId');
-        if (!id) {
-          id = randomId();
-          localStore.set('deviceId', id);
+        const kept = localStore.get('deviceId');
+        if (kept) return kept;
+        runDeviceId ??= randomId();
+        try {
+          localStore.set('deviceId', runDeviceId);
+        } catch (e) {
+          // Storage full even without its copies: the id serves this run, and sign-in goes on.
+          logError('device id not kept', e);
         }
-        return id;
+        return runDeviceId;
       },
       timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
     },

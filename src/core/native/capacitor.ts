@@ -27,7 +27,8 @@ import { nativeSettingsOpener } from './settingsOpener';
 import { appMapChooser, mapApps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
 import type { BrokerService, NativeLayer, Unsubscribe } from './types';
-import { capgoLiveUpdate } from './liveUpdate';
+import { capgoLiveUpdate, type ShellFacts } from './liveUpdate';
+import { nativeBuild, sealVerifier } from './liveUpdateSeal';
 import { oneSignalPush } from './push';
 
 // Listener handles arrive asynchronously; removal must work before they do.
@@ -38,7 +39,21 @@ function listen(add: () => Promise<PluginListenerHandle>): Unsubscribe {
   };
 }
 
-// Asked on iOS only (the main tabs' first show); the plugin has no Android side.
+/** What the live updater's check knows of this shell; none in a build made for no brand. */
+function liveUpdateShell(): ShellFacts | null {
+  const key = import.meta.env.VITE_LIVE_UPDATE_KEY as string | undefined;
+  const running = import.meta.env.VITE_BUNDLE_VERSION as string | undefined;
+  if (!key || !running) return null;
+  return {
+    running,
+    nativeBuild: async () => nativeBuild((await App.getInfo()).build),
+    verify: sealVerifier(key),
+  };
+}
+
+// Asked on iOS only (the main tabs' first show); the plugin has no Android side. Only a brand that
+// tracks is built with it: any other shell lacks the plugin, and the app never asks.
+const TRACKS = import.meta.env.VITE_TRACKING === '1';
 const tracking = () => import('capacitor-plugin-app-tracking-transparency');
 
 /** The broker's page in the in-app browser; its key returns through the app's own return link. */
@@ -114,6 +129,8 @@ export function capacitorLayer(): NativeLayer {
     },
     app: {
       onBackButton: (l) => listen(() => App.addListener('backButton', () => l())),
+      onPause: (l) => listen(() => App.addListener('pause', () => l())),
+      onResume: (l) => listen(() => App.addListener('resume', () => l())),
       exit: () => App.exitApp(),
     },
     device: {
@@ -131,7 +148,9 @@ export function capacitorLayer(): NativeLayer {
       set: (brightness) => ScreenBrightness.setBrightness({ brightness }),
     },
     tracking: {
-      request: async () => void (await (await tracking()).AppTrackingTransparency.requestPermission()),
+      request: async () => {
+        if (TRACKS) await (await tracking()).AppTrackingTransparency.requestPermission();
+      },
     },
     apple: {
       available: platform === 'ios',
@@ -163,7 +182,7 @@ export function capacitorLayer(): NativeLayer {
       (url) => AppLauncher.openUrl({ url }),
     ),
     push: oneSignalPush(platform),
-    liveUpdate: capgoLiveUpdate(),
+    liveUpdate: capgoLiveUpdate(liveUpdateShell()),
     clipboard: nativeClipboard(),
     share: nativeShare(),
     shortcuts: pluginShortcuts(),

@@ -1,6 +1,6 @@
 // A scriptable phone inside the browser, compiled in only for tests and demos.
 // Tests configure it with `window.__vellarySim` before the page loads and drive it through `window.__phone`.
-import { cacheStorageImages, webLocalStore, webPreferences } from './browser';
+import { cacheStorageImages, pageVisibility, webLocalStore, webPreferences } from './browser';
 import { simulatedPhotos, type SimPhotoAnswer } from './photo';
 import { simulatedGeolocation, type LocationControl, type SimLocationConfig } from './geolocation';
 import { simulatedInAppBrowser } from './inAppBrowser';
@@ -172,6 +172,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     },
     app: {
       onBackButton: (l) => events.on('back', l),
+      ...pageVisibility(),
       exit: async () => {
         record('app', 'exit');
         control.exited = true;

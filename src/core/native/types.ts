@@ -78,6 +78,10 @@ export interface StatusBarService {
 
 export interface AppService {
   onBackButton(listener: () => void): Unsubscribe;
+  /** The app went to the background (the shell's pause; the page hidden in a browser). */
+  onPause(listener: () => void): Unsubscribe;
+  /** The app is in the foreground again (the shell's resume; the page shown in a browser). */
+  onResume(listener: () => void): Unsubscribe;
   exit(): Promise<void>;
 }
 

@@ -12,8 +12,8 @@ export interface LoadStateProps {
   has: boolean;
   /** Drawn while the first answer is on its way. */
   skeleton: ReactNode;
-  /** Drawn only once the platform has answered with nothing. */
-  empty?: string;
+  /** Drawn only once the platform has answered with nothing: a sentence, or the screen's own drawing. */
+  empty?: ReactNode;
   onRetry: () => void;
   /** The screen's own class for its empty sentence. */
   emptyClassName?: string;
@@ -34,7 +34,12 @@ export const LoadState = observer(function LoadState(p: LoadStateProps) {
       </div>
     );
   if (view === 'failed') return <LoadFailed status={p.status} onRetry={p.onRetry} />;
-  if (view === 'empty') return <EmptyState className={p.emptyClassName} text={p.empty} />;
+  if (view === 'empty')
+    return typeof p.empty === 'string' || p.empty === undefined ? (
+      <EmptyState className={p.emptyClassName} text={p.empty} />
+    ) : (
+      <>{p.empty}</>
+    );
   return (
     <>
       {stale && <StaleNote />}
