@@ -186,6 +186,13 @@ describe('npm run brand -- new', () => {
 });
 
 describe('npm run brand -- check', () => {
+  it.each(['demo', 'night'])(
+    'passes the demo brand %s: its files agree and no text names the other',
+    async (id) => {
+      expect(await checkBrand(id, { root: process.cwd() })).toEqual([]);
+    },
+  );
+
   type Edit = (platform: Record<string, any>, shell: Record<string, any>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
   it.each<[string, Edit, string]>([
     ['names that differ', (p) => (p.config.appname = 'Ночь'), 'night.json: config.appname "Ночь" and '],
