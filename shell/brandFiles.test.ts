@@ -147,6 +147,7 @@ describe('npm run brand -- new', () => {
       '--platform-url: "http://x.example" is not an https origin',
     ],
     ['an app id with capitals', ['--app-id', 'Ru.Lavka'], '--app-id: "Ru.Lavka" is not a reverse-DNS id'],
+    ['a team id of the wrong form', ['--apple-team-id', 'team'], '--apple-team-id: "team" is not a team id'],
   ])('refuses %s, says what to do and writes nothing', async (_, change, message) => {
     const root = project();
     const before = listing(root);
