@@ -38,11 +38,31 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     expect(await app.text('.purchase-code-title')).toBe('Покажите при оплате');
     const digits = (await app.text('.purchase-code-digits')).replace(/\s/g, '');
     expect(digits).toMatch(/^\d+$/);
-    const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(digits);
+    // A loaded machine can hand over a picture painted before the code was drawn: the next one has it.
+    await app.until(
+      async () => {
+        const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
+        return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+      },
+      (read) => read === digits,
+      'the QR read back to the code',
+    );
     const first = await app.text('.purchase-code-countdown');
     expect(first).toMatch(/^04:5\d$/);
     await app.waitText('.purchase-code-countdown', (t) => /^04:[0-5]\d$/.test(t) && t < first, 'a tick');
+    await app.click('.purchase-code-close');
+    await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
+  });
+
+  it('a tap on the card the moment a start draws it opens the code sheet', async () => {
+    // A start like every later one: the stored copies of the first draw the card at once.
+    await home();
+    await app.browser.url(app.url);
+    const card = await app.browser.$('.loyalty-card-balance');
+    await card.waitForExist({ timeout: 15_000, interval: 5 });
+    await (await app.browser.$('.loyalty-card')).click();
+    await app.waitVisible('.purchase-code-sheet.modal-in');
+    await app.settle();
     await app.click('.purchase-code-close');
     await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
   });

@@ -105,7 +105,7 @@ describe('CachedImage', () => {
     expect(meanwhile).toEqual({ image: '', skeleton: true });
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     await act(async () => release('blob:e'));
-    expect(drawn.style.backgroundImage).toContain('blob:e');
+    await vi.waitFor(() => expect(drawn.style.backgroundImage).toContain('blob:e'));
   });
 
   it('keeps the skeleton while there is no address', async () => {
