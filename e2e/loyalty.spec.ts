@@ -1,3 +1,4 @@
+import { PLATFORM_TEXT } from '../src/core/failure';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect, type Page } from './harness';
@@ -183,8 +184,8 @@ test.describe('home page on a first start', () => {
     );
     await app.signIn(ANNA);
     const widget = page.locator('.last-transaction-widget');
-    await expect(card(page).locator('.error-state')).toContainText('Не удалось загрузить карту');
-    await expect(widget.locator('.error-state')).toContainText('Не удалось загрузить операции');
+    await expect(card(page).locator('.error-state')).toContainText(PLATFORM_TEXT);
+    await expect(widget.locator('.error-state')).toContainText(PLATFORM_TEXT);
     failing = false;
     await card(page).getByText('Повторить').click();
     await expect(card(page).locator('.loyalty-card-balance')).toHaveText('1\u202f250 бонусов');

@@ -42,7 +42,7 @@ test.describe('map and list', () => {
     await showMap(page);
     await expect(page.locator('.map-pin')).toHaveCount(2);
     // The brand's own tiles are credited by their name.
-    await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('Демо-карта');
+    await expect(page.locator('.map-credit')).toContainText('Демо-карта');
     await openList(page);
     const rows = page.locator('.points-row');
     await expect(rows.locator('.points-row-title')).toHaveText([

@@ -25,6 +25,8 @@ export interface Stop {
   brand?: Record<string, unknown>;
   /** Photographed before the start pause ends. */
   early?: boolean;
+  /** Only photographed: the browser tests check what it shows in a test of their own. */
+  photoOnly?: boolean;
   /** Runs before the app is opened: holds or fails the platform's answers, say. */
   prepare?(page: Page): Promise<void>;
   /** Reaches the screen from the page the start route landed on. */
@@ -32,6 +34,34 @@ export interface Stop {
 }
 
 const NO_ONBOARDING = { onboarding: [] };
+
+/** Brand colours that a filled button must still read as active in, beside its disabled look. */
+export const BUTTON_BRANDS = [
+  { name: 'brown', color: '#4e342e' },
+  { name: 'grey', color: '#9e9e9e' },
+  { name: 'near-white', color: '#f5f5f5' },
+  { name: 'near-black', color: '#111111' },
+] as const;
+
+/** The new ticket's form with its button disabled (nothing typed), then enabled. */
+function buttonStops({ name, color }: (typeof BUTTON_BRANDS)[number]): Stop[] {
+  return (['disabled', 'enabled'] as const).map((state) => ({
+    name: `button-${name}-${state}`,
+    customer: 'anna',
+    photoOnly: true,
+    brand: { color },
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/supportNew');
+      await waitForRoute('/supportNew');
+      const current = page.locator('.page-current');
+      await current.getByText('Проблема с промокодом').click();
+      if (state === 'enabled') await current.locator('textarea').fill('Промокод не принимается');
+      await expect(current.locator('.support-create')).toHaveClass(
+        state === 'enabled' ? /^(?!.*\bdisabled\b)/ : /\bdisabled\b/,
+      );
+    },
+  }));
+}
 
 const operationName = (body: string | null) => {
   try {
@@ -383,7 +413,7 @@ export const TOUR: Stop[] = [
     prepare: platformAnswers(['feed', 'partnerFeed'], 'offline'),
     go: async ({ page }) => {
       await page.locator('.tab-link-main-tab-3').click();
-      await expect(page.locator('.offers-page .tab-header-title')).toBeVisible();
+      await expect(page.locator('.offers-page .error-state')).toBeVisible();
     },
   },
   {
@@ -401,16 +431,17 @@ export const TOUR: Stop[] = [
     prepare: platformAnswers(['categories', 'products'], 'offline'),
     go: async ({ page }) => {
       await page.locator('.tab-link-main-tab-1').click();
-      await expect(page.locator('.catalog-title')).toBeVisible();
+      await expect(page.locator('.catalog-page .error-state')).toBeVisible();
     },
   },
   {
     name: 'levels-offline-anna',
     customer: 'anna',
     prepare: platformAnswers(['wayLevels'], 'offline'),
-    go: async ({ navigate, waitForRoute }) => {
+    go: async ({ page, navigate, waitForRoute }) => {
       await navigate('/levels');
       await waitForRoute('/levels');
+      await expect(page.locator('.levels-page .error-state')).toBeVisible();
     },
   },
   {
@@ -429,7 +460,7 @@ export const TOUR: Stop[] = [
     go: async ({ page, navigate, waitForRoute }) => {
       await navigate('/support');
       await waitForRoute('/support');
-      await expect(page.locator('.support-empty')).toBeVisible();
+      await expect(page.locator('.page-current .error-state')).toBeVisible();
     },
   },
   {
@@ -450,6 +481,35 @@ export const TOUR: Stop[] = [
       await expect(page.locator('#main-tab-2 > *').first()).toBeVisible();
     },
   },
+  {
+    name: 'notifications-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['pushFeed'], 'offline'),
+    go: async ({ page, navigate, waitForRoute }) => {
+      await navigate('/notifications');
+      await waitForRoute('/notifications');
+      await expect(page.locator('.page-current .error-state')).toBeVisible();
+    },
+  },
+  {
+    name: 'map-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['points'], 'offline'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-2').click();
+      await expect(page.locator('.map-message .error-state')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile-offline',
+    customer: 'anna',
+    prepare: platformAnswers(['profile'], 'offline'),
+    go: async ({ page }) => {
+      await page.locator('.tab-link-main-tab-4').click();
+      await expect(page.locator('.profile-page .error-state')).toBeVisible();
+    },
+  },
+  ...BUTTON_BRANDS.flatMap(buttonStops),
   {
     name: 'faq',
     customer: 'anna',

@@ -106,8 +106,10 @@ describe('npm run brand -- new', () => {
 
     const platform = testPlatform({ brandFile: join(root, 'server/brands/lavka.json') });
     const token = await platform.signIn('+79990000001');
-    const { config } = (await platform.gql('{ config { appname color onboarding { title } terms } }')).data!;
-    expect(config).toMatchObject({ appname: 'Лавка', color: '#2E7D32' });
+    const { config } = (
+      await platform.gql('{ config { appname color onesignalAppId onboarding { title } terms } }')
+    ).data!;
+    expect(config).toMatchObject({ appname: 'Лавка', color: '#2E7D32', onesignalAppId: '' });
     const points = await platform.gql('{ points(all: true) { data { title } } }', {}, token);
     const all = JSON.stringify([config, points]);
     expect(all).toContain('Лавка на Арбате');

@@ -59,6 +59,28 @@ export function swiftPackageMinimum(manifest: string): string | null {
   return m[1] ? m[1].replace(/_/g, '.') : m[2]!;
 }
 
+const CAPACITOR_SPM =
+  /\.package\(\s*url:\s*"https:\/\/github\.com\/ionic-team\/capacitor-swift-pm(?:\.git)?",\s*([^\n]*?)\)\s*,?\s*$/m;
+
+/**
+ * Whether a Swift package's requirement on Capacitor (`exact: "8.6.3"`, `from: "8.0.0"`, `"7.0.0"..<"9.0.0"`)
+ * admits a version; null when the manifest names no such requirement or one this reads not.
+ */
+export function admitsCapacitor(manifest: string, version: string): boolean | null {
+  const req = CAPACITOR_SPM.exec(manifest)?.[1]?.trim();
+  if (!req) return null;
+  const exact = /^exact:\s*"([\d.]+)"$/.exec(req);
+  if (exact) return compareVersions(version, exact[1]!) === 0;
+  const from = /^(?:from:\s*|\.upToNextMajor\(from:\s*)"([\d.]+)"\)?$/.exec(req);
+  if (from) {
+    const major = Number(from[1]!.split('.')[0]);
+    return compareVersions(version, from[1]!) >= 0 && compareVersions(version, `${major + 1}`) < 0;
+  }
+  const range = /^"([\d.]+)"\s*\.\.<\s*"([\d.]+)"$/.exec(req);
+  if (range) return compareVersions(version, range[1]!) >= 0 && compareVersions(version, range[2]!) < 0;
+  return null;
+}
+
 /** The local packages (paths from the project root) that the app's Swift package file lists. */
 export function swiftPackagePaths(root: string): string[] {
   const file = join(root, SWIFT_PACKAGE_FILE);
@@ -92,6 +114,12 @@ function checkSwiftPackages(c: Checks, root: string, brand: LoadedBrand) {
     manifests.some(([, text]) => PUSH_SDK_PACKAGE.test(text) && /"OneSignalFramework"/.test(text)),
     "iOS: the push service's SDK comes as its Swift package (OneSignal-XCFramework)",
   );
+  // Xcode resolves one Capacitor for all: every package must admit the one the app pins.
+  const pinned = /exact:\s*"([\d.]+)"/.exec(CAPACITOR_SPM.exec(manifests[0]![1])?.[1] ?? '')?.[1];
+  c.that(!!pinned, `iOS: ${SWIFT_PACKAGE_FILE} pins one Capacitor version`);
+  for (const [name, text] of manifests.slice(1))
+    if (pinned && admitsCapacitor(text, pinned) !== null)
+      c.that(admitsCapacitor(text, pinned) === true, `iOS: ${name} accepts Capacitor ${pinned}`);
   for (const [name, text] of manifests) {
     const min = swiftPackageMinimum(text);
     c.that(min !== null, `iOS: minimum of ${name} known`);
@@ -231,7 +259,7 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
     );
     c.that(
       ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM') === brand.appleTeamId,
-      `iOS ${build}: signed by the brand's team ${brand.appleTeamId}`,
+      `iOS ${build}: signed by the brand's team ${brand.appleTeamId ?? '(chosen in Xcode)'}`,
       ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM'),
     );
     c.that(
@@ -332,9 +360,11 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
   const exportText = existsSync(exportPath) ? readText(exportPath) : '';
   c.that(
     /<key>method<\/key>\s*<string>app-store-connect<\/string>/.test(exportText) &&
-      new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText) &&
+      (brand.appleTeamId
+        ? new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText)
+        : !exportText.includes('<key>teamID</key>')) &&
       /<key>signingStyle<\/key>\s*<string>automatic<\/string>/.test(exportText),
-    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by team ${brand.appleTeamId}`,
+    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by the brand's team`,
   );
 
   const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');

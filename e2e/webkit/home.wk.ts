@@ -38,8 +38,15 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     expect(await app.text('.purchase-code-title')).toBe('Покажите при оплате');
     const digits = (await app.text('.purchase-code-digits')).replace(/\s/g, '');
     expect(digits).toMatch(/^\d+$/);
-    const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(digits);
+    // A loaded machine can hand over a picture painted before the code was drawn: the next one has it.
+    await app.until(
+      async () => {
+        const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
+        return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+      },
+      (read) => read === digits,
+      'the QR read back to the code',
+    );
     const first = await app.text('.purchase-code-countdown');
     expect(first).toMatch(/^04:5\d$/);
     await app.waitText('.purchase-code-countdown', (t) => /^04:[0-5]\d$/.test(t) && t < first, 'a tick');

@@ -12,6 +12,8 @@ import type {
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { useStores } from '../core/app/context';
 import { CachedImage, preloadImage } from '../core/widgets/CachedImage';
+import { Icon } from '../core/widgets/icons';
+import { usePrefersReducedMotion } from '../core/widgets/motion';
 import { RichText } from '../core/widgets/RichText';
 import { captionHtml, slideDurationMs, slidePicture } from './caption';
 import type { Story, StorySlide } from './types';
@@ -28,6 +30,8 @@ const Stories = unwrapDefault<ComponentType<ReactInstaStoriesProps>>(insta);
 const EMPTY_STORY_TEXT = 'В этой истории пока ничего нет';
 const EMPTY_STORY_CLOSE_MS = 2000;
 const PLAYER_DEFAULT_MS = 1500;
+// Under reduced motion a slide does not run out: it waits until the customer moves on.
+const HELD_SLIDE_MS = 24 * 60 * 60 * 1000;
 
 const SlideContent = observer(function SlideContent({
   slide,
@@ -53,12 +57,12 @@ const SlideContent = observer(function SlideContent({
   );
 });
 
-function playerStories(story: Story): PlayerStory[] {
+function playerStories(story: Story, held: boolean): PlayerStory[] {
   return (story.slides ?? [])
     .filter((s): s is StorySlide => !!s)
     .map((slide) => {
       const content: Renderer = ({ isPaused }) => <SlideContent slide={slide} isPaused={isPaused} />;
-      return { content, duration: slideDurationMs(slide) };
+      return { content, duration: held ? HELD_SLIDE_MS : slideDurationMs(slide) };
     });
 }
 
@@ -68,7 +72,8 @@ const STORY_BARS = { paddingTop: 'calc(7px + var(--f7-safe-area-top, 0px))' };
 
 function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onEmpty: () => void }) {
   const { deps } = useStores();
-  const slides = useMemo(() => playerStories(story), [story]);
+  const held = usePrefersReducedMotion();
+  const slides = useMemo(() => playerStories(story, held), [story, held]);
   const empty = slides.length === 0;
   const cache = deps.native.imageCache;
   // While a slide is shown, the next slide's picture comes; with the first, the next story's too.
@@ -92,6 +97,7 @@ function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onE
       defaultInterval={PLAYER_DEFAULT_MS}
       width="100%"
       height="100%"
+      keyboardNavigation
       storyContainerStyles={{ background: '#000' }}
       // The viewer covers the whole screen: its bars go below the notch, not under it.
       progressContainerStyles={STORY_BARS}
@@ -129,6 +135,10 @@ export const StoriesViewer = observer(function StoriesViewer({
         onClosed();
       }}
     >
+      {/* Closes as a swipe down does: a swipe is not something a switch or a keyboard can make. */}
+      <button type="button" className="stories-close" aria-label="Закрыть" onClick={close}>
+        <Icon name="close" size={28} />
+      </button>
       {/* The tapped story's first picture shows while the popup opens; the carousel then starts there. */}
       {!ready && opening && (
         <div className="story-slide">

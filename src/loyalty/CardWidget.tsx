@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
+import { loadFailedText } from '../core/failure';
 import { ErrorState } from '../core/widgets/ErrorState';
 import { Icon } from '../core/widgets/icons';
 import { groupThousands, NBSP } from '../core/format';
@@ -44,7 +45,7 @@ export const CardWidget = observer(function CardWidget() {
       {failed && (
         <ErrorState
           className="loyalty-card-error"
-          text="Не удалось загрузить карту"
+          text={loadFailedText(appStore.online ? profileStore.profileStatus.failure : 'offline')}
           onRetry={() => {
             // The card speaks for the home page: what else of it failed is asked for again too.
             void profileStore.getProfile();

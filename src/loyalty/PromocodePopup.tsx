@@ -59,8 +59,8 @@ export const PromocodePopup = observer(function PromocodePopup({
         done();
       },
       // Nothing was answered: the code stays for another try, and the popup says why.
-      async () => {
-        setError(actionFailedText('promocode', await failureKindNow(deps.native.network)));
+      async (e: unknown) => {
+        setError(actionFailedText('promocode', await failureKindNow(deps.native.network, e)));
         done();
       },
     );

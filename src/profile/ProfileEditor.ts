@@ -100,8 +100,8 @@ export class ProfileEditor {
     if (on) this.error = null;
   }
 
-  private async failed(action: 'photo' | 'profile') {
-    const kind = await failureKindNow(this.root.deps.native.network);
+  private async failed(action: 'photo' | 'profile', error?: unknown) {
+    const kind = await failureKindNow(this.root.deps.native.network, error);
     this.setError(actionFailedText(action, kind));
   }
 
@@ -125,8 +125,8 @@ export class ProfileEditor {
     try {
       await this.root.profileStore.updateProfileFields(fieldsToSave(this.copy, this.birthdayCleared));
       return true;
-    } catch {
-      await this.failed('profile');
+    } catch (e) {
+      await this.failed('profile', e);
       return false;
     } finally {
       this.setSaving(false);

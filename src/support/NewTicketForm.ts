@@ -125,9 +125,9 @@ export class NewTicketForm {
     try {
       await supportTicketMutation(this.deps.api, { fields });
       return true;
-    } catch {
+    } catch (e) {
       log('supportTicket', 'failed');
-      const kind = await failureKindNow(this.deps.native.network);
+      const kind = await failureKindNow(this.deps.native.network, e);
       runInAction(() => {
         this.createError = actionFailedText('ticket', kind);
       });

@@ -152,9 +152,9 @@ export class TicketConversation {
         this.attachments.clear();
       });
       await this.loadThread();
-    } catch {
+    } catch (e) {
       log('supportTicketsMessage', 'failed');
-      await this.failed('message');
+      await this.failed('message', e);
     } finally {
       ui.hidePreloader();
       runInAction(() => {
@@ -163,8 +163,8 @@ export class TicketConversation {
     }
   }
 
-  private async failed(action: 'message' | 'closeTicket') {
-    const kind = await failureKindNow(this.deps.native.network);
+  private async failed(action: 'message' | 'closeTicket', error: unknown) {
+    const kind = await failureKindNow(this.deps.native.network, error);
     runInAction(() => {
       this.actionError = actionFailedText(action, kind);
     });
@@ -180,9 +180,9 @@ export class TicketConversation {
     try {
       await closeTicketMutation(api, { supportTicket: id });
       this.leaveOnce();
-    } catch {
+    } catch (e) {
       log('closeTicket', 'failed');
-      await this.failed('closeTicket');
+      await this.failed('closeTicket', e);
     } finally {
       ui.hidePreloader();
     }

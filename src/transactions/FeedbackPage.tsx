@@ -75,7 +75,7 @@ function RatingForm({ id }: { id: string }) {
         const text =
           failureReason(e) === 'unsupported'
             ? RATING_UNSUPPORTED
-            : actionFailedText('rating', await failureKindNow(deps.native.network));
+            : actionFailedText('rating', await failureKindNow(deps.native.network, e));
         setError(text);
         setSending(false);
       },

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/app/context';
+import { loadFailedText } from '../core/failure';
 import { ErrorState } from '../core/widgets/ErrorState';
 import { TransactionItem } from './TransactionItem';
 import './transactions.css';
@@ -24,7 +25,7 @@ function TransactionItemSkeleton() {
 
 /** The home page's card with the latest operation; it opens the history. */
 export const LastTransactionWidget = observer(function LastTransactionWidget() {
-  const { transactionsStore } = useStores();
+  const { transactionsStore, appStore } = useStores();
   const last = transactionsStore.lastTransaction;
   const open = () => {
     if (last) transactionsStore.setTransactionsSheet(true);
@@ -47,7 +48,7 @@ export const LastTransactionWidget = observer(function LastTransactionWidget() {
         <TransactionItem transaction={last} />
       ) : transactionsStore.lastTransactionFailed ? (
         <ErrorState
-          text="Не удалось загрузить операции"
+          text={loadFailedText(appStore.online ? 'platform' : 'offline')}
           onRetry={() => void transactionsStore.loadLastTransaction()}
         />
       ) : transactionsStore.lastTransactionLoading ? (

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { log, logError } from './log';
 import type { LoadStatus } from './loadStatus';
+import { failureReason } from './operation';
 import type { Shape } from './shape';
 import { readStoredCopy, type StoredValues } from './stored';
 
@@ -76,9 +77,9 @@ export function loadStoredThenFresh<T>(o: StoredThenFresh<T>): Promise<void> {
         });
         resolve();
       })
-      .catch(() => {
+      .catch((e: unknown) => {
         if (o.label) log(o.label, 'query failed');
-        o.status?.failed();
+        o.status?.failed(failureReason(e) === 'timeout' ? 'timeout' : 'platform');
         o.onFetchFailed?.();
       })
       .finally(settle);

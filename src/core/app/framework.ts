@@ -7,6 +7,8 @@ import { FRAMEWORK_DEFAULT_PRIMARY, fullStyles, type ColorStyles } from './theme
 import { keepDerived, type Colours, type MaterialColors } from './materialColors';
 import { DEFAULT_PRIMARY_STYLES, WHITE_AND_BLACK_STYLES } from './themeStyles.generated';
 import { modalListenerCleanup } from './modalListeners';
+import { layerAccess } from './layerAccess';
+import './access.css';
 import paletteModule from './paletteWorker?worker&url';
 import { PALETTE_IN_PAGE } from './paletteKey';
 
@@ -30,6 +32,8 @@ Framework7.use([Toast, Preloader, Tabs, Progressbar, Skeleton]);
 Framework7.use(Framework7React);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(modalListenerCleanup as unknown as Framework7Plugin);
+// eslint-disable-next-line react-hooks/rules-of-hooks -- as above
+Framework7.use(layerAccess as unknown as Framework7Plugin);
 
 // The framework derives a whole palette for each of its sixteen named colours at start and on every theme
 // change (well over 100 ms of blocked start here). The app names only the brand's colour, white and
