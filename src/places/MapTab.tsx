@@ -40,11 +40,16 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   const [loaded, setLoaded] = useState(false);
   const map = useRef<MapHandle | null>(null);
   const { hideMap } = appStore.config;
+  const pin = appStore.config.pin?.url;
 
   useEffect(() => {
     if (hideMap) return;
-    return whenIdle(() => void loadMapView().catch(() => undefined), MAP_CODE_WAIT_MS);
-  }, [hideMap]);
+    return whenIdle(() => {
+      void loadMapView().catch(() => undefined);
+      // The markers' picture too, so they are drawn with the map rather than a round trip after it.
+      if (pin) new Image().src = pin;
+    }, MAP_CODE_WAIT_MS);
+  }, [hideMap, pin]);
 
   useEffect(() => {
     if (!shown) return;
