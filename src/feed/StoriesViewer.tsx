@@ -62,7 +62,7 @@ function playerStories(story: Story): PlayerStory[] {
     });
 }
 
-const STORY_BARS = { paddingTop: 'calc(7px + var(--f7-safe-area-top, 0px))' };
+const STORY_BARS = { top: 'var(--f7-safe-area-top, 0px)' };
 
 function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) {
   const { deps } = useStores();
