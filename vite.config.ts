@@ -8,14 +8,19 @@ import { preloadApp } from './scripts/preloadApp.js';
 import { pageProbe } from './scripts/pageProbe.js';
 import { preactAliases } from './scripts/preact.js';
 import { noReactDom } from './scripts/noReactDom.js';
+import { oneCopy } from './scripts/oneCopy.js';
 import { ssrWindowOnce } from './scripts/ssrWindowOnce.js';
+import { silentGlyphs } from './scripts/silentGlyphs.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
+
+const copies = oneCopy();
 
 export default defineConfig({
   plugins: [
     pageProbe(),
     ssrWindowOnce(),
+    silentGlyphs(),
     deferColours(),
     prefresh(),
     preloadApp(),
@@ -39,9 +44,12 @@ export default defineConfig({
     }),
     cspMeta(),
     noReactDom(),
+    copies.page,
     precompress(),
   ],
   resolve: { alias: preactAliases },
+  // The palette's worker is a module the page can import too, where no worker starts.
+  worker: { format: 'es', plugins: () => [copies.worker()] },
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,

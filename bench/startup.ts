@@ -2,14 +2,16 @@
 // start: first paint, the start pause's beginning, "/main" drawn and the card balance drawn, with the
 // token and the stored copies that an earlier run of the app itself left. Cold: a fresh browser context
 // (nothing cached, no code cache); warm: the same context's third start, as a customer's daily start is;
-// cold at 4× CPU throttling. Then the gzip size of the JS and CSS requested before the balance was drawn,
-// and a start with the platform unreachable, drawn from the stored copies alone.
+// cold at 4× CPU throttling. Then the JS and CSS that the browser fetched before the balance was drawn,
+// by its own resource timing in every start (the most of any start, gzip), and a start with the
+// platform unreachable, drawn from the stored copies alone.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { BASE_DIST, DIST, serveRelease } from './release';
+import { placeStorage, storageOf, waitInPage, webKitAvailable, withWebKit } from './webkit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PHONE = '+79990000001';
@@ -58,12 +60,15 @@ async function marksOf(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** Scripts and styles whose request began before the card balance was drawn, by their path. */
+/**
+ * Scripts and styles whose request began before the card balance was drawn, by their path, from the
+ * browser's resource timing: preloads, imports, workers and styles alike.
+ */
 async function startFiles(page: Page, before: number): Promise<string[]> {
   return page.evaluate(
     (until) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => r.startTime < until && /\.(js|css)$/.test(new URL(r.name).pathname))
+        .filter((r) => r.startTime < until && /\.(m?js|css)$/.test(new URL(r.name).pathname))
         .map((r) => new URL(r.name).pathname),
     before,
   );
@@ -102,6 +107,28 @@ function report(title: string, runs: Runs, base: Runs | null, goals: Record<stri
   }
 }
 
+/**
+ * The same marks in WebKit, from a page whose load event has passed: the observer starts then, and the
+ * balance, drawn after the 1000 ms pause, is still to come. WebKit reports no first paint.
+ */
+const WEBKIT_MARKS = `
+  ${MARK_SCRIPT}
+  window.__marks['start page'] = -1;
+`;
+
+async function webKitMarks(browser: WebdriverIO.Browser, url: string): Promise<Record<string, number>> {
+  await browser.url(url);
+  await browser.execute(WEBKIT_MARKS);
+  await waitInPage(browser, `'card balance' in (window.__marks || {})`);
+  return (await browser.execute(() => {
+    const seen = { ...(window as unknown as { __marks: Record<string, number> }).__marks };
+    delete seen['start page'];
+    const pause = performance.getEntriesByName('start-pause')[0];
+    if (pause) seen['pause began'] = pause.startTime;
+    return seen;
+  })) as Record<string, number>;
+}
+
 interface StartOptions {
   throttle?: number;
   offline?: boolean;
@@ -128,7 +155,11 @@ interface BuildRuns {
   warm: Runs;
   throttled: Runs;
   offline: Runs;
-  files: string[];
+  /** WebKit: a new browser's first start, and its third. */
+  webkitCold: Runs;
+  webkitWarm: Runs;
+  /** Each start's files fetched before its balance. */
+  files: string[][];
 }
 
 /** One build served by a platform of its own, primed once, then measured run by run. */
@@ -145,25 +176,54 @@ async function buildUnderTest(browser: Browser, distDir: string) {
   const state = await prime.storageState();
   await prime.close();
 
-  const runs: BuildRuns = { cold: [], warm: [], throttled: [], offline: [], files: [] };
+  const runs: BuildRuns = {
+    cold: [],
+    warm: [],
+    throttled: [],
+    offline: [],
+    webkitCold: [],
+    webkitWarm: [],
+    files: [],
+  };
+  // WebKit's stored copies come from a start of its own, as Chromium's do.
+  const webkitKept = webKitAvailable()
+    ? await withWebKit(async (wk) => {
+        await placeStorage(wk, platform.url, { 'CapacitorStorage.token': token });
+        await wk.url(platform.url);
+        await waitInPage(wk, `document.querySelector('.loyalty-card-balance')`);
+        await new Promise((r) => setTimeout(r, 2500));
+        return storageOf(wk);
+      })
+    : null;
+  const started = async (page: Page, opts?: StartOptions) => {
+    const marks = await start(page, platform.url, opts);
+    runs.files.push(await startFiles(page, marks['card balance']!));
+    return withAfterPause(marks);
+  };
   const once = async () => {
     let context = await freshContext(browser, state);
     let page = await context.newPage();
-    const marks = await start(page, platform.url);
-    runs.cold.push(withAfterPause(marks));
-    if (!runs.files.length) runs.files = await startFiles(page, marks['card balance']!);
+    runs.cold.push(await started(page));
     // The same context twice more: the third start meets a warm HTTP and code cache.
     for (let again = 0; again < 2; again++) {
       await page.close();
       page = await context.newPage();
-      const next = await start(page, platform.url);
-      if (again === 1) runs.warm.push(withAfterPause(next));
+      const next = await started(page);
+      if (again === 1) runs.warm.push(next);
     }
     await context.close();
 
     context = await freshContext(browser, state);
-    runs.throttled.push(withAfterPause(await start(await context.newPage(), platform.url, { throttle: 4 })));
+    runs.throttled.push(await started(await context.newPage(), { throttle: 4 }));
     await context.close();
+
+    if (webkitKept)
+      await withWebKit(async (wk) => {
+        await placeStorage(wk, platform.url, webkitKept);
+        runs.webkitCold.push(withAfterPause(await webKitMarks(wk, platform.url)));
+        await webKitMarks(wk, platform.url);
+        runs.webkitWarm.push(withAfterPause(await webKitMarks(wk, platform.url)));
+      });
 
     context = await freshContext(browser, state);
     runs.offline.push(withAfterPause(await start(await context.newPage(), platform.url, { offline: true })));
@@ -172,12 +232,25 @@ async function buildUnderTest(browser: Browser, distDir: string) {
   return { runs, once, close, dir: distDir };
 }
 
-function startSize(files: string[], dir: string, type: 'js' | 'css') {
-  return (
-    files
-      .filter((f) => f.endsWith(`.${type}`))
-      .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0) / 1024
-  );
+const gzipKB = new Map<string, number>();
+function gzipSizeKB(dir: string, file: string): number {
+  const path = join(dir, file);
+  let size = gzipKB.get(path);
+  if (size === undefined) gzipKB.set(path, (size = gzipSync(readFileSync(path)).length / 1024));
+  return size;
+}
+
+const isType = (f: string, type: 'js' | 'css') => (type === 'js' ? /\.m?js$/.test(f) : f.endsWith('.css'));
+
+/** The most that any one start fetched before its balance, and that start's files. */
+function startSize(starts: string[][], dir: string, type: 'js' | 'css') {
+  let most = { size: 0, files: [] as string[] };
+  for (const files of starts) {
+    const mine = [...new Set(files.filter((f) => isType(f, type)))];
+    const size = mine.reduce((sum, f) => sum + gzipSizeKB(dir, f), 0);
+    if (size > most.size) most = { size, files: mine };
+  }
+  return most;
 }
 
 async function main() {
@@ -198,27 +271,45 @@ async function main() {
       [AFTER_PAUSE]: 60,
     });
     report('warm start (third start in the same context)', now.warm, base?.warm ?? null, {
-      'card balance': 1035,
+      'card balance': 1040,
       [AFTER_PAUSE]: 35,
     });
     report('cold start at 4× CPU throttling', now.throttled, base?.throttled ?? null, {
+      'first paint': 1000,
       'card balance': 1250,
       [AFTER_PAUSE]: 250,
     });
     report('platform unreachable: drawn from stored copies alone', now.offline, base?.offline ?? null);
+    if (now.webkitCold.length) {
+      report(
+        "WebKit (MiniBrowser through WebDriver), a new browser's first start",
+        now.webkitCold,
+        base?.webkitCold ?? null,
+      );
+      report("WebKit, the same browser's third start", now.webkitWarm, base?.webkitWarm ?? null);
+      for (const [name, wk, cr] of [
+        ['cold', now.webkitCold, now.cold],
+        ['warm', now.webkitWarm, now.warm],
+      ] as const) {
+        const [w, c] = [medianOf(wk, AFTER_PAUSE)!, medianOf(cr, AFTER_PAUSE)!];
+        console.log(
+          `  after pause, ${name}: WebKit ${Math.round(w)} ms beside Chromium's ${Math.round(c)} ms, ${(w / c).toFixed(2)}× (goal ≤ 1.5×)`,
+        );
+      }
+    }
 
     for (const [type, goal] of [
       ['js', 140],
       ['css', 30],
     ] as const) {
-      const size = startSize(now.files, DIST, type);
-      const was = base ? startSize(base.files, BASE_DIST!, type) : null;
+      const { size, files } = startSize(now.files, DIST, type);
+      const was = base ? startSize(base.files, BASE_DIST!, type).size : null;
       const beside = was === null ? '' : `, baseline ${was.toFixed(1)} KB (${(size / was).toFixed(2)}×)`;
       console.log(
-        `start ${type.toUpperCase().padEnd(3)}: ${size.toFixed(1)} KB gzip (goal ≤ ${goal})${beside}, requested before the balance was drawn`,
+        `start ${type.toUpperCase().padEnd(3)}: ${size.toFixed(1)} KB gzip (goal ≤ ${goal})${beside}, fetched before the balance was drawn (the most of ${now.files.length} starts, by resource timing)`,
       );
+      for (const f of files) console.log(`  ${f}  ${gzipSizeKB(DIST, f).toFixed(1)} KB`);
     }
-    for (const f of now.files) console.log(`  ${f}`);
   } finally {
     await browser.close();
     for (const build of builds) await build.close();

@@ -341,7 +341,10 @@ test.describe('main tabs', () => {
     await expect(page.locator('#main-tab-4 [data-drawn-once="1"]')).toHaveCount(1);
   });
 
-  test('a tab shown again is where it was scrolled, and a hidden one takes no tap', async ({ page, app }) => {
+  test('a tab shown again is where it was scrolled, and a hidden one is not laid out and takes no tap', async ({
+    page,
+    app,
+  }) => {
     await app.signIn('+79990000001');
     await page.locator('.tab-link-main-tab-4').click();
     const profile = page.locator('#main-tab-4');
@@ -358,6 +361,8 @@ test.describe('main tabs', () => {
       return el?.closest('.tab')?.id;
     });
     expect(hit).toBe('main-tab-0');
+    // Kept, but not laid out while hidden: no style change on the shown tab pays for it.
+    expect(await profile.evaluate((el) => el.isConnected && el.getClientRects().length)).toBe(0);
     await page.locator('.tab-link-main-tab-4').click();
     await expect(profile).toHaveClass(/tab-active/);
     expect(await profile.evaluate((el) => el.scrollTop)).toBe(at);

@@ -422,7 +422,7 @@ test.describe('the map tiles credit', () => {
     await setIphoneInsets(page);
     await app.signIn(ANNA);
     await page.locator('.tab-link-main-tab-2').click();
-    const credit = page.locator('#main-tab-2 .maplibregl-ctrl-attrib');
+    const credit = page.locator('#main-tab-2 .map-credit');
     await expect(credit).toBeVisible();
     const overlaps = async () => {
       const box = (await credit.boundingBox())!;

@@ -57,6 +57,12 @@ test.describe('installable web app', () => {
     const manifest = await (await page.request.get(`${platform.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: 'Зерно', theme_color: '#6F4E37', start_url: '/' });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toContain('512x512');
+    // The build drew every icon the manifest names from the brand's logo, maskable ones too.
+    const maskable = manifest.icons.find((i: { purpose?: string }) => i.purpose === 'maskable');
+    for (const { src } of [maskable, ...manifest.icons] as { src: string }[]) {
+      const icon = await page.request.get(`${platform.url}${src}`);
+      expect([src, icon.status(), icon.headers()['content-type']]).toEqual([src, 200, 'image/png']);
+    }
 
     await app.signIn(ANNA);
     await expect(card(page)).toContainText(/1\s?250/);

@@ -27,12 +27,22 @@ test.describe('map and list', () => {
       if (/maplibre|MapView/i.test(r.url())) mapCode.push(r.url());
     });
     await app.signIn(BORIS);
-    expect(mapCode).toEqual([]);
+    // Not with the start: it comes once the home page is up and idle, before the tab is first shown.
+    await expect.poll(() => mapCode.length).toBeGreaterThan(0);
+    const fetchedAt = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /MapView/.test(r.name))
+        .map((r) => r.startTime),
+    );
+    const homeDrawnAt = await page.evaluate(
+      () => performance.getEntriesByName('start-pause')[0]!.startTime + 1000,
+    );
+    expect(Math.min(...fetchedAt)).toBeGreaterThan(homeDrawnAt);
     await showMap(page);
-    expect(mapCode.length).toBeGreaterThan(0);
     await expect(page.locator('.map-pin')).toHaveCount(2);
     // The brand's own tiles are credited by their name.
-    await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('Демо-карта');
+    await expect(page.locator('.map-credit')).toContainText('Демо-карта');
     await openList(page);
     const rows = page.locator('.points-row');
     await expect(rows.locator('.points-row-title')).toHaveText([

@@ -19,6 +19,25 @@ export const PHONES = {
 } as const;
 export type Phone = keyof typeof PHONES;
 
+/**
+ * The phone's text size, as its own setting sets it (the shells' text zoom, Safari's and Chrome's text
+ * size): every text, in pixels or not, scaled by the percentage. Chromium applies it in a mobile context.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  // On the root's own style, as the shells' text zoom sets it (the page's rules allow no style element).
+  // Run through tsx, the function keeps its inner names through a helper that the page lacks.
+  await page.addInitScript('window.__name ??= (f) => f');
+  await page.addInitScript((percent) => {
+    const put = () => {
+      const root = document.documentElement?.style;
+      root?.setProperty('-webkit-text-size-adjust', `${percent}%`, 'important');
+      root?.setProperty('text-size-adjust', `${percent}%`, 'important');
+    };
+    put();
+    document.addEventListener('DOMContentLoaded', put, { once: true });
+  }, percent);
+}
+
 /** An iPhone's safe areas: the notch at the top, the home indicator at the bottom. */
 export const IPHONE_INSETS = { top: 47, bottom: 34, left: 0, right: 0 } as const;
 

@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { parseShellBrand } from '../shell/brand';
-import { checkLogo, logoOnColour, logoPng } from '../shell/logo';
-import { ICON_SIZES, manifestOf, MASKABLE_SIZES } from '../server/manifest';
+import { parseShellBrand } from '../shell/brand.js';
+import { checkLogo, logoOnColour, logoPng } from '../shell/logo.js';
+import { ICON_SIZES, manifestOf, MASKABLE_SIZES } from '../server/manifest.js';
 
 /** The brand's id: `BRAND` is an id or a platform brand file's path (`server/brands/<id>.json`). */
 export function webBrandId(env: NodeJS.ProcessEnv = process.env): string {

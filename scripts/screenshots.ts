@@ -4,7 +4,7 @@
 // checked as drawn (text contrast on its real backdrop, tap sizes); any problem is listed in
 // checks.txt and fails the run.
 //   npm run screenshots -- [brand id or file] [--out folder] [--only name-part,…] [--sizes phone,small]
-//     [--phones ios,android] [--dist built-app folder]
+//     [--phones ios,android] [--looks light,dark] [--text percent] [--dist built-app folder]
 import { chromium, type Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -14,12 +14,15 @@ import { ROOT, tokenFor } from '../e2e/platformClient';
 import { DEMO_BRAND, startTestPlatform, type RunningPlatform } from '../e2e/platformRun';
 import { CUSTOMERS, TOUR, type Stop } from '../e2e/tour';
 import { screenProblems } from '../e2e/tourChecks';
-import { openStop, PHONES, type Phone } from '../e2e/tourRun';
+import { openStop, PHONES, setTextSize, type Phone } from '../e2e/tourRun';
 
 export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'small', width: 320, height: 568 },
   { name: 'tablet', width: 820, height: 1180 },
+  // Android 16 lays a phone-only app out on tablets and unfolded phones in either orientation.
+  { name: 'tablet-wide', width: 1280, height: 800 },
+  { name: 'tablet-tall', width: 800, height: 1280 },
 ] as const;
 const LOOKS = [
   { name: 'light', dark: false },
@@ -33,20 +36,33 @@ function parseArgs(argv: string[]) {
   let sizes: string[] | null = null;
   let distDir: string | undefined;
   let phones: Phone[] = ['ios', 'android'];
+  let looks: string[] | null = null;
+  let text = 100;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--out') out = resolve(argv[++i] ?? out);
     else if (a === '--only') only = argv[++i] ?? null;
     else if (a === '--sizes') sizes = (argv[++i] ?? '').split(',');
     else if (a === '--dist') distDir = resolve(argv[++i] ?? '');
+    else if (a === '--looks') looks = (argv[++i] ?? '').split(',');
+    else if (a === '--text') text = Number(argv[++i] ?? 100) || 100;
     else if (a === '--phones') phones = (argv[++i] ?? '').split(',').filter((p): p is Phone => p in PHONES);
     else brandFile = /^[a-z0-9-]+$/.test(a) ? join(ROOT, 'server', 'brands', `${a}.json`) : resolve(a);
   }
-  return { brandFile, out, only, sizes, distDir, phones };
+  return { brandFile, out, only, sizes, distDir, phones, looks, text };
 }
 
 async function main() {
-  const { brandFile, out, only, sizes: sizeNames, distDir, phones } = parseArgs(process.argv.slice(2));
+  const {
+    brandFile,
+    out,
+    only,
+    sizes: sizeNames,
+    distDir,
+    phones,
+    looks,
+    text,
+  } = parseArgs(process.argv.slice(2));
   // The test app built for the brand, so that its icons and logo are the brand's too.
   if (!distDir)
     execFileSync('npm', ['run', 'build:e2e', '--silent'], {
@@ -69,16 +85,25 @@ async function main() {
     }
     return p;
   };
+  // One sign-in per customer and platform: the broker limits how often a number may ask for a code.
+  const tokens = new Map<string, Promise<string>>();
+  const tokenOf = (platform: RunningPlatform, customer: keyof typeof CUSTOMERS) => {
+    const key = `${platform.url} ${customer}`;
+    let token = tokens.get(key);
+    if (!token) {
+      token = tokenFor(platform.url, platform.passportUrl, CUSTOMERS[customer]);
+      tokens.set(key, token);
+    }
+    return token;
+  };
   const shots: { stop: string; size: string; look: string; file: string }[] = [];
   const problems: string[] = [];
   const kept: string[] = [];
   try {
-    for (const look of LOOKS) {
+    for (const look of LOOKS.filter((l) => !looks || looks.includes(l.name))) {
       for (const stop of stops) {
         const platform = await platformFor(look, stop);
-        const token = stop.customer
-          ? await tokenFor(platform.url, platform.passportUrl, CUSTOMERS[stop.customer])
-          : undefined;
+        const token = stop.customer ? await tokenOf(platform, stop.customer) : undefined;
         // Each size is a fresh start at that size, as a customer's device would draw it.
         for (const phone of phones) {
           for (const size of sizes) {
@@ -90,9 +115,12 @@ async function main() {
               timezoneId: 'Europe/Moscow',
               colorScheme: look.dark ? 'dark' : 'light',
               userAgent: PHONES[phone],
+              // A phone's browser: it also applies the phone's text size.
+              isMobile: text !== 100,
             });
             const page = await context.newPage();
-            const suffix = phone === 'ios' ? '' : `-${phone}`;
+            if (text !== 100) await setTextSize(page, text);
+            const suffix = `${phone === 'ios' ? '' : `-${phone}`}${text === 100 ? '' : `-text${text}`}`;
             const file = `${stop.name}-${size.width}x${size.height}-${look.name}${suffix}.png`;
             try {
               await openStop(page, platform.url, stop, token, phone);

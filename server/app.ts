@@ -438,9 +438,17 @@ export function shellAppIds(brandFile: string): string[] {
   }
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+function listen(server: Server, port: number, host: string, setting: string): Promise<number> {
   return new Promise((ok, fail) => {
-    server.once('error', fail);
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      fail(
+        e.code === 'EADDRINUSE'
+          ? new Error(
+              `${setting} ${port}: another program listens on ${host}:${port}. Stop it (an earlier npm start?), or start with ${setting}=<a free port>.`,
+            )
+          : e,
+      ),
+    );
     server.listen(port, host, () => {
       server.off('error', fail);
       ok((server.address() as AddressInfo).port);
@@ -484,8 +492,8 @@ export async function startPlatform(opts: Partial<PlatformOptions> = {}): Promis
     windowMs: platform.deps.limits.windowMs,
   });
   try {
-    const port = await listen(server, opts.port ?? 8080, host);
-    passportPort = await listen(passport, opts.passportPort ?? 8081, host);
+    const port = await listen(server, opts.port ?? 8080, host, 'PORT');
+    passportPort = await listen(passport, opts.passportPort ?? 8081, host, 'PASSPORT_PORT');
     if (!origins.length)
       origins = [
         `http://localhost:${port}`,

@@ -38,7 +38,7 @@ describe('brand file', () => {
   ])('refuses %s and names where', (_label, change, where) => {
     const brandFile = withBrand(change);
     expect(() => testPlatform({ brandFile })).toThrow(BrandFileError);
-    expect(() => testPlatform({ brandFile })).toThrow(`Brand file: ${where}:`);
+    expect(() => testPlatform({ brandFile })).toThrow(`brand.json: ${where}:`);
   });
 
   it('takes an image file that lies beside the brand file', async () => {
@@ -81,13 +81,13 @@ describe('brand file', () => {
 
   it('refuses texts that name the brand when the brand has no name', () => {
     const brandFile = withBrand((b) => delete b.config.appname);
-    expect(() => testPlatform({ brandFile })).toThrow('Brand file: config.appname: texts say {appname}');
+    expect(() => testPlatform({ brandFile })).toThrow('brand.json: config.appname: texts say {appname}');
   });
 
   it.each([['../demo.json'], ['/etc/passwd'], [42]])('refuses to extend %j', (base) => {
     const dir = mkdtempSync(join(tmpdir(), 'brand-'));
     writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: base }));
-    expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('Brand file: extends:');
+    expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('b.json: extends:');
   });
 
   it.each(['#6F4E37FF', '#abcd', 'rgb(111 78 55)', 'hsl(25, 34%, 33%)'])(

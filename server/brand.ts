@@ -7,6 +7,7 @@ import { getMeta, setMeta, wipe } from './db.js';
 import { newId, nowSeconds, randomCode, randomDigits } from './ids.js';
 import {
   arr,
+  BrandFileError,
   fail,
   image,
   num,
@@ -230,6 +231,17 @@ export function ensureSeeded(db: DB, brandFile: string, dataDir: string, reseed:
     }
     return;
   }
+  try {
+    seed(db, brandFile, dataDir);
+  } catch (e) {
+    // Which file is at fault: a brand may extend another, and the start names neither otherwise.
+    if (e instanceof BrandFileError && e.message.startsWith('Brand file: '))
+      throw new BrandFileError(`Brand file ${brandFile}: ${e.message.slice('Brand file: '.length)}`);
+    throw e;
+  }
+}
+
+function seed(db: DB, brandFile: string, dataDir: string): void {
   const raw = readBrandFile(brandFile);
   const ctx: SeedContext = { db, dataDir, brandDir: dirname(resolve(brandFile)), now: nowSeconds() };
   db.transaction(() => {

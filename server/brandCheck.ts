@@ -561,11 +561,21 @@ function fillName(v: unknown, name: string): unknown {
 /** The brand file with the layers it extends merged in, its texts as written. */
 export function readBrandLayers(brandFile: string, depth = 0): Json {
   let raw: Json;
+  let text: string;
   try {
-    raw = obj(JSON.parse(readFileSync(brandFile, 'utf8')), 'top level');
+    text = readFileSync(brandFile, 'utf8');
+  } catch {
+    throw new BrandFileError(
+      `Brand file ${brandFile} cannot be read: ${depth ? 'the file that "extends" names is not there' : 'no such file'}.`,
+    );
+  }
+  try {
+    raw = obj(JSON.parse(text), 'top level');
   } catch (e) {
     if (e instanceof BrandFileError) throw e;
-    throw new BrandFileError(`Brand file ${brandFile} cannot be read as JSON: ${(e as Error).message}`);
+    throw new BrandFileError(
+      `Brand file ${brandFile} is not valid JSON (${(e as Error).message}): mend it; a missing comma or quotation mark is the usual cause.`,
+    );
   }
   const base = raw.extends;
   if (base === undefined) return raw;

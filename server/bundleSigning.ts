@@ -9,8 +9,11 @@ import {
   privateEncrypt,
   publicDecrypt,
   randomBytes,
+  sign,
+  verify,
   type KeyLike,
 } from 'node:crypto';
+import { sealText } from '../src/core/native/liveUpdateSeal.js';
 
 export interface SignedBundle {
   /** The encrypted zip. */
@@ -68,4 +71,25 @@ export function openBundle(
   if (!createHash('sha256').update(zip).digest().equals(expected))
     throw new BundleRefused('checksum mismatch');
   return zip;
+}
+
+export interface SealedFacts {
+  version: string;
+  /** The lowest native build whose plugins the bundle's code needs. */
+  minNativeBuild: number;
+  /** The bundle's sealed checksum, which binds the seal to its zip. */
+  checksum: string;
+}
+
+/** The brand key's signature over a bundle's version, lowest native build and checksum, base64. */
+export function sealFacts(facts: SealedFacts, privateKey: KeyLike): string {
+  return sign('sha256', Buffer.from(sealText(facts)), privateKey).toString('base64');
+}
+
+export function sealHolds(facts: SealedFacts, seal: string, publicKey: KeyLike): boolean {
+  try {
+    return verify('sha256', Buffer.from(sealText(facts)), publicKey, Buffer.from(seal, 'base64'));
+  } catch {
+    return false;
+  }
 }

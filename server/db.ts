@@ -200,9 +200,17 @@ CREATE TABLE IF NOT EXISTS pending_replies (
 
 /** Opens (and creates when new) the platform's one database file in `dataDir`. */
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  // Several worker processes may write at once; each waits its turn for up to five seconds.
-  const db = new Database(join(dataDir, 'platform.sqlite'), { timeout: 5000 });
+  let db: DB;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    // Several worker processes may write at once; each waits its turn for up to five seconds.
+    db = new Database(join(dataDir, 'platform.sqlite'), { timeout: 5000 });
+  } catch (e) {
+    throw new Error(
+      `DATA_DIR ${dataDir}: the platform cannot keep its database there (${(e as Error).message}). Give DATA_DIR a folder this user may write to.`,
+      { cause: e },
+    );
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -3,7 +3,8 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { BundleRefused, openBundle } from './bundleSigning.js';
+import { compareBundleVersions, nativeBuild } from '../src/core/native/liveUpdateSeal.js';
+import { BundleRefused, openBundle, sealHolds } from './bundleSigning.js';
 import { BodyTooLarge, readBody } from './limits.js';
 
 export const LIVE_UPDATE_PATH = '/live-update';
@@ -22,12 +23,14 @@ const notAllowed = (allow: string) =>
 /**
  * The folder: `public-key.pem` (the brand's RSA public key) and one folder per channel holding
  * `<version>.zip` (as packed by `npm run native:bundle`) and `<version>.json` (its session key,
- * checksum and time).
+ * checksum, lowest native build, the seal over version, build and checksum, and time).
  */
 export interface BundleMeta {
   version: string;
+  minNativeBuild: number;
   sessionKey: string;
   checksum: string;
+  seal: string;
   created: number;
 }
 
@@ -38,12 +41,20 @@ interface Offered extends BundleMeta {
 function readMeta(file: string): BundleMeta | null {
   try {
     const m = JSON.parse(readFileSync(file, 'utf8')) as Partial<BundleMeta>;
-    if (typeof m.version !== 'string' || !VERSION.test(m.version) || typeof m.created !== 'number')
+    const minNativeBuild = nativeBuild(m.minNativeBuild);
+    if (
+      typeof m.version !== 'string' ||
+      !VERSION.test(m.version) ||
+      typeof m.created !== 'number' ||
+      minNativeBuild === null
+    )
       return null;
     return {
       version: m.version,
+      minNativeBuild,
       sessionKey: String(m.sessionKey ?? ''),
       checksum: String(m.checksum ?? ''),
+      seal: String(m.seal ?? ''),
       created: m.created,
     };
   } catch {
@@ -74,10 +85,12 @@ export function liveUpdateService(dir: string, log: (line: string) => void = () 
   function signedOk(channel: string, meta: BundleMeta, pub: KeyObject): boolean {
     const zip = join(dir, channel, `${meta.version}.zip`);
     if (!existsSync(zip)) return false;
-    const id = `${zip}:${statSync(zip).mtimeMs}:${meta.sessionKey}:${meta.checksum}`;
+    const id = `${zip}:${statSync(zip).mtimeMs}:${meta.sessionKey}:${meta.checksum}:${meta.seal}:${meta.minNativeBuild}`;
     let ok = verified.get(id);
     if (ok === undefined) {
       try {
+        // The shell checks the same seal: an offer it would refuse is never made.
+        if (!sealHolds(meta, meta.seal, pub)) throw new BundleRefused('version and native build not sealed');
         openBundle({ data: readFileSync(zip), sessionKey: meta.sessionKey, checksum: meta.checksum }, pub);
         ok = true;
       } catch (e) {
@@ -91,16 +104,16 @@ export function liveUpdateService(dir: string, log: (line: string) => void = () 
     return ok;
   }
 
-  /** The newest correctly signed bundle of a channel. */
-  function latest(channel: string): Offered | null {
+  /** The newest correctly sealed bundle of a channel that a shell of this native build can run. */
+  function latest(channel: string, build: number): Offered | null {
     const pub = publicKey();
     const folder = join(dir, channel);
     if (!pub || !CHANNEL.test(channel) || !existsSync(folder)) return null;
     const metas = readdirSync(folder)
       .filter((f) => f.endsWith('.json'))
       .map((f) => readMeta(join(folder, f)))
-      .filter((m): m is BundleMeta => m !== null)
-      .sort((a, b) => b.created - a.created);
+      .filter((m): m is BundleMeta => m !== null && m.minNativeBuild <= build)
+      .sort((a, b) => compareBundleVersions(b.version, a.version) || b.created - a.created);
     const newest = metas.find((m) => signedOk(channel, m, pub));
     return newest ? { ...newest, channel } : null;
   }
@@ -110,7 +123,7 @@ export function liveUpdateService(dir: string, log: (line: string) => void = () 
   return async function handle(request: Request, url: URL, baseUrl: string): Promise<Response | null> {
     if (url.pathname === LIVE_UPDATE_PATH) {
       if (request.method !== 'POST') return notAllowed('POST');
-      let body: { defaultChannel?: unknown; version_name?: unknown };
+      let body: { defaultChannel?: unknown; version_name?: unknown; version_code?: unknown };
       try {
         body = JSON.parse(new TextDecoder().decode(await readBody(request, BODY_LIMIT))) as typeof body;
       } catch (e) {
@@ -120,13 +133,18 @@ export function liveUpdateService(dir: string, log: (line: string) => void = () 
       }
       if (!body || typeof body !== 'object') body = {};
       const channel = typeof body.defaultChannel === 'string' ? body.defaultChannel : '';
-      const offer = latest(channel);
-      if (!offer || offer.version === body.version_name) return none();
+      // The updater sends its native build as `version_code`; without it nothing is known to run.
+      const build = nativeBuild(body.version_code);
+      const running = typeof body.version_name === 'string' ? body.version_name : '';
+      const offer = build === null ? null : latest(channel, build);
+      if (!offer || (running && compareBundleVersions(offer.version, running) <= 0)) return none();
       return Response.json({
         version: offer.version,
         url: `${baseUrl}${LIVE_UPDATE_PATH}/bundles/${offer.channel}/${encodeURIComponent(offer.version)}.zip`,
         session_key: offer.sessionKey,
         checksum: offer.checksum,
+        // Relayed to the app by the updater as strings: the app checks the seal before it downloads.
+        data: { seal: offer.seal, min_native_build: String(offer.minNativeBuild) },
       });
     }
     const m = BUNDLE_PATH.exec(url.pathname);

@@ -1,6 +1,6 @@
 // The brand file of the native shells: brands/<brand>/shell.json, checked before anything is generated.
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as v from 'valibot';
 
@@ -80,12 +80,27 @@ export type ShellBrand = v.InferOutput<typeof ShellBrandSchema>;
 
 export class BrandError extends Error {}
 
+const KINDS: Record<string, string> = {
+  string: 'text in quotes',
+  number: 'a number without quotes',
+  boolean: 'true or false',
+  Object: 'an object { … }',
+};
+
+/** One problem in the operator's words: the field, and what it should hold. */
+function plainIssue(i: v.BaseIssue<unknown>): string {
+  const path = v.getDotPath(i);
+  if (!path) return '(file): the file must hold one JSON object { … }';
+  if (!i.message.startsWith('Invalid ')) return `${path}: ${i.message}`;
+  if (i.expected === 'never')
+    return `${path}: not a field of a shell brand file (misspelt?): remove or rename it`;
+  if (i.received === 'undefined') return `${path}: missing: add it`;
+  return `${path}: should be ${KINDS[i.expected ?? ''] ?? i.expected}, not ${i.received}`;
+}
+
 /** "liveUpdate.publicKey: …" for the first problems, so the operator knows which field to mend. */
 function describe(issues: v.BaseIssue<unknown>[]): string {
-  return issues
-    .slice(0, 5)
-    .map((i) => `${v.getDotPath(i) ?? '(file)'}: ${i.message}`)
-    .join('\n  ');
+  return `${issues.slice(0, 5).map(plainIssue).join('\n  ')}\n  (the README's "shell.json" table says what each field holds)`;
 }
 
 export function parseShellBrand(data: unknown, where: string): ShellBrand {
@@ -94,6 +109,9 @@ export function parseShellBrand(data: unknown, where: string): ShellBrand {
     throw new BrandError(`${where} is not a valid shell brand file:\n  ${describe(result.issues)}`);
   return result.output;
 }
+
+const brandNames = (dir: string) =>
+  existsSync(dir) ? readdirSync(dir).filter((d) => existsSync(join(dir, d, 'shell.json'))) : [];
 
 export interface LoadedBrand extends ShellBrand {
   name: string;
@@ -107,12 +125,17 @@ export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBran
     throw new BrandError(`"${name}" is not a brand name (folder under brands/)`);
   const dir = join(brandsDir, name);
   const file = join(dir, 'shell.json');
-  if (!existsSync(file)) throw new BrandError(`no brand file at ${file}`);
+  if (!existsSync(file))
+    throw new BrandError(
+      `no brand file at ${file}. Make the brand with "npm run brand -- new ${name}", or name one of ${brandNames(brandsDir).join(', ') || 'the folders under brands/'}.`,
+    );
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
   } catch (e) {
-    throw new BrandError(`${file} is not JSON: ${(e as Error).message}`);
+    throw new BrandError(
+      `${file} is not valid JSON (${(e as Error).message}): mend it; a missing comma or quotation mark is the usual cause.`,
+    );
   }
   const brand = parseShellBrand(data, file);
   if (brand.liveUpdate.demoKey && brand.liveUpdate.publicKey)
@@ -121,9 +144,13 @@ export function loadShellBrand(name: string, brandsDir = BRANDS_DIR): LoadedBran
     );
   if (brand.liveUpdate.demoKey) brand.liveUpdate.publicKey = demoKey(dir);
   const logoPath = join(dir, brand.logo);
-  if (!existsSync(logoPath)) throw new BrandError(`${file}: logo: no file ${logoPath}`);
+  if (!existsSync(logoPath))
+    throw new BrandError(`${file}: logo: no file ${logoPath}. Put the logo there, or name the file that is.`);
   const logoDarkPath = join(dir, brand.logoDark ?? brand.logo);
-  if (!existsSync(logoDarkPath)) throw new BrandError(`${file}: logoDark: no file ${logoDarkPath}`);
+  if (!existsSync(logoDarkPath))
+    throw new BrandError(
+      `${file}: logoDark: no file ${logoDarkPath}. Put the dark logo there, or leave logoDark out.`,
+    );
   return { ...brand, name, dir, logoPath, logoDarkPath };
 }
 
@@ -167,7 +194,11 @@ export interface WebSettings {
 }
 
 /** The three settings the web app is built with; an environment variable wins over the brand file. */
-export function webSettings(brand: ShellBrand, env: NodeJS.ProcessEnv = process.env): WebSettings {
+export function webSettings(
+  brand: ShellBrand,
+  env: NodeJS.ProcessEnv = process.env,
+  file = 'shell.json',
+): WebSettings {
   const picked = {
     platformUrl: env.VITE_PLATFORM_URL || brand.platformUrl,
     apiKey: env.VITE_API_KEY || brand.apiKey,
@@ -181,7 +212,7 @@ export function webSettings(brand: ShellBrand, env: NodeJS.ProcessEnv = process.
   const missing = (Object.keys(picked) as (keyof WebSettings)[]).filter((k) => !picked[k]);
   if (missing.length)
     throw new BrandError(
-      `missing ${missing.map((k) => `${k} (or ${names[k]})`).join(', ')}: a shell without them would call itself`,
+      `${file}: missing ${missing.map((k) => `${k} (or ${names[k]})`).join(', ')}: a shell without them would not know its platform. Add them to the file, or set the variables.`,
     );
   return picked as WebSettings;
 }

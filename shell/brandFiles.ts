@@ -39,6 +39,10 @@ export interface NewBrand {
   passportOrigin: string;
   apiKey?: string;
   darkLook?: boolean;
+  /** The brand's Apple developer team; Xcode asks for it at the first signing otherwise. */
+  appleTeamId?: string;
+  /** The brand's own app at the push service; without it the app asks for no push. */
+  onesignalAppId?: string;
 }
 
 /** One problem, said as the operator reads it: which file, which field, what to do. */
@@ -86,6 +90,17 @@ export function checkAnswers(a: NewBrand, p: Places): string[] {
       wrong.push(
         `${flag}: "${value ?? ''}" is not an https origin without a path, such as https://loyalty.lavka.ru.`,
       );
+  if (
+    a.onesignalAppId !== undefined &&
+    !/^[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}$/.test(a.onesignalAppId)
+  )
+    wrong.push(
+      `--onesignal-app-id: "${a.onesignalAppId}" is not an app id of the push service (8-4-4-4-12 hexadecimal digits).`,
+    );
+  if (a.appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(a.appleTeamId))
+    wrong.push(
+      `--apple-team-id: "${a.appleTeamId}" is not a team id: ten capital letters or digits, as the Apple developer account shows it.`,
+    );
   if (a.apiKey !== undefined && !/^[0-9a-f]{40}$/.test(a.apiKey))
     wrong.push("--api-key: the platform's API_KEY, 40 lowercase hexadecimal characters.");
   return wrong;
@@ -131,6 +146,8 @@ export async function newBrand(a: NewBrand, p: Places): Promise<string[]> {
         ],
       },
       cardTextColor: readableOn(darker(color, 0.2)).toUpperCase(),
+      // Never the demo's push app: the brand's own, or none until it has one.
+      onesignalAppId: a.onesignalAppId ?? '',
     },
   };
   mkdirSync(dir, { recursive: true });
@@ -148,6 +165,7 @@ export async function newBrand(a: NewBrand, p: Places): Promise<string[]> {
     platformUrl: a.platformUrl,
     ...(a.apiKey ? { apiKey: a.apiKey } : {}),
     passportOrigin: a.passportOrigin,
+    ...(a.appleTeamId ? { appleTeamId: a.appleTeamId } : {}),
     push: 'development',
     liveUpdate: {
       channel: 'production',
@@ -249,7 +267,8 @@ export async function checkBrand(id: string, p: Places): Promise<string[]> {
     }
   } catch (e) {
     if (!(e instanceof BrandFileError)) throw e;
-    problems.push(`${file}: ${e.message.replace(/^Brand file:? ?/, '')}`);
+    const said = e.message.replace(/^Brand file:? ?/, '');
+    problems.push(said.startsWith(file) ? said : `${file}: ${said}`);
   } finally {
     rmSync(data, { recursive: true, force: true });
   }

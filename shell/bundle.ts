@@ -4,7 +4,7 @@ import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
-import { signBundle } from '../server/bundleSigning';
+import { sealFacts, signBundle } from '../server/bundleSigning';
 import type { BundleMeta } from '../server/liveUpdate';
 import {
   BrandError,
@@ -72,11 +72,14 @@ export function writeBundle(
   version: string,
   zip: Buffer,
   key: KeyObject,
+  minNativeBuild: number,
 ): string {
   const pub = createPublicKey(key).export({ type: 'pkcs1', format: 'pem' }).toString();
   const keyPath = join(out, 'public-key.pem');
   if (existsSync(keyPath) && readFileSync(keyPath, 'utf8') !== pub)
-    throw new BrandError(`${keyPath} holds another key: this folder serves another brand's shells`);
+    throw new BrandError(
+      `${keyPath} holds another key: this folder serves another brand's shells. Give --out a folder of this brand's own.`,
+    );
   const signed = signBundle(zip, key);
   const folder = join(out, channel);
   mkdirSync(folder, { recursive: true });
@@ -84,8 +87,10 @@ export function writeBundle(
   writeFileSync(join(folder, `${version}.zip`), signed.data);
   const meta: BundleMeta = {
     version,
+    minNativeBuild,
     sessionKey: signed.sessionKey,
     checksum: signed.checksum,
+    seal: sealFacts({ version, minNativeBuild, checksum: signed.checksum }, key),
     created: Date.now(),
   };
   writeFileSync(join(folder, `${version}.json`), `${JSON.stringify(meta, null, 2)}\n`);
@@ -102,7 +107,7 @@ function main() {
   const name = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
   if (!name) {
     console.error(
-      'usage: npm run native:bundle -- <brand> [--version V] [--out DIR] [--key FILE] | <brand> --keygen',
+      'usage: npm run native:bundle -- <brand> [--version V] [--min-build N] [--out DIR] [--key FILE] | <brand> --keygen',
     );
     process.exit(2);
   }
@@ -122,8 +127,17 @@ function main() {
   const stamp = new Date().toISOString().replace(/[-:T]/g, '').slice(0, 12);
   const version = option(args, '--version') ?? `${brand.version}-${stamp}`;
   if (!/^[0-9A-Za-z.+_-]{1,64}$/.test(version))
-    throw new BrandError(`--version: "${version}" has characters a bundle name cannot`);
-  buildWeb(shellEnv(brand));
+    throw new BrandError(
+      `--version: "${version}" has characters a bundle name cannot. Use letters, digits and . + _ - only.`,
+    );
+  // The code built now may call any plugin of the brand file's native build, so by default no older
+  // shell is offered it; a lower floor is the operator's promise that the older shells have them all.
+  const minBuild = Number(option(args, '--min-build') ?? brand.build);
+  if (!Number.isSafeInteger(minBuild) || minBuild < 1 || minBuild > brand.build)
+    throw new BrandError(
+      `--min-build: a whole number from 1 to the brand file's build ${brand.build} (a bundle cannot need a native build that does not exist yet)`,
+    );
+  buildWeb({ ...shellEnv(brand), VITE_BUNDLE_VERSION: version });
   const out = option(args, '--out') ?? join(ROOT, '.tmp', 'live-update', brand.name);
   const folder = writeBundle(
     out,
@@ -131,8 +145,11 @@ function main() {
     version,
     zipFolder(join(ROOT, SHELL_WEB_DIR)),
     key,
+    minBuild,
   );
-  say(`bundle ${version} for channel ${brand.liveUpdate.channel} signed into ${folder}`);
+  say(
+    `bundle ${version} for channel ${brand.liveUpdate.channel}, native build ${minBuild} or later, sealed into ${folder}`,
+  );
   say(
     `copy ${out} to the platform's LIVE_UPDATE_DIR; shells of ${brand.appId} fetch it from ${brand.liveUpdate.url}`,
   );

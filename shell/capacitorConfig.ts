@@ -48,7 +48,9 @@ export function shellConfig(brand: LoadedBrand): CapacitorConfig {
         shortcuts: [{ ...LAUNCHER_SHORTCUT, iosIcon: 'qrcode', androidIcon: ANDROID_SHORTCUT_ICON }],
       },
       CapacitorUpdater: {
-        autoUpdate: true,
+        // The app asks and installs (see checkForUpdate): only bundles whose sealed version is newer and
+        // whose native build this shell has.
+        autoUpdate: false,
         appReadyTimeout: 20000,
         version: brand.version,
         // The brand's own server only: every address of the vendor's cloud is replaced or switched off.

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, implementedNames, swiftPackageMinimum, registeredNames } from './check';
+import {
+  admitsCapacitor,
+  compareVersions,
+  implementedNames,
+  registeredNames,
+  swiftPackageMinimum,
+} from './check';
 
 describe('what the shells check reads', () => {
   it.each([
@@ -16,6 +22,24 @@ describe('what the shells check reads', () => {
     ['platforms: [ .iOS("16.2") ]', '16.2'],
     ['platforms: [.macOS(.v12)]', null],
   ])('Swift package minimum of %s', (spec, min) => expect(swiftPackageMinimum(spec)).toBe(min));
+
+  it.each([
+    ['exact: "8.6.3"', true],
+    ['exact: "8.6.2"', false],
+    ['from: "8.0.0"', true],
+    ['from: "7.0.0"', false],
+    ['from: "8.7.0"', false],
+    ['"7.0.0"..<"9.0.0"', true],
+    ['"7.0.0"..<"8.0.0"', false],
+    ['.upToNextMajor(from: "8.1.0")', true],
+  ])('a package asking Capacitor %s admits 8.6.3: %s', (req, ok) =>
+    expect(
+      admitsCapacitor(
+        `.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", ${req}),`,
+        '8.6.3',
+      ),
+    ).toBe(ok),
+  );
 
   it('finds the names the web app registers and the names native code implements', () => {
     const js = `const A = registerPlugin('App', {}); const B = registerPlugin<Broker>("SocialBroker");`;

@@ -1,10 +1,11 @@
 // Static checks of the generated projects (no device, no Xcode, no Gradle): every setting the app's
 // device features need, read back from the files the platforms' build tools read.
+import { createPublicKey } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
 import sharp from 'sharp';
-import { BrandError, loadShellBrand, returnScheme, ROOT, type LoadedBrand } from './brand';
+import { BrandError, loadShellBrand, returnScheme, ROOT, shippedKey, type LoadedBrand } from './brand';
 import { TRACKING_PLUGIN } from './capacitorConfig';
 import { EXPORT_OPTIONS, keystoreProperties, UPLOAD_KEY_SETTINGS } from './configure';
 import {
@@ -59,6 +60,28 @@ export function swiftPackageMinimum(manifest: string): string | null {
   return m[1] ? m[1].replace(/_/g, '.') : m[2]!;
 }
 
+const CAPACITOR_SPM =
+  /\.package\(\s*url:\s*"https:\/\/github\.com\/ionic-team\/capacitor-swift-pm(?:\.git)?",\s*([^\n]*?)\)\s*,?\s*$/m;
+
+/**
+ * Whether a Swift package's requirement on Capacitor (`exact: "8.6.3"`, `from: "8.0.0"`, `"7.0.0"..<"9.0.0"`)
+ * admits a version; null when the manifest names no such requirement or one this reads not.
+ */
+export function admitsCapacitor(manifest: string, version: string): boolean | null {
+  const req = CAPACITOR_SPM.exec(manifest)?.[1]?.trim();
+  if (!req) return null;
+  const exact = /^exact:\s*"([\d.]+)"$/.exec(req);
+  if (exact) return compareVersions(version, exact[1]!) === 0;
+  const from = /^(?:from:\s*|\.upToNextMajor\(from:\s*)"([\d.]+)"\)?$/.exec(req);
+  if (from) {
+    const major = Number(from[1]!.split('.')[0]);
+    return compareVersions(version, from[1]!) >= 0 && compareVersions(version, `${major + 1}`) < 0;
+  }
+  const range = /^"([\d.]+)"\s*\.\.<\s*"([\d.]+)"$/.exec(req);
+  if (range) return compareVersions(version, range[1]!) >= 0 && compareVersions(version, range[2]!) < 0;
+  return null;
+}
+
 /** The local packages (paths from the project root) that the app's Swift package file lists. */
 export function swiftPackagePaths(root: string): string[] {
   const file = join(root, SWIFT_PACKAGE_FILE);
@@ -92,6 +115,12 @@ function checkSwiftPackages(c: Checks, root: string, brand: LoadedBrand) {
     manifests.some(([, text]) => PUSH_SDK_PACKAGE.test(text) && /"OneSignalFramework"/.test(text)),
     "iOS: the push service's SDK comes as its Swift package (OneSignal-XCFramework)",
   );
+  // Xcode resolves one Capacitor for all: every package must admit the one the app pins.
+  const pinned = /exact:\s*"([\d.]+)"/.exec(CAPACITOR_SPM.exec(manifests[0]![1])?.[1] ?? '')?.[1];
+  c.that(!!pinned, `iOS: ${SWIFT_PACKAGE_FILE} pins one Capacitor version`);
+  for (const [name, text] of manifests.slice(1))
+    if (pinned && admitsCapacitor(text, pinned) !== null)
+      c.that(admitsCapacitor(text, pinned) === true, `iOS: ${name} accepts Capacitor ${pinned}`);
   for (const [name, text] of manifests) {
     const min = swiftPackageMinimum(text);
     c.that(min !== null, `iOS: minimum of ${name} known`);
@@ -231,7 +260,7 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
     );
     c.that(
       ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM') === brand.appleTeamId,
-      `iOS ${build}: signed by the brand's team ${brand.appleTeamId}`,
+      `iOS ${build}: signed by the brand's team ${brand.appleTeamId ?? '(chosen in Xcode)'}`,
       ios.getBuildProperty(null, build, 'DEVELOPMENT_TEAM'),
     );
     c.that(
@@ -332,9 +361,11 @@ async function checkIos(c: Checks, root: string, brand: LoadedBrand, project: Mo
   const exportText = existsSync(exportPath) ? readText(exportPath) : '';
   c.that(
     /<key>method<\/key>\s*<string>app-store-connect<\/string>/.test(exportText) &&
-      new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText) &&
+      (brand.appleTeamId
+        ? new RegExp(`<key>teamID</key>\\s*<string>${brand.appleTeamId}</string>`).test(exportText)
+        : !exportText.includes('<key>teamID</key>')) &&
       /<key>signingStyle<\/key>\s*<string>automatic<\/string>/.test(exportText),
-    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by team ${brand.appleTeamId}`,
+    `iOS: ${EXPORT_OPTIONS} for an App Store Connect export by the brand's team`,
   );
 
   const iconSet = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
@@ -430,6 +461,18 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
     attr(app, 'allowBackup'),
   );
   c.that(!!excluded, 'Android: device transfer excludes the secure store');
+  c.that(
+    attr(app, 'enableOnBackInvokedCallback') !== 'false',
+    'Android: predictive back left on (no enableOnBackInvokedCallback="false")',
+  );
+  const appPlugin = join(
+    root,
+    'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+  );
+  c.that(
+    existsSync(appPlugin) && /getOnBackPressedDispatcher\(\)\.addCallback/.test(readText(appPlugin)),
+    'Android: the back handler rides on OnBackPressedDispatcher (@capacitor/app)',
+  );
   const activity = manifest.find('manifest/application/activity[@android:name=".MainActivity"]')?.[0];
   c.that(
     attr(activity, 'screenOrientation') === 'portrait',
@@ -567,6 +610,13 @@ function checkWebBundle(c: Checks, root: string, brand: LoadedBrand) {
       .filter((f) => /__vellarySim|__phone/.test(readText(f)))
       .map((f) => relative(root, f));
     c.that(leaks.length === 0, `${dir}: no simulated-phone code`, leaks);
+    const liveKey = createPublicKey(shippedKey(brand))
+      .export({ type: 'spki', format: 'der' })
+      .toString('base64');
+    c.that(
+      scripts.some((f) => readText(f).includes(liveKey)),
+      `${dir}: the app checks live updates with the brand's key`,
+    );
     const asks = scripts.some((f) => readText(f).includes(TRACKING_JS_NAME));
     c.that(
       asks === brand.tracking,

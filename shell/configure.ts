@@ -47,7 +47,9 @@ export async function configureProjects(
   await forwardQuickActions(join(root, 'ios/App/App/SceneDelegate.swift'));
   done.push('iOS quick actions forwarded to the shortcuts plugin by the scene delegate');
   await writeFile(join(root, EXPORT_OPTIONS), exportOptions(brand));
-  done.push(`iOS ${EXPORT_OPTIONS} for an App Store Connect export, team ${brand.appleTeamId}`);
+  done.push(
+    `iOS ${EXPORT_OPTIONS} for an App Store Connect export, ${brand.appleTeamId ? `team ${brand.appleTeamId}` : 'the team chosen in Xcode'}`,
+  );
   await signRelease(join(root, 'android/app/build.gradle'), brand);
   done.push('Android release build signed with the upload key (keystore.properties or the environment)');
   return done;
@@ -291,9 +293,7 @@ export function exportOptions(brand: Pick<ShellBrand, 'appleTeamId'>): string {
 	<string>app-store-connect</string>
 	<key>destination</key>
 	<string>export</string>
-	<key>teamID</key>
-	<string>${brand.appleTeamId}</string>
-	<key>signingStyle</key>
+${brand.appleTeamId ? `	<key>teamID</key>\n	<string>${brand.appleTeamId}</string>\n` : ''}	<key>signingStyle</key>
 	<string>automatic</string>
 	<key>uploadSymbols</key>
 	<true/>

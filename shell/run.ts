@@ -2,7 +2,8 @@
 import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
-import { BrandError, ROOT, webSettings, type LoadedBrand } from './brand';
+import { createPublicKey } from 'node:crypto';
+import { BrandError, ROOT, shippedKey, webSettings, type LoadedBrand } from './brand';
 import { SHELL_WEB_DIR } from './capacitorConfig';
 
 export function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet = true) {
@@ -38,12 +39,17 @@ export function cap(args: string[], env: NodeJS.ProcessEnv) {
 
 /** The environment of every step: the brand's, with nothing of a test build left in it. */
 export function shellEnv(brand: LoadedBrand): NodeJS.ProcessEnv {
-  const web = webSettings(brand);
+  const web = webSettings(brand, process.env, join(brand.dir, 'shell.json'));
   const env: NodeJS.ProcessEnv = { ...process.env, SHELL_BRAND: brand.name };
   delete env.VITE_SIMULATED_DEVICE;
   return {
     ...env,
     VITE_TRACKING: brand.tracking ? '1' : '0',
+    // The app checks a live update's seal itself: the brand's public key, and the version it is.
+    VITE_LIVE_UPDATE_KEY: createPublicKey(shippedKey(brand))
+      .export({ type: 'spki', format: 'der' })
+      .toString('base64'),
+    VITE_BUNDLE_VERSION: brand.version,
     VITE_PLATFORM_URL: web.platformUrl,
     VITE_API_KEY: web.apiKey,
     VITE_PASSPORT_ORIGIN: web.passportOrigin,

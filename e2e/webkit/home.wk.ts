@@ -85,7 +85,7 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.settle();
   };
 
-  it('home: card, level and stories; the code sheet shows a QR that reads back to the code, counting down', async () => {
+  it('home: card, level and stories; the code sheet shows a QR that reads back to the code, counting down, and a new code on return from ten minutes away', async () => {
     await home();
     await app.waitText('.loyalty-card-balance', (t) => /\d/.test(t), 'the balance');
     await app.waitText('.level-widget-status', (t) => t.startsWith('Ваш статус:'));
@@ -101,11 +101,53 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     expect(await app.text('.purchase-code-title')).toBe('Покажите при оплате');
     const digits = (await app.text('.purchase-code-digits')).replace(/\s/g, '');
     expect(digits).toMatch(/^\d+$/);
-    const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(digits);
+    // A loaded machine can hand over a picture painted before the code was drawn: the next one has it.
+    await app.until(
+      async () => {
+        const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
+        return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+      },
+      (read) => read === digits,
+      'the QR read back to the code',
+    );
     const first = await app.text('.purchase-code-countdown');
     expect(first).toMatch(/^04:5\d$/);
     await app.waitText('.purchase-code-countdown', (t) => /^04:[0-5]\d$/.test(t) && t < first, 'a tick');
+
+    // Ten minutes in the background, which no timer saw: on return a new code, counting from its own start.
+    await app.browser.execute(() => {
+      const away = 600_000;
+      const now = performance.now.bind(performance);
+      const wall = Date.now;
+      performance.now = () => now() + away;
+      Date.now = () => wall() + away;
+      for (const hidden of [true, false]) {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await app.waitText(
+      '.purchase-code-digits',
+      (t) => t.replace(/\s/g, '') !== digits && /\d/.test(t),
+      'a new code',
+    );
+    expect(await app.text('.purchase-code-countdown')).toMatch(/^04:5\d$/);
+    await app.click('.purchase-code-close');
+    await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
+  });
+
+  it('a tap on the card the moment a start draws it opens the code sheet', async () => {
+    // A start like every later one: the stored copies of the first draw the card at once.
+    await home();
+    await app.browser.url(app.url);
+    const card = await app.browser.$('.loyalty-card-balance');
+    await card.waitForExist({ timeout: 15_000, interval: 5 });
+    await (await app.browser.$('.loyalty-card')).click();
+    await app.waitVisible('.purchase-code-sheet.modal-in');
+    await app.settle();
     await app.click('.purchase-code-close');
     await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
   });

@@ -37,6 +37,40 @@ async function driverUp(port: number, driver: ChildProcess): Promise<void> {
   throw new Error('WebKitWebDriver did not start');
 }
 
+/** A MiniBrowser driven through its own WebKitWebDriver, at a phone's width, with an iPhone's agent. */
+export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Promise<void> }> {
+  const port = await anyPort();
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+  try {
+    await driverUp(port, driver);
+    const browser = await remote({
+      hostname: '127.0.0.1',
+      port,
+      logLevel: 'silent',
+      connectionRetryCount: 1,
+      capabilities: {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary: miniBrowserPath(),
+          args: ['--automation', `--user-agent=${IPHONE_UA}`],
+        },
+        // The driver does not match webdriverio's default BiDi request.
+        'wdio:enforceWebDriverClassic': true,
+      } as WebdriverIO.Capabilities,
+    });
+    // The window does not shrink below about 447 px.
+    await browser.setWindowSize(390, 844);
+    const stop = async () => {
+      await browser.deleteSession().catch(() => undefined);
+      driver.kill();
+    };
+    return { browser, stop };
+  } catch (e) {
+    driver.kill();
+    throw e;
+  }
+}
+
 export interface WebKitOptions {
   /** Config members of the demo brand replaced (`dark`, `onboarding`…). */
   brand?: Record<string, unknown>;
@@ -64,7 +98,7 @@ export class WebKitApp {
   private constructor(
     readonly browser: Browser,
     readonly platform: RunningPlatform,
-    private readonly driver: ChildProcess,
+    private readonly stopBrowser: () => Promise<void>,
   ) {}
 
   static async start(opts: WebKitOptions = {}): Promise<WebKitApp> {
@@ -72,30 +106,10 @@ export class WebKitApp {
       throw new Error('Build the test app first: npm run build:e2e');
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
-    const port = await anyPort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
     try {
-      await driverUp(port, driver);
-      const browser = await remote({
-        hostname: '127.0.0.1',
-        port,
-        logLevel: 'silent',
-        connectionRetryCount: 1,
-        capabilities: {
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': {
-            binary: miniBrowserPath(),
-            args: ['--automation', `--user-agent=${IPHONE_UA}`],
-          },
-          // The driver does not match webdriverio's default BiDi request.
-          'wdio:enforceWebDriverClassic': true,
-        } as WebdriverIO.Capabilities,
-      });
-      // The window does not shrink below about 447 px.
-      await browser.setWindowSize(390, 844);
-      return new WebKitApp(browser, platform, driver);
+      const { browser, stop } = await startMiniBrowser();
+      return new WebKitApp(browser, platform, stop);
     } catch (e) {
-      driver.kill();
       await platform.close();
       throw e;
     }
@@ -400,8 +414,7 @@ export class WebKitApp {
   }
 
   async close(): Promise<void> {
-    await this.browser.deleteSession().catch(() => undefined);
-    this.driver.kill();
+    await this.stopBrowser();
     await this.platform.close();
   }
 }

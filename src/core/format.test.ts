@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDayMonth, formatPhone, groupThousands } from './format';
+import { formatDateTime, formatDayMonth, formatPhone, formatUnix, groupThousands } from './format';
 
 const S = '\u202f';
 const N = '\u00a0';
@@ -36,6 +36,14 @@ describe('dates', () => {
     expect(formatDayMonth(at(2026, 11, 31), now)).toBe('31 декабря');
     expect(formatDayMonth(at(2026, 2, 1), now)).toBe('1 марта');
     expect(formatDayMonth(at(2027, 0, 13), now)).toBe('13 января 2027');
+  });
+  it.each([
+    ['DD.MM.YY HH:mm', '05.01.27 09:07'],
+    ['DD.MM HH:mm', '05.01 09:07'],
+    ['D MMMM YYYY', '5 января 2027'],
+    ['HH:mm DD.MM.YYYY', '09:07 05.01.2027'],
+  ])('%s reads %s', (pattern, text) => {
+    expect(formatUnix(at(2027, 0, 5, 9, 7), pattern)).toBe(text);
   });
 });
 

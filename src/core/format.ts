@@ -1,6 +1,5 @@
-// How numbers and platform times read to the customer. Times are Unix seconds shown in local time.
-import dayjs from 'dayjs';
-import 'dayjs/locale/ru';
+// How numbers and platform times read to the customer. Times are Unix seconds shown in local time, by
+// the engine's own clock: the few fixed forms below need no date library in the start's code.
 
 /** Russian typography groups thousands with a narrow no-break space. */
 export const THIN_SPACE = '\u202f';
@@ -9,6 +8,40 @@ export const NBSP = '\u00a0';
 
 const isTime = (t: number | null | undefined): t is number =>
   typeof t === 'number' && Number.isFinite(t) && t > 0;
+
+const MONTHS_OF = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Unix seconds in local time by a pattern of YYYY, YY, MMMM (the month's name, "of"), MM, DD, D, HH, mm. */
+export function formatUnix(t: number, pattern: string): string {
+  const d = new Date(t * 1000);
+  const year = String(d.getFullYear()).padStart(4, '0');
+  const parts: Record<string, string> = {
+    YYYY: year,
+    YY: year.slice(-2),
+    MMMM: MONTHS_OF[d.getMonth()]!,
+    MM: two(d.getMonth() + 1),
+    DD: two(d.getDate()),
+    D: String(d.getDate()),
+    HH: two(d.getHours()),
+    mm: two(d.getMinutes()),
+  };
+  return pattern.replace(/YYYY|YY|MMMM|MM|DD|D|HH|mm/g, (token) => parts[token]!);
+}
 
 /** A number in positional digits: JavaScript writes very large and very small ones with an exponent. */
 function plainDigits(n: number): string {
@@ -29,24 +62,24 @@ export function groupThousands(n: number | null | undefined): string {
 
 /** "DD.MM.YYYY HH:mm"; empty when there is no time. */
 export function formatDateTime(t: number | null | undefined): string {
-  return isTime(t) ? dayjs.unix(t).format('DD.MM.YYYY HH:mm') : '';
+  return isTime(t) ? formatUnix(t, 'DD.MM.YYYY HH:mm') : '';
 }
 
 /** "DD.MM.YYYY"; empty when there is no time. */
 export function formatDate(t: number | null | undefined): string {
-  return isTime(t) ? dayjs.unix(t).format('DD.MM.YYYY') : '';
+  return isTime(t) ? formatUnix(t, 'DD.MM.YYYY') : '';
 }
 
 /** "31 декабря", with the year when it is not the year of `nowMs`. */
 export function formatDayMonth(t: number | null | undefined, nowMs: number): string {
   if (!isTime(t)) return '';
-  const day = dayjs.unix(t).locale('ru');
-  return day.year() === dayjs(nowMs).year() ? day.format('D MMMM') : day.format('D MMMM YYYY');
+  const thisYear = new Date(t * 1000).getFullYear() === new Date(nowMs).getFullYear();
+  return formatUnix(t, thisYear ? 'D MMMM' : 'D MMMM YYYY');
 }
 
 /** "DD.MM HH:mm", a time inside a ticket's thread; empty when there is no time. */
 export function formatShortDateTime(t: number | null | undefined): string {
-  return isTime(t) ? dayjs.unix(t).format('DD.MM HH:mm') : '';
+  return isTime(t) ? formatUnix(t, 'DD.MM HH:mm') : '';
 }
 
 /**

@@ -11,7 +11,9 @@ import type {
 } from 'react-insta-stories/dist/interfaces';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { useStores } from '../core/app/context';
-import { CachedImage } from '../core/widgets/CachedImage';
+import { CachedImage, preloadImage } from '../core/widgets/CachedImage';
+import { Icon } from '../core/widgets/icons';
+import { usePrefersReducedMotion } from '../core/widgets/motion';
 import { RichText } from '../core/widgets/RichText';
 import { captionHtml, slideDurationMs, slidePicture } from './caption';
 import type { Story, StorySlide } from './types';
@@ -28,6 +30,8 @@ const Stories = unwrapDefault<ComponentType<ReactInstaStoriesProps>>(insta);
 const EMPTY_STORY_TEXT = 'В этой истории пока ничего нет';
 const EMPTY_STORY_CLOSE_MS = 2000;
 const PLAYER_DEFAULT_MS = 1500;
+// Under reduced motion a slide does not run out: it waits until the customer moves on.
+const HELD_SLIDE_MS = 24 * 60 * 60 * 1000;
 
 const SlideContent = observer(function SlideContent({
   slide,
@@ -53,21 +57,33 @@ const SlideContent = observer(function SlideContent({
   );
 });
 
-function playerStories(story: Story): PlayerStory[] {
+function playerStories(story: Story, held: boolean): PlayerStory[] {
   return (story.slides ?? [])
     .filter((s): s is StorySlide => !!s)
     .map((slide) => {
       const content: Renderer = ({ isPaused }) => <SlideContent slide={slide} isPaused={isPaused} />;
-      return { content, duration: slideDurationMs(slide) };
+      return { content, duration: held ? HELD_SLIDE_MS : slideDurationMs(slide) };
     });
 }
 
+const firstPicture = (story: Story | undefined) => slidePicture(story?.slides?.[0]);
+
 const STORY_BARS = { top: 'var(--f7-safe-area-top, 0px)' };
 
-function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) {
+function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onEmpty: () => void }) {
   const { deps } = useStores();
-  const slides = useMemo(() => playerStories(story), [story]);
+  const held = usePrefersReducedMotion();
+  const slides = useMemo(() => playerStories(story, held), [story, held]);
   const empty = slides.length === 0;
+  const cache = deps.native.imageCache;
+  // While a slide is shown, the next slide's picture comes; with the first, the next story's too.
+  const preloadAfter = useCallback(
+    (index: number) => {
+      preloadImage(cache, slidePicture(story.slides?.[index + 1]));
+      if (index === 0) preloadImage(cache, firstPicture(next));
+    },
+    [cache, story, next],
+  );
   useEffect(() => {
     if (!empty) return;
     const timer = deps.clock.setTimeout(onEmpty, EMPTY_STORY_CLOSE_MS);
@@ -77,9 +93,11 @@ function StoryPlayer({ story, onEmpty }: { story: Story; onEmpty: () => void }) 
   return (
     <Stories
       stories={slides}
+      onStoryStart={preloadAfter}
       defaultInterval={PLAYER_DEFAULT_MS}
       width="100%"
       height="100%"
+      keyboardNavigation
       storyContainerStyles={{ background: '#000' }}
       // The viewer covers the whole screen: its bars go below the notch, not under it.
       progressContainerStyles={STORY_BARS}
@@ -102,6 +120,7 @@ export const StoriesViewer = observer(function StoriesViewer({
   const [active, setActive] = useState(start);
   useEffect(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
+  const opening = stories[start - 1];
 
   return (
     <Popup
@@ -116,6 +135,16 @@ export const StoriesViewer = observer(function StoriesViewer({
         onClosed();
       }}
     >
+      {/* Closes as a swipe down does: a swipe is not something a switch or a keyboard can make. */}
+      <button type="button" className="stories-close" aria-label="Закрыть" onClick={close}>
+        <Icon name="close" size={28} />
+      </button>
+      {/* The tapped story's first picture shows while the popup opens; the carousel then starts there. */}
+      {!ready && opening && (
+        <div className="story-slide">
+          <CachedImage className="story-slide-picture" src={firstPicture(opening)} />
+        </div>
+      )}
       {ready && (
         <Swiper
           className="stories-carousel"
@@ -130,7 +159,7 @@ export const StoriesViewer = observer(function StoriesViewer({
           <SwiperSlide className="stories-edge" />
           {stories.map((story, i) => (
             <SwiperSlide key={i} className="stories-story">
-              {active === i + 1 && <StoryPlayer story={story} onEmpty={close} />}
+              {active === i + 1 && <StoryPlayer story={story} next={stories[i + 1]} onEmpty={close} />}
             </SwiperSlide>
           ))}
           <SwiperSlide className="stories-edge" />

@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
+import { formatDate } from '../core/format';
 import type { FeedItem } from './types';
 
-const day = (seconds: number | null | undefined) =>
-  typeof seconds === 'number' && seconds > 0 ? dayjs.unix(seconds).format('DD.MM.YYYY') : null;
+const day = (seconds: number | null | undefined) => formatDate(seconds) || null;
 
 /** The validity line of an offer; "c" of a start-only line is the Latin c, as the brand's apps wrote it. */
 export function formatFeedPeriod(item: Pick<FeedItem, 'date_start' | 'date_end'>): string {

@@ -1,5 +1,5 @@
 // Notifications: the record, its documents and the pure rules the store and the screens share.
-import dayjs from 'dayjs';
+import { formatUnix } from '../core/format';
 import * as v from 'valibot';
 import { defineOperation, listQueryDocument } from '../core/api/operation';
 import { id, itemsOf, num, record, text, type Shape } from '../core/api/shape';
@@ -90,7 +90,7 @@ export function isUnread(items: PushFeedItem[], lastPush: string | null, created
 export const newestCreatedAt = (items: PushFeedItem[]) =>
   items.reduce((m, i) => Math.max(m, createdAt(i)), 0);
 
-export const notificationTime = (seconds: number) => dayjs.unix(seconds).format('DD.MM.YY HH:mm');
+export const notificationTime = (seconds: number) => formatUnix(seconds, 'DD.MM.YY HH:mm');
 
 // One document without a window, as a parser's own would be, reused: a document per message cost more
 // than the rest of the home page's notification together.

@@ -43,6 +43,13 @@ export const HomePage = observer(function HomePage() {
   if (codeStore.showCode && !sheetMounted) setSheetMounted(true);
   // auto-animate stands still by itself when the system asks for reduced motion.
   const column = useLayoutAnimation<HTMLDivElement>({ duration: 250, easing: 'ease-in-out' });
+  // The card is drawn in the task that brings the main tabs; the widgets below it a task later, so the
+  // balance does not wait for all of them.
+  const [belowCard, setBelowCard] = useState(false);
+  useEffect(() => {
+    const timer = deps.clock.setTimeout(() => setBelowCard(true), 0);
+    return () => deps.clock.clearTimeout(timer);
+  }, [deps]);
 
   // Once per creation of the main tabs; switching tabs does not remount this page. The card's loads
   // first; the rest a task later, so neither half holds the page long once it is drawn.
@@ -101,14 +108,16 @@ export const HomePage = observer(function HomePage() {
       {loadView(profileStore.profileStatus, profileStore.profileKnown).stale && <StaleNote />}
       <div className="home-column app-column" ref={column}>
         <CardWidget key="card" />
-        <StoriesStrip key="stories" onOpen={(i) => stories.current?.open(i)} />
-        <UpdateBanner key="update" />
-        <LevelWidget key="level" />
-        <LastNotificationWidget key="last-notification" />
-        <LastTransactionWidget key="last-transaction" />
-        <ReferralWidget key="referral" onOpen={() => setPopup('invite')} />
-        <PromoBanner key="promo" onOpen={() => setPopup('promo')} />
-        <MainFeedList key="feed" />
+        {belowCard && [
+          <StoriesStrip key="stories" onOpen={(i) => stories.current?.open(i)} />,
+          <UpdateBanner key="update" />,
+          <LevelWidget key="level" />,
+          <LastNotificationWidget key="last-notification" />,
+          <LastTransactionWidget key="last-transaction" />,
+          <ReferralWidget key="referral" onOpen={() => setPopup('invite')} />,
+          <PromoBanner key="promo" onOpen={() => setPopup('promo')} />,
+          <MainFeedList key="feed" />,
+        ]}
         <div key="space" className="home-column-end" />
       </div>
       <StoriesHost ref={stories} />

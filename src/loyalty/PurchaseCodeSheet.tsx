@@ -3,11 +3,11 @@ import 'framework7/components/skeleton/css';
 import './purchaseCode.css';
 import { Button, Link, Sheet } from 'framework7-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import { useStores } from '../core/app/context';
 import { Icon } from '../core/widgets/icons';
-import { countdownText, formatCodeDigits } from './code';
+import { CODE_ENDED_SPOKEN, countdownSpoken, countdownText, formatCodeDigits } from './code';
 import type { CodeTrouble } from './CodeStore';
 
 const TROUBLE_TEXT: Record<CodeTrouble, string> = {
@@ -24,6 +24,15 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
   useEffect(() => setMounted(true), []);
   const { showCode, currentCode, coundDown, codeTrouble } = codeStore;
   const close = () => codeStore.setShowCode(false);
+  // The code is dropped as its time runs out: the end is told until the next code comes.
+  const hadCode = useRef(false);
+  if (!showCode) hadCode.current = false;
+  else if (currentCode) hadCode.current = true;
+  const spoken = currentCode
+    ? countdownSpoken(coundDown)
+    : hadCode.current && coundDown <= 0 && !codeTrouble
+      ? CODE_ENDED_SPOKEN
+      : '';
 
   return (
     <Sheet
@@ -84,8 +93,13 @@ export const PurchaseCodeSheet = observer(function PurchaseCodeSheet() {
         {currentCode ? (
           <div className="purchase-code-countdown">{countdownText(coundDown)}</div>
         ) : codeTrouble ? null : (
-          <div className="purchase-code-countdown skeleton-text skeleton-effect-blink">00:00</div>
+          <div className="purchase-code-countdown skeleton-text skeleton-effect-blink" aria-hidden="true">
+            00:00
+          </div>
         )}
+        <div className="visually-hidden" role="status" aria-live="polite">
+          {spoken}
+        </div>
       </div>
     </Sheet>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CardGradient, Config, Level } from '../core/app/types';
 import { bonusUnitWord } from './bonusUnitWord';
 import { cardLook, gradientBackground } from './card';
-import { countdownText, formatCodeDigits } from './code';
+import { countdownSpoken, countdownText, formatCodeDigits } from './code';
 import { currentWayLevel, levelKind } from './levels';
 
 describe('bonusUnitWord', () => {
@@ -52,6 +52,20 @@ describe('formatCodeDigits and the countdown', () => {
     [-1, '00:00'],
   ])('%d seconds read %s', (s, text) => {
     expect(countdownText(s)).toBe(text);
+  });
+
+  // Read at each whole minute and at the end, never every second.
+  it.each([
+    [299, ''],
+    [241, ''],
+    [240, 'Код действует ещё 4 мин.'],
+    [181, 'Код действует ещё 4 мин.'],
+    [180, 'Код действует ещё 3 мин.'],
+    [60, 'Код действует ещё 1 мин.'],
+    [1, 'Код действует ещё 1 мин.'],
+    [0, 'Время кода вышло, получаем новый код'],
+  ])('%d seconds are spoken as "%s"', (s, text) => {
+    expect(countdownSpoken(s)).toBe(text);
   });
 });
 

@@ -1,7 +1,8 @@
 import 'framework7/components/skeleton/css';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type RefObject } from 'react';
 import { useStores } from '../core/app/context';
+import { whenIdle } from '../core/app/idle';
 import { useTabShown } from '../core/app/useTabShown';
 import { loadView } from '../core/api/loadStatus';
 import { EmptyState } from '../core/widgets/EmptyState';
@@ -12,8 +13,23 @@ import { PointsListPopup } from './PointsListPopup';
 import './places.css';
 import { NO_POINTS, pointsStoreOf } from './PointsStore';
 
-// The map library loads when the tab is first shown, never with the start.
-const MapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
+// The map library never loads with the start: it comes once the home page is up and the browser idle
+// (or on the tab's first showing, if that is sooner), so the first showing draws the markers at once.
+let loadedMapView: (typeof import('./MapView'))['MapView'] | null = null;
+const loadMapView = () =>
+  import('./MapView').then((m) => {
+    loadedMapView = m.MapView;
+    return m;
+  });
+const LazyMapView = lazy(() => loadMapView().then((m) => ({ default: m.MapView })));
+// The longest the map's code waits for an idle moment.
+const MAP_CODE_WAIT_MS = 3000;
+
+/** The map for one showing: code already here draws in this very render, without a round through Suspense. */
+function MapViewNow({ handle }: { handle: RefObject<MapHandle | null> }) {
+  const [View] = useState(() => loadedMapView ?? LazyMapView);
+  return <View handle={handle} />;
+}
 
 /** The "Карта" tab: the points on a map of raster tiles, the customer's position, and the list of points. */
 export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
@@ -23,6 +39,17 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
   const shown = useTabShown(tabId);
   const [loaded, setLoaded] = useState(false);
   const map = useRef<MapHandle | null>(null);
+  const { hideMap } = appStore.config;
+  const pin = appStore.config.pin?.url;
+
+  useEffect(() => {
+    if (hideMap) return;
+    return whenIdle(() => {
+      void loadMapView().catch(() => undefined);
+      // The markers' picture too, so they are drawn with the map rather than a round trip after it.
+      if (pin) new Image().src = pin;
+    }, MAP_CODE_WAIT_MS);
+  }, [hideMap, pin]);
 
   useEffect(() => {
     if (!shown) return;
@@ -61,7 +88,7 @@ export const MapTab = observer(function MapTab({ tabId }: { tabId: string }) {
       ) : (
         shown && (
           <Suspense fallback={<div className="map-placeholder skeleton-block skeleton-effect-wave" />}>
-            <MapView handle={map} />
+            <MapViewNow handle={map} />
           </Suspense>
         )
       )}

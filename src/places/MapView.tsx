@@ -4,7 +4,6 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useStores } from '../core/app/context';
-import { escapeHtml } from '../core/app/ui';
 import { firstViewBox, firstViewZoom, mapAttribution, rasterStyle, TILE_MAX_ZOOM } from './mapView';
 import { PIN_FALLBACK } from './pin';
 import { isLocated } from './openState';
@@ -41,17 +40,10 @@ export const MapView = observer(function MapView({ handle }: { handle: RefObject
       container: el,
       style: rasterStyle(template),
       maxZoom: TILE_MAX_ZOOM,
+      // The tiles' credit is drawn below as plain text: the library's folding control is a target too
+      // small for a finger, lying on the map's own, and labelled in English.
       attributionControl: false,
     });
-    // The tiles' licence wants its credit on the map, always in sight: at the left, clear of the buttons
-    // in the right-hand column. The control writes it as HTML.
-    map.addControl(
-      new maplibregl.AttributionControl({
-        compact: true,
-        customAttribution: escapeHtml(mapAttribution(appStore.config.mapTiles)),
-      }),
-      'bottom-left',
-    );
     if (box) {
       // The margin only sizes the first view; kept on the camera, it would shrink the drawn area for good.
       const camera = map.cameraForBounds(box, { padding: FIT_PADDING });
@@ -106,5 +98,11 @@ export const MapView = observer(function MapView({ handle }: { handle: RefObject
       .addTo(map);
   }, [userPosition]);
 
-  return <div ref={container} className="map-view" />;
+  const credit = mapAttribution(appStore.config.mapTiles);
+  return (
+    <>
+      <div ref={container} className="map-view" />
+      {credit && <div className="map-credit">{credit}</div>}
+    </>
+  );
 });

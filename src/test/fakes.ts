@@ -215,8 +215,11 @@ export class FakeUi implements UiFacade, ThemeTarget {
   setAppName(name: string) {
     this.appName = name;
   }
-  handOverStart() {
+  /** How long the start page has been on screen when the configuration comes. */
+  startShownFor = 0;
+  handOverStart(_keepLook?: unknown, shownAlready = false) {
     this.handedOver++;
+    return shownAlready ? this.startShownFor : 0;
   }
   revealed = 0;
   revealStart() {

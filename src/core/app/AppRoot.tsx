@@ -20,6 +20,9 @@ const params = {
   id: 'ru.vellary.app',
   theme: 'auto',
   dialog: { buttonOk: OK_TEXT, buttonCancel: 'Отмена' },
+  // Escape closes the top layer only (see layerAccess); a layer that must stay says false.
+  sheet: { closeOnEscape: true },
+  popup: { closeOnEscape: true },
   routes,
 };
 

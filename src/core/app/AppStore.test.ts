@@ -236,3 +236,29 @@ describe('the launcher shortcut "Показать код"', () => {
     expect(signedOut.store.shortcut).toBeNull();
   });
 });
+
+describe('the start pause: the start page on screen for 1000 ms', () => {
+  // In a browser the start page has been drawn since the first paint; on a device the splash covered
+  // it until the configuration came.
+  it.each<[string, boolean, number, number]>([
+    ['a browser, start page drawn 300 ms before', false, 300, 700],
+    ['a browser, start page drawn longer than the pause', false, 1400, 0],
+    ['a device behind its splash', true, 300, 1000],
+  ])('%s: "/main" after the rest of the pause', async (_name, isNative, shownFor, waits) => {
+    const deps = makeDeps((op) => (op.query.includes('config') ? { data: { config: {} } } : { data: {} }), {
+      isNative,
+    });
+    deps.ui.startShownFor = shownFor;
+    deps.native.preferences.data.set('token', 'tok');
+    new AppStore(deps).runStart();
+    await flush();
+    if (waits > 0) {
+      await deps.clock.advance(waits - 1);
+      await flush();
+      expect(deps.ui.navigations).toEqual([]);
+    }
+    await deps.clock.advance(1);
+    await flush();
+    expect(deps.ui.navigations.map((n) => n.path)).toEqual(['/main']);
+  });
+});

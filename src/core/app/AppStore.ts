@@ -205,24 +205,29 @@ export class AppStore {
     this.getConfig(() => {
       const { native, clock, stored, api, ui } = this.deps;
       native.splash.hide().catch((e: unknown) => log('splash', e));
-      ui.handOverStart(this.keepStartLook);
-      clock.setTimeout(() => {
-        void keptToken(stored).then((token) => {
-          if (token) {
-            addSecret(token);
-            api.setToken(token);
-            if (launchedWith === LAUNCHER_CODE) this.shortcut = launchedWith;
-            ui.navigate('/main', FRESH_START);
-          } else if (this.config.onboarding?.length && launchedWith !== LAUNCHER_CODE) {
-            ui.navigate('/onboarding', FRESH_START);
-          } else {
-            ui.navigate('/login', FRESH_START);
-          }
-          // A customer who is not signed in never reaches the main tabs: their start counts too, or the
-          // updater would roll back every version it installs for them.
-          this.notifyLiveUpdateReady();
-        });
-      }, START_PAUSE_MS);
+      // The pause is the start page's time on screen: in a browser it has been there since the first
+      // paint, while on a device the splash covered it until now.
+      const shown = ui.handOverStart(this.keepStartLook, !native.isNative);
+      clock.setTimeout(
+        () => {
+          void keptToken(stored).then((token) => {
+            if (token) {
+              addSecret(token);
+              api.setToken(token);
+              if (launchedWith === LAUNCHER_CODE) this.shortcut = launchedWith;
+              ui.navigate('/main', FRESH_START);
+            } else if (this.config.onboarding?.length && launchedWith !== LAUNCHER_CODE) {
+              ui.navigate('/onboarding', FRESH_START);
+            } else {
+              ui.navigate('/login', FRESH_START);
+            }
+            // A customer who is not signed in never reaches the main tabs: their start counts too, or the
+            // updater would roll back every version it installs for them.
+            this.notifyLiveUpdateReady();
+          });
+        },
+        Math.max(0, START_PAUSE_MS - shown),
+      );
     });
   }
 

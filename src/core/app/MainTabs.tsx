@@ -1,4 +1,5 @@
-import { Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
+import { f7ready, Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
+import type Framework7 from 'framework7/lite';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from '../../loyalty/HomePage';
@@ -51,6 +52,61 @@ interface TabDef {
 
 const MAIN_TAB_IDS = ['main-tab-0', 'main-tab-1', 'main-tab-2', 'main-tab-3', 'main-tab-4'] as const;
 
+// The framework's components pass roles and aria attributes through, though their types omit them.
+const aria = (attributes: Record<string, string>) => attributes as object;
+
+/** The id of the main tab shown now; follows the framework's tab events. */
+function useCurrentTab(first: string): string {
+  const [current, setCurrent] = useState(first);
+  useEffect(() => {
+    let app: Framework7 | null = null;
+    let live = true;
+    const onShow = (el: HTMLElement) => {
+      if (el?.id && (MAIN_TAB_IDS as readonly string[]).includes(el.id)) setCurrent(el.id);
+    };
+    f7ready((f7) => {
+      if (!live) return;
+      app = f7;
+      f7.on('tabShow', onShow);
+    });
+    return () => {
+      live = false;
+      app?.off('tabShow', onShow);
+    };
+  }, []);
+  return current;
+}
+
+/** The bar of main tabs, read as tabs with the current one selected; only it redraws on a tab change. */
+function MainTabBar({ tabs }: { tabs: TabDef[] }) {
+  const current = useCurrentTab(MAIN_TAB_IDS[0]);
+  return (
+    <Toolbar tabbar icons bottom {...aria({ role: 'tablist', 'aria-label': 'Разделы' })}>
+      {tabs.map((t, i) => (
+        // No ripple: the tab's own highlight answers the tap, and the wave's set-up and frames
+        // would delay the tab it shows.
+        <Link
+          key={t.id}
+          id={`${t.id}-link`}
+          tabLink={`#${t.id}`}
+          tabLinkActive={i === 0}
+          className={`tab-link-${t.id} no-ripple`}
+          {...aria({
+            role: 'tab',
+            'aria-selected': current === t.id ? 'true' : 'false',
+            'aria-controls': t.id,
+          })}
+        >
+          <i className="icon" aria-hidden="true">
+            <Icon name={t.icon} size={30} />
+          </i>
+          <span className="tabbar-label">{t.label}</span>
+        </Link>
+      ))}
+    </Toolbar>
+  );
+}
+
 export const MainTabs = observer(function MainTabs() {
   const { appStore } = useStores();
   const { hideCatalog, hideMap, hideOffer } = appStore.config;
@@ -90,30 +146,19 @@ export const MainTabs = observer(function MainTabs() {
     },
   ];
 
+  const shownTabs = tabs.filter((t) => !t.hidden);
   return (
     <Page name="main" pageContent={false} noNavbar>
-      <Toolbar tabbar icons bottom>
-        {tabs
-          .filter((t) => !t.hidden)
-          .map((t, i) => (
-            // No ripple: the tab's own highlight answers the tap, and the wave's set-up and frames
-            // would delay the tab it shows.
-            <Link
-              key={t.id}
-              tabLink={`#${t.id}`}
-              tabLinkActive={i === 0}
-              className={`tab-link-${t.id} no-ripple`}
-            >
-              <i className="icon">
-                <Icon name={t.icon} size={30} />
-              </i>
-              <span className="tabbar-label">{t.label}</span>
-            </Link>
-          ))}
-      </Toolbar>
+      <MainTabBar tabs={shownTabs} />
       <Tabs>
         {tabs.map((t, i) => (
-          <Tab key={t.id} id={t.id} className="page-content" tabActive={i === 0}>
+          <Tab
+            key={t.id}
+            id={t.id}
+            className="page-content"
+            tabActive={i === 0}
+            {...aria({ role: 'tabpanel', 'aria-labelledby': `${t.id}-link` })}
+          >
             {t.content}
           </Tab>
         ))}

@@ -4,10 +4,13 @@
 // it alone draws (skeletons, timeline…) itself.
 import Framework7, { utils } from 'framework7/lite';
 import { FRAMEWORK_DEFAULT_PRIMARY, fullStyles, type ColorStyles } from './themeStyles';
+import { keepDerived, type Colours, type MaterialColors } from './materialColors';
 import { DEFAULT_PRIMARY_STYLES, WHITE_AND_BLACK_STYLES } from './themeStyles.generated';
-import { provideMaterialColors } from './materialColors';
 import { modalListenerCleanup } from './modalListeners';
-import PaletteWorker from './paletteWorker?worker';
+import { layerAccess } from './layerAccess';
+import './access.css';
+import paletteModule from './paletteWorker?worker&url';
+import { PALETTE_IN_PAGE } from './paletteKey';
 
 import Framework7React from 'framework7-react';
 import Toast from 'framework7/components/toast';
@@ -29,6 +32,8 @@ Framework7.use([Toast, Preloader, Tabs, Progressbar, Skeleton]);
 Framework7.use(Framework7React);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(modalListenerCleanup as unknown as Framework7Plugin);
+// eslint-disable-next-line react-hooks/rules-of-hooks -- as above
+Framework7.use(layerAccess as unknown as Framework7Plugin);
 
 // The framework derives a whole palette for each of its sixteen named colours at start and on every theme
 // change (well over 100 ms of blocked start here). The app names only the brand's colour, white and
@@ -49,32 +54,38 @@ export function keepPalette(primary: string, css: string) {
 }
 
 /**
- * Derives a brand's palette in a worker; where none can be started or it fails, here, the colour
- * science loading with the first call.
+ * Derives a brand's palette: its colours in a worker (where none can be started or it fails, by the
+ * same module loaded into the page), the framework's rules from them here.
  */
 export async function derivePalette(primary: string): Promise<string> {
-  const css = await inWorker(primary).catch(async () => {
-    const { materialColors } = await import('framework7/shared/material-colors.js');
-    provideMaterialColors(materialColors);
-    return fullStyles({ primary });
-  });
+  const colours = await inWorker(primary).catch(inPage);
+  keepDerived(primary, colours(primary));
+  const css = fullStyles({ primary });
   palettes.set(primary, css);
   return css;
 }
 
-function inWorker(primary: string): Promise<string> {
+async function inPage(): Promise<MaterialColors> {
+  await import(/* @vite-ignore */ paletteModule);
+  const derive = (globalThis as Record<symbol, unknown>)[PALETTE_IN_PAGE];
+  if (typeof derive !== 'function') throw new Error('palette module did not load');
+  return derive as MaterialColors;
+}
+
+function inWorker(primary: string): Promise<MaterialColors> {
   if (typeof Worker !== 'function') return Promise.reject(new Error('no workers'));
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = new PaletteWorker();
+      worker = new Worker(paletteModule, { type: 'module' });
     } catch (e) {
       reject(e instanceof Error ? e : new Error(String(e)));
       return;
     }
-    worker.onmessage = ({ data }: MessageEvent<{ primary?: unknown; css?: unknown }>) => {
+    worker.onmessage = ({ data }: MessageEvent<{ primary?: unknown; colours?: Colours }>) => {
       worker.terminate();
-      if (data.primary === primary && typeof data.css === 'string') resolve(data.css);
+      const colours = data.colours;
+      if (data.primary === primary && colours && typeof colours === 'object') resolve(() => colours);
       else reject(new Error('palette worker answered otherwise'));
     };
     worker.onerror = (e) => {

@@ -1,18 +1,18 @@
 // The build points the framework's own colour derivation at this file, so that its colour science
-// (about 18 KB gzip) stays out of the start bundle. The real one is handed over by
-// `loadColourDerivation` when a brand colour has no kept palette; until then only kept palettes apply.
-export type MaterialColors = (
-  hex: string,
-  scheme?: string,
-) => { light: Record<string, string>; dark: Record<string, string> };
+// (about 18 KB gzip) stays out of the page's bundles: the palette module derives a brand colour's
+// colours (see derivePalette), and the framework's utilities, turning them into rules, read them here.
+export type Colours = { light: Record<string, string>; dark: Record<string, string> };
+export type MaterialColors = (hex: string, scheme?: string) => Colours;
 
-let real: MaterialColors | null = null;
+const derived = new Map<string, Colours>();
 
-export function provideMaterialColors(derive: MaterialColors) {
-  real = derive;
+export function keepDerived(hex: string, colours: Colours) {
+  derived.set(hex.toLowerCase(), colours);
 }
 
-export const materialColors: MaterialColors = (hex, scheme) => {
-  if (!real) throw new Error('colour derivation is not loaded');
-  return real(hex, scheme);
+export const materialColors: MaterialColors = (hex) => {
+  const colours = derived.get(hex.toLowerCase());
+  if (!colours) throw new Error(`colours of ${hex} are not derived`);
+  // The framework adds to what it is given.
+  return { light: { ...colours.light }, dark: { ...colours.dark } };
 };

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalKey } from '../api/keys';
 import { Framework7 } from './framework';
-import { paletteCss } from './paletteCss';
+import { fullStyles } from './themeStyles';
 import { FrameworkUi, keptPalette } from './ui';
 
 const styles = (primary: string) =>
@@ -30,8 +30,8 @@ describe('brand palette', () => {
     expect(kept.color).toBe('#8e24aa');
     expect(kept.css).toContain('--f7-ios-primary:#8e24aa');
     expect(styles('#8e24aa')).toContain(kept.css);
-    // The worker's derivation, where a worker runs, gives the very same rules.
-    expect(paletteCss('#8e24aa')).toBe(kept.css);
+    // From the palette module's colours, the framework's own rules for that colour.
+    expect(kept.css).toBe(fullStyles({ primary: '#8e24aa' }));
   });
 
   it('kept by an earlier run applies as it was kept', async () => {

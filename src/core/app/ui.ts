@@ -64,6 +64,17 @@ function removeEntryStartPage() {
   entry.remove();
 }
 
+/** The entry page's mark of its first frame, the moment its start page was first drawn. */
+const START_SHOWN_MARK = 'start-shown';
+
+function markPauseBegan(at: number) {
+  try {
+    performance.mark('start-pause', { startTime: at });
+  } catch {
+    performance.mark('start-pause');
+  }
+}
+
 const afterTwoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
 
 /** The browser's own chrome and the text drawn on the brand colour follow the brand. */
@@ -242,9 +253,11 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
    * The entry page draws the start page before any code runs; it gives way once the app's own start
    * page wears the configuration's colours, its indicator turning in step, so the change is unseen.
    */
-  handOverStart(keepLook?: (look: StartLook) => void) {
-    // The start pause begins now; the start benchmark reads this mark.
-    performance.mark('start-pause');
+  handOverStart(keepLook?: (look: StartLook) => void, shownAlready = false): number {
+    // The entry page marks its first frame; the start benchmark reads where the pause began.
+    const shownAt = shownAlready ? performance.getEntriesByName(START_SHOWN_MARK)[0]?.startTime : undefined;
+    const now = performance.now();
+    markPauseBegan(shownAt ?? now);
     this.keepLook = keepLook ?? null;
     this.whenReady(() => {
       void this.themed.then(() =>
@@ -254,6 +267,7 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
         }),
       );
     });
+    return shownAt === undefined ? 0 : now - shownAt;
   }
 
   /**

@@ -44,9 +44,10 @@ export interface ThemeTarget {
   /**
    * The first configuration copy is applied: the entry page's start page may give way to the app's.
    * `keepLook` receives the look of the app's start page once it wears the configuration's colours
-   * (and again after a later colour), for the entry page to draw on the next start.
+   * (and again after a later colour), for the entry page to draw on the next start. Gives how long
+   * the entry page's start page has been on screen already (0 where a native splash covered it).
    */
-  handOverStart(keepLook?: (look: StartLook) => void): void;
+  handOverStart(keepLook?: (look: StartLook) => void, shownAlready?: boolean): number;
   /** Uncovers the app's start page without waiting for the brand's colours. */
   revealStart(): void;
 }

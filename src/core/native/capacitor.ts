@@ -27,7 +27,8 @@ import { nativeSettingsOpener } from './settingsOpener';
 import { appMapChooser, mapApps } from './mapChooser';
 import { guardedOpener } from './urlOpener';
 import type { BrokerService, NativeLayer, Unsubscribe } from './types';
-import { capgoLiveUpdate } from './liveUpdate';
+import { capgoLiveUpdate, type ShellFacts } from './liveUpdate';
+import { nativeBuild, sealVerifier } from './liveUpdateSeal';
 import { oneSignalPush } from './push';
 
 // Listener handles arrive asynchronously; removal must work before they do.
@@ -35,6 +36,18 @@ function listen(add: () => Promise<PluginListenerHandle>): Unsubscribe {
   const handle = add();
   return () => {
     void handle.then((h) => h.remove());
+  };
+}
+
+/** What the live updater's check knows of this shell; none in a build made for no brand. */
+function liveUpdateShell(): ShellFacts | null {
+  const key = import.meta.env.VITE_LIVE_UPDATE_KEY as string | undefined;
+  const running = import.meta.env.VITE_BUNDLE_VERSION as string | undefined;
+  if (!key || !running) return null;
+  return {
+    running,
+    nativeBuild: async () => nativeBuild((await App.getInfo()).build),
+    verify: sealVerifier(key),
   };
 }
 
@@ -169,7 +182,7 @@ export function capacitorLayer(): NativeLayer {
       (url) => AppLauncher.openUrl({ url }),
     ),
     push: oneSignalPush(platform),
-    liveUpdate: capgoLiveUpdate(),
+    liveUpdate: capgoLiveUpdate(liveUpdateShell()),
     clipboard: nativeClipboard(),
     share: nativeShare(),
     shortcuts: pluginShortcuts(),

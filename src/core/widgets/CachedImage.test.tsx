@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeNative } from '../../test/fakes';
 import { StoresContext } from '../app/context';
 import type { RootStore } from '../app/RootStore';
-import { CachedImage } from './CachedImage';
+import { CachedImage, preloadImage } from './CachedImage';
 
 async function draw(props: Parameters<typeof CachedImage>[0], cached: Record<string, string>) {
   const native = fakeNative();
@@ -105,12 +105,41 @@ describe('CachedImage', () => {
     expect(meanwhile).toEqual({ image: '', skeleton: true });
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     await act(async () => release('blob:e'));
-    expect(drawn.style.backgroundImage).toContain('blob:e');
+    await vi.waitFor(() => expect(drawn.style.backgroundImage).toContain('blob:e'));
   });
 
   it('keeps the skeleton while there is no address', async () => {
     const { box, get } = await draw({ src: '' }, {});
     expect(box.querySelector('.skeleton-block')).not.toBeNull();
     expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('preloadImage', () => {
+  it('downloads once for the preload and the box, which draws the picture in its first frame', async () => {
+    const native = fakeNative();
+    let release!: (url: string) => void;
+    const download = vi.fn(() => new Promise<string>((done) => (release = done)));
+    Object.assign(native.imageCache, { get: vi.fn(async () => null), download });
+    const src = 'http://img.localhost/story-1.png';
+    preloadImage(native.imageCache, src);
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    const box = (
+      <StoresContext.Provider value={{ deps: { native } } as unknown as RootStore}>
+        <CachedImage src={src} />
+      </StoresContext.Provider>
+    );
+    // The box comes while the preload is still on its way: it waits for the same download.
+    await act(async () => root.render(box));
+    await act(async () => release('blob:story-1'));
+    await vi.waitFor(() =>
+      expect((el.firstElementChild as HTMLElement).style.backgroundImage).toContain('blob:story-1'),
+    );
+    expect(download).toHaveBeenCalledTimes(1);
+    // A box drawn after it has the picture in its very first render.
+    const again = document.createElement('div');
+    await act(async () => createRoot(again).render(box));
+    expect((again.firstElementChild as HTMLElement).style.backgroundImage).toContain('blob:story-1');
   });
 });

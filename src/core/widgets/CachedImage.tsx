@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../api/log';
 import { useStores } from '../app/context';
+import type { NativeLayer } from '../native';
 
 export interface CachedImageProps {
   src?: string | null;
@@ -15,6 +16,45 @@ export interface CachedImageProps {
 
 // Images already shown in this run, so a box drawn again (a list row scrolled back) paints at once.
 const shownImages = new Map<string, string>();
+// Images on their way, so a box and a preload of the same picture share one download.
+const comingImages = new Map<string, Promise<string>>();
+
+type ImageCache = NativeLayer['imageCache'];
+
+/** The image data of `src`: the device's cached copy, else downloaded and kept. */
+function loadImage(cache: ImageCache, src: string): Promise<string> {
+  const known = shownImages.get(src);
+  if (known) return Promise.resolve(known);
+  let coming = comingImages.get(src);
+  if (!coming) {
+    coming = (async () => {
+      const hit = await cache.get(src);
+      log('image cache', { src, cached: Boolean(hit) });
+      const image = hit ?? (await cache.download(src));
+      shownImages.set(src, image);
+      return image;
+    })();
+    comingImages.set(src, coming);
+    const done = () => void comingImages.delete(src);
+    coming.then(done, done);
+  }
+  return coming;
+}
+
+/**
+ * Fetches and decodes a picture ahead of the box that will show it, so that box paints it in its first
+ * frame. Failures are left to that box.
+ */
+export function preloadImage(cache: ImageCache, src: string | null | undefined) {
+  if (!src || src.startsWith('data:') || shownImages.has(src)) return;
+  loadImage(cache, src)
+    .then((image) => {
+      const img = new Image();
+      img.src = image;
+      return img.decode();
+    })
+    .catch(() => undefined);
+}
 
 /** A box whose background is an image kept by the device's image cache. */
 export const CachedImage = observer(function CachedImage({
@@ -50,18 +90,11 @@ export const CachedImage = observer(function CachedImage({
       return;
     }
     let live = true;
-    void (async () => {
-      try {
-        const hit = await native.imageCache.get(src);
-        log('image cache', { src, cached: Boolean(hit) });
-        const image = hit ?? (await native.imageCache.download(src));
-        shownImages.set(src, image);
-        if (live) setData(image);
-      } catch (e) {
-        // The skeleton stays: a broken image is better shown as "still loading" than as a hole.
-        log('image cache', { src, error: e });
-      }
-    })();
+    loadImage(native.imageCache, src).then(
+      (image) => live && setData(image),
+      // The skeleton stays: a broken image is better shown as "still loading" than as a hole.
+      (e: unknown) => log('image cache', { src, error: e }),
+    );
     return () => {
       live = false;
     };

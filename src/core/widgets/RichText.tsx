@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { useStores } from '../app/context';
+import { afterNextPaint } from '../app/idle';
 import { loadSanitizer, sanitizedNow, sanitizerNow, type Sanitize } from './sanitize';
 
 /** Every piece of platform HTML goes through here: sanitized, and links leave the app. */
@@ -18,9 +19,11 @@ export function RichText({
   useEffect(() => {
     if (sanitize) return;
     let live = true;
-    void loadSanitizer().then((fn) => live && setSanitize(() => fn));
+    // After the frame that draws this block: the start's first screen does not wait for the sanitizer.
+    const cancel = afterNextPaint(() => void loadSanitizer().then((fn) => live && setSanitize(() => fn)));
     return () => {
       live = false;
+      cancel();
     };
   }, [sanitize]);
   // Nothing unsanitized is ever drawn: until the sanitizer is there, the block shows the form it gave
