@@ -183,7 +183,11 @@ test.describe('large text on a small screen', () => {
     await expect(page.locator('.home-name')).not.toHaveText('Имя не указано');
     const sideways = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.page-current .page-content, .modal-in .sheet-modal-inner')]
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '.page-current .page-content, .modal-in .sheet-modal-inner',
+          ),
+        ]
           .filter((e) => e.scrollWidth > e.clientWidth + 1)
           .map((e) => e.className),
       );

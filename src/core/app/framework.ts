@@ -22,7 +22,7 @@ import 'framework7/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/progressbar/css';
+import './progressbar.css';
 
 type Framework7Plugin = Parameters<typeof Framework7.use>[0][number];
 
