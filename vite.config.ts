@@ -10,6 +10,7 @@ import { preactAliases } from './scripts/preact.js';
 import { noReactDom } from './scripts/noReactDom.js';
 import { oneCopy } from './scripts/oneCopy.js';
 import { ssrWindowOnce } from './scripts/ssrWindowOnce.js';
+import { silentGlyphs } from './scripts/silentGlyphs.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     pageProbe(),
     ssrWindowOnce(),
+    silentGlyphs(),
     deferColours(),
     prefresh(),
     preloadApp(),

@@ -82,15 +82,15 @@ test.describe('accessibility', () => {
     await page.locator('.map-fab-list').click();
     await page.locator('.points-popup.modal-in .points-row').first().click();
     await expect(page.locator('.point-sheet').first()).toHaveClass(/modal-in/);
-    const schedule = page.locator('.point-actions .item-link', { hasText: 'График работы' }).first();
-    await pressWithKeyboard(schedule);
-    await expect(page.locator('.schedule-sheet.modal-in')).toBeVisible();
-    // The point's sheet lies under the schedule: the reader does not wander into it.
+    const product = page.locator('.point-sheet .point-product').first();
+    await pressWithKeyboard(product);
+    await expect(page.locator('.product-sheet.modal-in')).toBeVisible();
+    // The point's sheet lies under the product's: the reader does not wander into it.
     await expect(page.locator('.point-sheet.modal-in')).toHaveAttribute('inert', '');
     await page.keyboard.press('Escape');
-    await expect(page.locator('.schedule-sheet.modal-in')).toHaveCount(0);
+    await expect(page.locator('.product-sheet.modal-in')).toHaveCount(0);
     await expect(page.locator('.point-sheet.modal-in')).not.toHaveAttribute('inert', '');
-    await expect(schedule).toBeFocused();
+    await expect(product).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.locator('.point-sheet.modal-in')).toHaveCount(0);
   });
@@ -105,6 +105,13 @@ test.describe('accessibility', () => {
     await expect(catalog).toHaveAttribute('aria-selected', 'true');
     await expect(home).toHaveAttribute('aria-selected', 'false');
     await expect(page.getByRole('tablist')).toBeVisible();
+
+    // The framework's icon-font glyphs (chevrons, back arrows, search marks) are not read by name.
+    await app.waitForRoute('/main');
+    await page.evaluate(() => window.__f7!.views.main.router.navigate('/city'));
+    await app.waitForRoute('/city');
+    await expect(page.locator('.page-current .city-list .item-title').first()).toBeVisible();
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/_md\b|_ios\b|chevron_|arrow_left/);
 
     // An in-app notification reaches the live region, which a screen reader reads out.
     await page.evaluate(() =>
@@ -130,19 +137,23 @@ test.describe('accessibility', () => {
     const close = viewer.getByRole('button', { name: 'Закрыть' });
     await expect(close).toBeVisible();
     // The first slide's bar stands still over many frames, where it would have filled in 5 s.
-    const bar = viewer.locator('[style*="width"]').first();
-    const frames = (n: number) =>
-      page.evaluate(
-        (n) =>
-          new Promise<void>((done) => {
-            const step = (k: number) => (k ? requestAnimationFrame(() => step(k - 1)) : done());
-            step(n);
-          }),
-        n,
+    const filled = () =>
+      viewer.evaluate((v) =>
+        Math.max(
+          0,
+          ...[...v.querySelectorAll<HTMLElement>('.swiper-slide-active [style*="scaleX"]')].map((e) =>
+            parseFloat(/scaleX\(([\d.e-]+)\)/.exec(e.style.transform)?.[1] ?? '0'),
+          ),
+        ),
       );
-    await frames(120);
-    const widthNow = await bar.evaluate((e) => (e as HTMLElement).style.width);
-    expect(parseFloat(widthNow) || 0).toBeLessThan(1);
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const step = (k: number) => (k ? requestAnimationFrame(() => step(k - 1)) : done());
+          step(120);
+        }),
+    );
+    expect(await filled()).toBeLessThan(0.01);
     await close.focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('.stories-viewer.modal-in')).toHaveCount(0);

@@ -195,3 +195,80 @@ test('a birthday reads the same in Moscow, Vladivostok, Kaliningrad, Kamchatka, 
     await Promise.all(contexts.map((c) => c.close()));
   }
 });
+
+test.describe('support on a bad line', () => {
+  const SEND = 'mutation supportTicketsMessage(';
+  const currentPage = (page: Page) => page.locator('.page-current');
+
+  async function openTicket(page: Page, app: { waitForRoute(p: string): Promise<void> }) {
+    await page.evaluate(() => window.__f7?.views.main.router.navigate('/support'));
+    await app.waitForRoute('/support');
+    await currentPage(page).locator('.support-ticket').first().click();
+    await app.waitForRoute('/supportTicket');
+    await expect(currentPage(page).locator('.support-thread .message')).not.toHaveCount(0);
+    return currentPage(page).locator('.messagebar textarea');
+  }
+
+  test('a lost answer: the message is found on the platform, shown as sent and written once', async ({
+    page,
+    app,
+  }) => {
+    const token = await app.signIn(ANNA);
+    const input = await openTicket(page, app);
+    let sends = 0;
+    let ticketId = '';
+    // The platform writes it; its answer never comes back.
+    await page.route('**/graph/v2', async (route) => {
+      if (!route.request().postData()?.includes(SEND)) return route.continue();
+      sends++;
+      ticketId = (route.request().postDataJSON() as { variables: { fields: { supportTicket: string } } })
+        .variables.fields.supportTicket;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await input.fill('Ответ потерялся');
+    await currentPage(page).locator('.support-send').click();
+    await expect(input).toHaveValue('');
+    await expect(currentPage(page).locator('.message-sent').last()).toContainText('Ответ потерялся');
+    await expect(currentPage(page).locator('.support-action-error')).toBeEmpty();
+    const thread = await app.gql<{ supportTicketsMessages: { data: { message: string }[] } }>(
+      `query($f: SupportTicketsMessagesFilter) { supportTicketsMessages(limit: 100, filter: $f) { data { message } } }`,
+      { f: { supportTicket: { in: [ticketId] } } },
+      token,
+    );
+    expect(
+      thread.data?.supportTicketsMessages.data.filter((m) => m.message === 'Ответ потерялся'),
+    ).toHaveLength(1);
+    expect(sends).toBe(1);
+  });
+
+  test('a request that never answers: "Назад" works while busy, and the screen is free after its limit', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install();
+    await app.signIn(ANNA);
+    let input = await openTicket(page, app);
+    // Sends reach nothing and are never answered.
+    await page.route('**/graph/v2', (route) =>
+      route.request().postData()?.includes(SEND) ? undefined : route.continue(),
+    );
+    await input.fill('Жду ответа');
+    await currentPage(page).locator('.support-send').click();
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await currentPage(page).locator('.navbar .link.back').click();
+    await app.waitForRoute('/support');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+
+    input = await openTicket(page, app);
+    await input.fill('Жду ответа');
+    await currentPage(page).locator('.support-send').click();
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await page.clock.fastForward('00:21');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expect(currentPage(page).locator('.support-action-error')).toHaveText(
+      'Сообщение не отправлено. Сервис не ответил вовремя: попробуйте ещё раз.',
+    );
+    await expect(input).toHaveValue('Жду ответа');
+  });
+});

@@ -21,6 +21,32 @@ async function cardStyle(page: Page) {
   });
 }
 
+/**
+ * The code sheet's countdown now, then every text that the page gives it from now on: a busy machine may
+ * let a second pass before a test looks, and the first value shown would be missed.
+ */
+async function watchCountdown(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const now = () =>
+      document.querySelector('.purchase-code-sheet .purchase-code-countdown')?.textContent ?? '';
+    const shown = [now()];
+    (window as unknown as { __countdown: string[] }).__countdown = shown;
+    const record = () => {
+      if (shown[shown.length - 1] !== now()) shown.push(now());
+    };
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  // The sheet without a code reads 00:00.
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { __countdown: string[] }).__countdown)).filter(
+      (t) => t !== '' && t !== '00:00',
+    );
+}
+
 async function openCode(page: Page) {
   await card(page).click();
   await expect(sheet(page)).toHaveClass(/modal-in/);
@@ -199,14 +225,15 @@ test.describe('home page on a first start', () => {
 test.describe('purchase code in the browser', () => {
   test('shows the code as QR and digits that agree, with the countdown from 04:59', async ({ page, app }) => {
     await app.signIn(ANNA);
+    const shown = await watchCountdown(page);
     await card(page).click();
     await expect(sheet(page)).toHaveClass(/modal-in/);
     await expect(sheet(page).locator('.purchase-code-title')).toHaveText('Покажите при оплате');
-    await expect(sheet(page).locator('.purchase-code-countdown')).toHaveText('04:59');
     const digits = await sheet(page).locator('.purchase-code-digits').innerText();
     expect(digits).toMatch(/^\d{3} \d{3}$/);
     expect(await readQr(page)).toBe(digits.replace(/ /g, ''));
-    await expect(sheet(page).locator('.purchase-code-countdown')).toHaveText('04:58');
+    await expect.poll(shown).toContain('04:58');
+    expect((await shown()).slice(0, 2)).toEqual(['04:59', '04:58']);
     expect(await page.evaluate(() => window.__phone)).toBeUndefined();
     await sheet(page).locator('.purchase-code-close').click();
     await expect(sheet(page)).not.toHaveClass(/modal-in/);
@@ -225,8 +252,9 @@ test.describe('purchase code in the browser', () => {
     const trouble = sheet(page).locator('.purchase-code-trouble');
     await expect(trouble).toContainText('Нет подключения к интернету');
     await expect(trouble.getByText('Повторить')).toBeVisible();
+    const shown = await watchCountdown(page);
     await page.context().setOffline(false);
-    await expect(sheet(page).locator('.purchase-code-countdown')).toHaveText('04:59');
+    await expect.poll(async () => (await shown())[0]).toBe('04:59');
     await expect(trouble).toHaveCount(0);
     expect(await sheet(page).locator('.purchase-code-digits').innerText()).toMatch(/^\d{3} \d{3}$/);
   });
@@ -245,8 +273,9 @@ test.describe('purchase code in the browser', () => {
     const trouble = sheet(page).locator('.purchase-code-trouble');
     await expect(trouble).toContainText('Не удалось получить код');
     refuse = false;
+    const shown = await watchCountdown(page);
     await trouble.getByText('Повторить').click();
-    await expect(sheet(page).locator('.purchase-code-countdown')).toHaveText('04:59');
+    await expect.poll(async () => (await shown())[0]).toBe('04:59');
   });
 
   test('a tap before the profile has loaded opens nothing', async ({ page, app }) => {
@@ -256,7 +285,7 @@ test.describe('purchase code in the browser', () => {
     );
     await app.signIn(ANNA);
     // Not known is not empty: no name that reads as the platform's.
-    await expect(page.locator('.home-name-waiting.skeleton-text')).toBeVisible();
+    await expect(page.locator('.home-name-waiting.skeleton-block')).toBeVisible();
     await expect(page.getByText('Имя не указано')).toHaveCount(0);
     await expect(card(page).locator('.loyalty-card-balance')).toHaveCount(0);
     // The card says it is disabled, so the tap has to be forced.

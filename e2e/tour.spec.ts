@@ -2,15 +2,22 @@ import { wcagViolations } from './axe';
 import { test, expect } from './harness';
 import { CUSTOMERS, TOUR } from './tour';
 import { screenProblems } from './tourChecks';
-import { openStop, PHONES, type Phone } from './tourRun';
+import { openStop, PHONES, setTextSize, type Phone } from './tourRun';
 
-// Each look on the other phone, so that both of the framework's looks are checked.
-for (const [dark, phone] of [
-  [false, 'ios'],
-  [true, 'android'],
-] as [boolean, Phone][]) {
-  test.describe(`every screen of the tour, ${dark ? 'dark' : 'light'} look on ${phone}`, () => {
-    test.use({ device: phone, userAgent: PHONES[phone] });
+// Each look on the other phone, so that both of the framework's looks are checked; the dark look on a
+// small phone set to twice the text size, so that every screen is checked there too (reflow, whole
+// labels) without a pass of its own.
+for (const [dark, phone, large] of [
+  [false, 'ios', false],
+  [true, 'android', true],
+] as [boolean, Phone, boolean][]) {
+  const setting = large ? ', 320 px wide at 200 % text' : '';
+  test.describe(`every screen of the tour, ${dark ? 'dark' : 'light'} look on ${phone}${setting}`, () => {
+    test.use({
+      device: phone,
+      userAgent: PHONES[phone],
+      ...(large ? { viewport: { width: 320, height: 568 }, isMobile: true } : {}),
+    });
     for (const stop of TOUR.filter((s) => !s.early && !s.photoOnly)) {
       test.describe(stop.name, () => {
         test.use({ brand: { ...(stop.brand ?? {}), dark } });
@@ -20,6 +27,7 @@ for (const [dark, phone] of [
           app,
         }) => {
           const token = stop.customer ? await app.tokenFor(CUSTOMERS[stop.customer]) : undefined;
+          if (large) await setTextSize(page, 200);
           await openStop(page, platform.url, stop, token, phone);
           expect(await wcagViolations(page)).toEqual([]);
           const problems = (await screenProblems(page)).filter((p) => p.kind !== 'kept');

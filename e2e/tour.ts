@@ -556,6 +556,8 @@ export const TOUR: Stop[] = [
       await current.getByText('Вопрос по моей покупке').click();
       await current.locator('.support-transactions .item-link').first().click();
       await current.locator('textarea').fill('После оплаты не пришли бонусы, чек во вложении');
+      // Done typing, as the keyboard closes: a phone's browser keeps a focused field in view.
+      await current.locator('textarea').blur();
       await current.locator('.support-tile-add').click();
       await expect(current.locator('.support-tile-image .cached-image[data-loaded="true"]')).toHaveCount(1);
     },

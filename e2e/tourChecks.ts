@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 export interface ScreenProblem {
   /** `kept`: below the bar, in a look that the product's own rules fix (listed, not failed). */
-  kind: 'contrast' | 'tap' | 'kept' | 'under-bar' | 'cut';
+  kind: 'contrast' | 'tap' | 'kept' | 'under-bar' | 'cut' | 'sideways';
   where: string;
   detail: string;
 }
@@ -25,11 +25,22 @@ const TAP_TARGETS = [
 /** Texts whose faint look the product's rules fix (variants at half opacity in the catalogue). */
 const FIXED_LOOKS = ['.catalog-card-variants', '.product-sheet-variants'];
 
+/** What must scroll only up and down: the page, a sheet's or a popup's content. */
+const SCROLLERS = [
+  '.page-current .page-content',
+  '.tab-active.page-content',
+  '.modal-in .sheet-modal-inner',
+  '.popup.modal-in .page-content',
+];
+
+/** Texts that must show whole at any text size: the balance, the code, a button's label. */
+const WHOLE = ['.loyalty-card-balance', '.purchase-code-digits', '.button', '.loyalty-card-rate-discount'];
+
 export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
   // Run through tsx, the function below keeps its inner names through a helper that the page lacks.
   await page.evaluate('window.__name ??= (f) => f');
   return page.evaluate(
-    ({ tapSelectors, fixedLooks }) => {
+    ({ tapSelectors, fixedLooks, scrollers, wholes }) => {
       type Rgba = [number, number, number, number];
       const problems: ScreenProblem[] = [];
       const vw = window.innerWidth;
@@ -218,6 +229,39 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
           });
       }
 
+      // Reflow: nothing scrolls sideways, nothing stands past the screen's edge.
+      const root = document.scrollingElement;
+      if (root && root.scrollWidth > root.clientWidth + 1)
+        problems.push({
+          kind: 'sideways',
+          where: 'the page',
+          detail: `${root.scrollWidth} px wide in ${vw}`,
+        });
+      for (const el of document.querySelectorAll<HTMLElement>(scrollers.join(','))) {
+        if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1)
+          problems.push({
+            kind: 'sideways',
+            where: name(el),
+            detail: `${el.scrollWidth} px of content in ${el.clientWidth}`,
+          });
+      }
+      for (const el of document.querySelectorAll<HTMLElement>(wholes.join(','))) {
+        const r = el.getBoundingClientRect();
+        if (
+          r.width === 0 ||
+          r.bottom <= 0 ||
+          r.top >= vh ||
+          el.closest('[aria-hidden="true"], .skeleton-text')
+        )
+          continue;
+        if (el.scrollWidth > el.clientWidth + 1 || r.right > vw + 0.5 || r.left < -0.5)
+          problems.push({
+            kind: 'cut',
+            where: name(el),
+            detail: `${el.scrollWidth} px of text in ${el.clientWidth}`,
+          });
+      }
+
       // Tap targets.
       for (const el of document.querySelectorAll(tapSelectors.join(','))) {
         const r = el.getBoundingClientRect();
@@ -233,6 +277,6 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
       }
       return problems;
     },
-    { tapSelectors: TAP_TARGETS, fixedLooks: FIXED_LOOKS },
+    { tapSelectors: TAP_TARGETS, fixedLooks: FIXED_LOOKS, scrollers: SCROLLERS, wholes: WHOLE },
   );
 }

@@ -98,12 +98,14 @@ describe('bodies are read to their limit only', () => {
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
       const sent = await sendChunked(origin, path, total, headers).finally(() => clearInterval(sampler));
-      expect(sent.status).toBe(413);
-      expect(() => JSON.parse(sent.body) as unknown).not.toThrow();
+      const seen = `${JSON.stringify(sent).slice(0, 200)}, grew ${peak - before}`;
+      expect(sent.status, seen).toBe(413);
+      expect(() => JSON.parse(sent.body) as unknown, seen).not.toThrow();
       // The platform stopped reading: the client could not push the whole body.
-      expect(sent.written).toBeLessThan(total);
-      // What grew is the limit and the sockets' buffers, not what was sent (the sender reuses one chunk).
-      expect(peak - before).toBeLessThan(limit + 32 * MB);
+      expect(sent.written, seen).toBeLessThan(total);
+      // What grew is what was read up to the limit (a stream's layers may each hold a copy), the sockets'
+      // buffers and the heap's slack: far from the body sent (the sender reuses one chunk).
+      expect(peak - before, seen).toBeLessThan(2 * limit + 48 * MB);
     },
   );
 

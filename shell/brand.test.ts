@@ -21,6 +21,11 @@ describe('the shell brand file', () => {
     expect(loadShellBrand(name).appId).toMatch(/^ru\./);
   });
 
+  it('tracks only when the brand file says so', () => {
+    expect(parseShellBrand({ ...demo, tracking: undefined }, 'shell.json').tracking).toBe(false);
+    expect(loadShellBrand('night')).toMatchObject({ tracking: true, trackingDomains: [expect.any(String)] });
+  });
+
   it('gives the two brands their own ids, names and colours', () => {
     const [a, b] = [loadShellBrand('demo'), loadShellBrand('night')];
     expect(a.appId).not.toBe(b.appId);
@@ -40,6 +45,9 @@ describe('the shell brand file', () => {
       { liveUpdate: { ...liveUpdate, publicKey: 'ssh-rsa AAAA' } },
       'liveUpdate.publicKey: an RSA public key',
     ],
+    ['tracking without its hosts', { tracking: true }, 'trackingDomains: a brand that tracks'],
+    ['tracking hosts without tracking', { trackingDomains: ['ads.example.ru'] }, 'trackingDomains:'],
+    ['tracking host', { tracking: true, trackingDomains: ['https://ads.example.ru'] }, 'trackingDomains.0:'],
     ['unknown field', { appid: 'ru.x.y' }, 'appid:'],
     ['missing field', { appId: undefined }, 'appId:'],
   ])('names the field at fault: %s', (_, change, message) => {

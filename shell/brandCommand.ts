@@ -8,7 +8,7 @@ import { checkBrand, darker, newBrand, Problem, type NewBrand, type Places } fro
 const USAGE = `usage:
   npm run brand -- new <id> [--name NAME] [--color #RRGGBB] [--dark-color #RRGGBB] [--logo FILE]
                             [--app-id ru.brand.app] [--platform-url https://…] [--passport-origin https://…]
-                            [--api-key KEY] [--onesignal-app-id ID] [--dark-look]
+                            [--api-key KEY] [--apple-team-id TEAM] [--onesignal-app-id ID] [--dark-look]
   npm run brand -- check <id>
 Asked for when missing and run in a terminal; required as flags otherwise.`;
 
@@ -22,6 +22,7 @@ const FLAGS: Record<string, keyof NewBrand> = {
   '--passport-origin': 'passportOrigin',
   '--api-key': 'apiKey',
   '--onesignal-app-id': 'onesignalAppId',
+  '--apple-team-id': 'appleTeamId',
 };
 
 export interface Io {

@@ -147,6 +147,7 @@ describe('npm run brand -- new', () => {
       '--platform-url: "http://x.example" is not an https origin',
     ],
     ['an app id with capitals', ['--app-id', 'Ru.Lavka'], '--app-id: "Ru.Lavka" is not a reverse-DNS id'],
+    ['a team id of the wrong form', ['--apple-team-id', 'team'], '--apple-team-id: "team" is not a team id'],
   ])('refuses %s, says what to do and writes nothing', async (_, change, message) => {
     const root = project();
     const before = listing(root);
@@ -186,6 +187,13 @@ describe('npm run brand -- new', () => {
 });
 
 describe('npm run brand -- check', () => {
+  it.each(['demo', 'night'])(
+    'passes the demo brand %s: its files agree and no text names the other',
+    async (id) => {
+      expect(await checkBrand(id, { root: process.cwd() })).toEqual([]);
+    },
+  );
+
   type Edit = (platform: Record<string, any>, shell: Record<string, any>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
   it.each<[string, Edit, string]>([
     ['names that differ', (p) => (p.config.appname = 'Ночь'), 'night.json: config.appname "Ночь" and '],

@@ -39,6 +39,8 @@ export interface NewBrand {
   passportOrigin: string;
   apiKey?: string;
   darkLook?: boolean;
+  /** The brand's Apple developer team; Xcode asks for it at the first signing otherwise. */
+  appleTeamId?: string;
   /** The brand's own app at the push service; without it the app asks for no push. */
   onesignalAppId?: string;
 }
@@ -94,6 +96,10 @@ export function checkAnswers(a: NewBrand, p: Places): string[] {
   )
     wrong.push(
       `--onesignal-app-id: "${a.onesignalAppId}" is not an app id of the push service (8-4-4-4-12 hexadecimal digits).`,
+    );
+  if (a.appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(a.appleTeamId))
+    wrong.push(
+      `--apple-team-id: "${a.appleTeamId}" is not a team id: ten capital letters or digits, as the Apple developer account shows it.`,
     );
   if (a.apiKey !== undefined && !/^[0-9a-f]{40}$/.test(a.apiKey))
     wrong.push("--api-key: the platform's API_KEY, 40 lowercase hexadecimal characters.");
@@ -159,6 +165,7 @@ export async function newBrand(a: NewBrand, p: Places): Promise<string[]> {
     platformUrl: a.platformUrl,
     ...(a.apiKey ? { apiKey: a.apiKey } : {}),
     passportOrigin: a.passportOrigin,
+    ...(a.appleTeamId ? { appleTeamId: a.appleTeamId } : {}),
     push: 'development',
     liveUpdate: {
       channel: 'production',

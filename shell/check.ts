@@ -1,10 +1,11 @@
 // Static checks of the generated projects (no device, no Xcode, no Gradle): every setting the app's
 // device features need, read back from the files the platforms' build tools read.
+import { createPublicKey } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
 import sharp from 'sharp';
-import { BrandError, loadShellBrand, returnScheme, ROOT, type LoadedBrand } from './brand';
+import { BrandError, loadShellBrand, returnScheme, ROOT, shippedKey, type LoadedBrand } from './brand';
 import { TRACKING_PLUGIN } from './capacitorConfig';
 import { EXPORT_OPTIONS, keystoreProperties, UPLOAD_KEY_SETTINGS } from './configure';
 import {
@@ -460,6 +461,18 @@ async function checkAndroid(c: Checks, root: string, brand: LoadedBrand, project
     attr(app, 'allowBackup'),
   );
   c.that(!!excluded, 'Android: device transfer excludes the secure store');
+  c.that(
+    attr(app, 'enableOnBackInvokedCallback') !== 'false',
+    'Android: predictive back left on (no enableOnBackInvokedCallback="false")',
+  );
+  const appPlugin = join(
+    root,
+    'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+  );
+  c.that(
+    existsSync(appPlugin) && /getOnBackPressedDispatcher\(\)\.addCallback/.test(readText(appPlugin)),
+    'Android: the back handler rides on OnBackPressedDispatcher (@capacitor/app)',
+  );
   const activity = manifest.find('manifest/application/activity[@android:name=".MainActivity"]')?.[0];
   c.that(
     attr(activity, 'screenOrientation') === 'portrait',
@@ -597,6 +610,13 @@ function checkWebBundle(c: Checks, root: string, brand: LoadedBrand) {
       .filter((f) => /__vellarySim|__phone/.test(readText(f)))
       .map((f) => relative(root, f));
     c.that(leaks.length === 0, `${dir}: no simulated-phone code`, leaks);
+    const liveKey = createPublicKey(shippedKey(brand))
+      .export({ type: 'spki', format: 'der' })
+      .toString('base64');
+    c.that(
+      scripts.some((f) => readText(f).includes(liveKey)),
+      `${dir}: the app checks live updates with the brand's key`,
+    );
     const asks = scripts.some((f) => readText(f).includes(TRACKING_JS_NAME));
     c.that(
       asks === brand.tracking,

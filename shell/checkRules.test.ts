@@ -169,6 +169,11 @@ const RULES: [string, () => () => void, RegExp][] = [
     /KEYCODE_BACK/,
   ],
   [
+    'predictive back switched off',
+    () => edit(MANIFEST, '<application', '<application android:enableOnBackInvokedCallback="false"'),
+    /predictive back/,
+  ],
+  [
     'no system bars insets for the page',
     () => edit(CONFIG, /"insetsHandling": "\w+"/, '"insetsHandling": "disable"'),
     /insetsHandling/,

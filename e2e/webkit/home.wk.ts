@@ -5,6 +5,69 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ANNA, LOOKS, swipe, webKitApp } from './journeys';
 import type { WebKitApp } from './webkit';
 
+const INSET_TOP = 47;
+// Anti-aliasing leaves a stray grey pixel or two away from the strokes; a halo leaves hundreds.
+const HALO_NOISE = 10;
+
+async function setInsets(app: WebKitApp, on: boolean) {
+  await app.eval(
+    (top) => {
+      let style = document.getElementById('test-insets');
+      if (!style) {
+        style = document.createElement('style');
+        style.id = 'test-insets';
+        document.head.append(style);
+      }
+      style.textContent = top
+        ? `:root { --f7-safe-area-top: ${top}px !important; --f7-safe-area-bottom: 34px !important; }`
+        : '';
+    },
+    on ? INSET_TOP : 0,
+  );
+}
+
+const pageBackground = (app: WebKitApp) =>
+  app.eval(() => {
+    const m = getComputedStyle(document.querySelector('.page-current')!).backgroundColor.match(/\d+/g) ?? [];
+    return m.slice(0, 3).map(Number);
+  });
+
+/** Pixels of the element's box neither the page's background nor next to a stroke of its text. */
+async function haloPixels(app: WebKitApp, selector: string): Promise<number> {
+  const bg = await pageBackground(app);
+  const png = await app.elementPng(selector);
+  const off = (x: number, y: number) =>
+    Math.max(...[0, 1, 2].map((k) => Math.abs(png.data[(y * png.width + x) * 4 + k]! - bg[k]!)));
+  const stroke = (x: number, y: number) =>
+    x >= 0 && y >= 0 && x < png.width && y < png.height && off(x, y) > 150;
+  let halo = 0;
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const d = off(x, y);
+      if (d < 12 || d > 150) continue;
+      let near = false;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) near ||= stroke(x + dx, y + dy);
+      if (!near) halo++;
+    }
+  return halo;
+}
+
+/** Pixels of the field far from its own background: its drawn text. */
+async function textPixels(app: WebKitApp, selector: string): Promise<number> {
+  const bg = await app.eval((sel) => {
+    let el: Element | null = document.querySelector(sel);
+    while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+    return (getComputedStyle(el ?? document.body).backgroundColor.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map(Number);
+  }, selector);
+  const png = await app.elementPng(selector);
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4)
+    if (Math.max(...[0, 1, 2].map((k) => Math.abs(png.data[i + k]! - bg[k]!))) > 100) n++;
+  return n;
+}
+
 describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
   const started = webKitApp({ brand: { dark } });
   let app: WebKitApp;
@@ -22,7 +85,7 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.settle();
   };
 
-  it('home: card, level and stories; the code sheet shows a QR that reads back to the code, counting down', async () => {
+  it('home: card, level and stories; the code sheet shows a QR that reads back to the code, counting down, and a new code on return from ten minutes away', async () => {
     await home();
     await app.waitText('.loyalty-card-balance', (t) => /\d/.test(t), 'the balance');
     await app.waitText('.level-widget-status', (t) => t.startsWith('Ваш статус:'));
@@ -50,6 +113,28 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     const first = await app.text('.purchase-code-countdown');
     expect(first).toMatch(/^04:5\d$/);
     await app.waitText('.purchase-code-countdown', (t) => /^04:[0-5]\d$/.test(t) && t < first, 'a tick');
+
+    // Ten minutes in the background, which no timer saw: on return a new code, counting from its own start.
+    await app.browser.execute(() => {
+      const away = 600_000;
+      const now = performance.now.bind(performance);
+      const wall = Date.now;
+      performance.now = () => now() + away;
+      Date.now = () => wall() + away;
+      for (const hidden of [true, false]) {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await app.waitText(
+      '.purchase-code-digits',
+      (t) => t.replace(/\s/g, '') !== digits && /\d/.test(t),
+      'a new code',
+    );
+    expect(await app.text('.purchase-code-countdown')).toMatch(/^04:5\d$/);
     await app.click('.purchase-code-close');
     await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
   });
@@ -152,6 +237,73 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.type('.page-current.feedback-page .feedback-textarea', 'Латте отличный');
     await app.click('.page-current.feedback-page .feedback-send');
     await app.waitText('.notification', (t) => t.includes('Спасибо за отзыв!'), 'the thanks');
+    await app.waitForRoute('/main');
+  });
+
+  it('a navigation title without a halo, every title once below an inset, an empty birthday unfilled', async () => {
+    await home();
+    const go = (path: string) => app.eval((p) => void window.__f7!.views.main.router.navigate(p), path);
+    const back = () =>
+      app.eval(() => void (window.__f7!.views.main.router as unknown as { back(): void }).back());
+    await go('/notifications');
+    await app.waitForRoute('/notifications');
+    await app.settle();
+    const title = '.page-current .navbar .title';
+    await app.waitText(title, (t) => t.includes('Уведомления'));
+    expect(await haloPixels(app, title)).toBeLessThanOrEqual(HALO_NOISE);
+
+    // WebKitGTK has no notch to emulate: the insets the layers read are set as an iPhone's would be.
+    const topOf = async (selector: string) => (await app.stableBox(selector)).y;
+    const bare = await topOf(title);
+    await setInsets(app, true);
+    await app.until(
+      () => topOf(title),
+      (y) => y === bare + INSET_TOP,
+      'the bar below the inset',
+    );
+    await back();
+    await app.waitForRoute('/main');
+    const named = await topOf('.home-name');
+    await setInsets(app, false);
+    await app.until(
+      () => topOf('.home-name'),
+      (y) => y === named - INSET_TOP,
+      'the name the inset higher',
+    );
+
+    await go('/profileEdit');
+    await app.waitForRoute('/profileEdit');
+    await app.settle();
+    const field = '.page-current input[name="birthday"]';
+    expect(await textPixels(app, field)).toBeGreaterThan(0);
+    await app.eval((sel) => {
+      const input = document.querySelector(sel) as HTMLInputElement;
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }, field);
+    await app.waitVisible('.page-current .profile-birthday-empty');
+    await app.settle();
+    // Not today's date, nor any date: the field reads as not filled, its placeholder beside it (left out
+    // of the count, which is of the field's own text).
+    await app.eval(() => {
+      const style = document.createElement('style');
+      style.id = 'test-no-placeholder';
+      style.textContent = '.profile-birthday-empty .item-input-wrap::after { visibility: hidden; }';
+      document.head.append(style);
+    });
+    expect(await textPixels(app, field)).toBe(0);
+    await app.eval(() => document.getElementById('test-no-placeholder')?.remove());
+    expect(
+      await app.eval(
+        () =>
+          getComputedStyle(
+            document.querySelector('.page-current .profile-birthday-empty .item-input-wrap')!,
+            '::after',
+          ).content,
+      ),
+    ).toBe('"Не указана"');
+    await back();
     await app.waitForRoute('/main');
   });
 

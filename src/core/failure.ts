@@ -46,6 +46,7 @@ export const ACTION_FAILED = {
   deleteAccount: 'Аккаунт не удалён.',
   link: 'Привязка аккаунта не изменена.',
   city: 'Город не изменён.',
+  signIn: 'Вход не выполнен.',
 } as const;
 
 export type ActionName = keyof typeof ACTION_FAILED;

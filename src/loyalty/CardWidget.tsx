@@ -3,7 +3,7 @@ import { useStores } from '../core/app/context';
 import { loadFailedText } from '../core/failure';
 import { ErrorState } from '../core/widgets/ErrorState';
 import { Icon } from '../core/widgets/icons';
-import { groupThousands, NBSP } from '../core/format';
+import { groupThousands } from '../core/format';
 import { bonusUnitWord } from './bonusUnitWord';
 import { burnLine } from './burn';
 import { cardLook } from './card';
@@ -66,7 +66,8 @@ export const CardWidget = observer(function CardWidget() {
             <>
               <div className="loyalty-card-caption">Ваш баланс</div>
               <div className="loyalty-card-balance">
-                {`${groupThousands(balance)}${NBSP}${bonusUnitWord(balance)}`}
+                {/* The word may go under the number where large text leaves no room beside it. */}
+                {`${groupThousands(balance)} ${bonusUnitWord(balance)}`}
               </div>
               {burning && <div className="loyalty-card-burn">{burning}</div>}
             </>

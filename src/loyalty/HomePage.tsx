@@ -98,12 +98,10 @@ export const HomePage = observer(function HomePage() {
           // The name is not known yet (or failed, which the card says): no placeholder that reads as one.
           <span
             className={`home-name-waiting${
-              profileStore.profileStatus.phase === 'failed' ? '' : ' skeleton-text skeleton-effect-blink'
+              profileStore.profileStatus.phase === 'failed' ? '' : ' skeleton-block skeleton-effect-blink'
             }`}
             aria-hidden="true"
-          >
-            Загрузка имени
-          </span>
+          />
         )}
         <NotificationsButton />
       </div>

@@ -114,26 +114,30 @@ describe('passportAuth', () => {
     expect(deps.native.preferences.data.has('token')).toBe(false);
   });
 
-  it.each<[string, PlatformScript]>([
+  it.each<[string, PlatformScript, string[]]>([
+    // The platform's refusal is told by the interceptor, in its own words.
     [
       'a platform error',
       () => ({ errors: [{ message: 'x', extensions: { type: 'INVALID_ACCESS_TOKEN' } }] }),
+      [],
     ],
     [
       'a network failure',
       () => {
         throw new Error('down');
       },
+      ['Вход не выполнен. Сервис не принял запрос: попробуйте ещё раз чуть позже.'],
     ],
-    ['an empty token', () => ({ data: { authPassport: '' } })],
-    ['no token', () => ({ data: { authPassport: null } })],
-  ])('after %s hides the preloader and stores nothing', async (_case, script) => {
+    ['an empty token', () => ({ data: { authPassport: '' } }), []],
+    ['no token', () => ({ data: { authPassport: null } }), []],
+  ])('after %s hides the preloader and stores nothing', async (_case, script, notices) => {
     const { deps, store, root } = setup(script);
     await store.passportAuth('access-token-3');
     await flush();
     expect([deps.ui.preloaderShown, deps.ui.preloaderHidden]).toEqual([1, 1]);
     expect(deps.native.preferences.data.has('token')).toBe(false);
     expect(deps.ui.navigations).toEqual([]);
+    expect(deps.ui.notices.map((n) => n.text)).toEqual(notices);
     expect(await carriedToken(deps, root)).toBeUndefined();
   });
 

@@ -3,6 +3,8 @@ import { StoredKey } from '../core/api/keys';
 import { addSecret, log, logError } from '../core/api/log';
 import type { Deps } from '../core/app/deps';
 import { STORAGE_REFUSED_TEXT } from '../core/app/shell';
+import { failureKindNow, outcomeUnknown } from '../core/app/failureKind';
+import { actionFailedText } from '../core/failure';
 import type { RootStore } from '../core/app/RootStore';
 import { runBrokerFlow } from './broker';
 import { authApple, authPassport, authSocial, type AppleVariables } from './operations';
@@ -139,8 +141,9 @@ export class LoginStore {
     try {
       const token = await authPassport(api, { accessToken, deviceInfo });
       if (token) this.signedIn(token);
-    } catch {
-      // The interceptor has shown what the platform said; the customer stays on the page.
+    } catch (e) {
+      // A refusal is told by the interceptor with the platform's words; no answer at all, here.
+      await this.noAnswer(e);
     } finally {
       ui.hidePreloader();
     }
@@ -165,8 +168,9 @@ export class LoginStore {
       const answer = await authApple(api, { ...variables, timezone: native.device.timezone() });
       const token = answer?.authResult?.token;
       if (token) this.signedIn(token);
-    } catch {
-      // As for the other sign-ins: the interceptor reports, the customer stays.
+    } catch (e) {
+      // As for the other sign-ins: the interceptor reports a refusal, the customer stays.
+      await this.noAnswer(e);
     } finally {
       ui.hidePreloader();
     }
@@ -187,6 +191,14 @@ export class LoginStore {
     }
     if (!answer?.user) return;
     await this.appleAuth({ auth: { identityToken: answer.identityToken, user: answer.user } });
+  }
+
+  /** A sign-in that got no answer, or none in time, says so. */
+  private async noAnswer(error: unknown) {
+    if (!outcomeUnknown(error)) return;
+    this.deps.ui.showNotice(
+      actionFailedText('signIn', await failureKindNow(this.deps.native.network, error)),
+    );
   }
 
   /** Sign-in completion, for every way in. */

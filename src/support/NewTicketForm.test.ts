@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeDeps, type PlatformScript } from '../test/fakes';
+import { flush, makeDeps, type SentOperation, type PlatformScript } from '../test/fakes';
 import { NewTicketForm } from './NewTicketForm';
 
 const purchase = {
@@ -146,4 +146,38 @@ describe('steps', () => {
     expect(await form.create()).toBe(false);
     expect([form.step, form.topic, form.text]).toEqual(['form', 'app', 'Текст']);
   });
+
+  it.each([
+    // what the platform did with the first try, what the first create resolves, tries sent in all
+    ['wrote it, its answer lost', true, 1],
+    ['did not write it, its answer lost', false, 2],
+  ] as const)(
+    'a platform that %s: the open tickets are looked at, and one ticket exists',
+    async (_n, first, tries) => {
+      const tickets: Record<string, unknown>[] = [{ _id: 'old', type: 'app', message: 'Текст', files: [] }];
+      let lose = true;
+      let writeFirst = first;
+      const deps = makeDeps((op: SentOperation) => {
+        if (op.operationName === 'supportTickets') return { data: { supportTickets: { data: tickets } } };
+        const fields = op.variables.fields as Record<string, unknown>;
+        if (writeFirst || !lose) tickets.unshift({ _id: `t${tickets.length}`, ...fields, status: 'open' });
+        writeFirst = false;
+        if (lose) {
+          lose = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return { data: { supportTicket: true } };
+      });
+      const form = new NewTicketForm(deps, () => new Set(['old']));
+      form.chooseTopic('app');
+      form.setText('Текст');
+      expect(await form.create()).toBe(first);
+      if (!first) {
+        expect(form.createError).toMatch(/^Обращение не создано\./);
+        expect(await form.create()).toBe(true);
+      }
+      expect(deps.sent.filter((o) => o.operationName === 'supportTicket')).toHaveLength(tries);
+      expect(tickets).toHaveLength(2);
+    },
+  );
 });

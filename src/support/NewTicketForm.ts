@@ -1,14 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../core/api/log';
-import { failureKindNow } from '../core/app/failureKind';
+import { failureKindNow, outcomeUnknown } from '../core/app/failureKind';
 import { actionFailedText } from '../core/failure';
 import type { Deps } from '../core/app/deps';
 import { AttachmentList } from './AttachmentList';
 import { transactionsQuery } from '../transactions/operations';
 import type { Transaction } from '../transactions/types';
-import { hasText, records } from './helpers';
-import { supportTicketMutation, type TicketFields } from './operations';
-import type { TicketTopic } from './types';
+import { hasText, isSentRecord, lookAgain, records, type SentRecord } from './helpers';
+import { supportTicketMutation, supportTicketsQuery, type TicketFields } from './operations';
+import type { SupportTicket, TicketTopic } from './types';
 
 export type NewTicketStep = 'type' | 'transaction' | 'form';
 
@@ -41,6 +41,13 @@ export const topicTitle = (topic: TicketTopic | null): string =>
   TOPICS.find((t) => t.topic === topic)?.title ?? '';
 
 const TRANSACTIONS_LIMIT = 20;
+/** How many of the newest open tickets are looked through for one whose answer was lost. */
+const LOOK_AGAIN_LIMIT = 20;
+
+interface SentTicket extends SentRecord {
+  type: TicketTopic;
+  transaction: string | null;
+}
 
 /** Everything the new-ticket page holds while it is open; gone when it closes. */
 export class NewTicketForm {
@@ -57,12 +64,18 @@ export class NewTicketForm {
   /** Why the last create did not happen, in the customer's words; null when nothing failed. */
   createError: string | null = null;
   private creating = false;
+  // A ticket whose answer was lost and whose list could not be read since: it may exist already.
+  private doubt: SentTicket | null = null;
 
-  constructor(private readonly deps: Deps) {
+  /** `knownTickets`: ids of the tickets the customer had before, which a lost ticket is not. */
+  constructor(
+    private readonly deps: Deps,
+    private readonly knownTickets: () => ReadonlySet<string> | null = () => null,
+  ) {
     this.attachments = new AttachmentList(deps);
-    makeAutoObservable<NewTicketForm, 'deps' | 'attachments'>(
+    makeAutoObservable<NewTicketForm, 'deps' | 'attachments' | 'knownTickets' | 'doubt'>(
       this,
-      { deps: false, attachments: false },
+      { deps: false, attachments: false, knownTickets: false, doubt: false },
       { autoBind: true },
     );
   }
@@ -116,27 +129,68 @@ export class NewTicketForm {
     this.text = text;
   }
 
-  /** Resolves true once the ticket exists; on failure everything stays for another try. */
+  /**
+   * Resolves true once the ticket exists; on failure everything stays for another try. When the answer is
+   * lost the open tickets are read again first, and a ticket that is there counts as created: the
+   * customer never gets two.
+   */
   async create(): Promise<boolean> {
     const fields = this.fields;
     if (!this.canCreate || !fields || this.creating) return false;
     this.creating = true;
     this.createError = null;
+    const sent: SentTicket = {
+      message: fields.message,
+      files: fields.files,
+      type: fields.type,
+      transaction: fields.transaction ?? null,
+      before: this.knownTickets(),
+    };
     try {
-      await supportTicketMutation(this.deps.api, { fields });
-      return true;
-    } catch (e) {
-      log('supportTicket', 'failed');
-      const kind = await failureKindNow(this.deps.native.network, e);
-      runInAction(() => {
-        this.createError = actionFailedText('ticket', kind);
-      });
-      return false;
+      const doubt = this.doubt;
+      if (doubt && sameTicket(doubt, sent)) {
+        const found = await this.lookAgain(doubt);
+        if (found === 'written') return true;
+        if (found === 'unknown') return await this.failed();
+      }
+      this.doubt = null;
+      try {
+        await supportTicketMutation(this.deps.api, { fields });
+        return true;
+      } catch (e) {
+        log('supportTicket', 'failed');
+        if (!outcomeUnknown(e)) return await this.failed(e);
+        const found = await this.lookAgain(sent);
+        if (found === 'written') return true;
+        if (found === 'unknown') this.doubt = sent;
+        return await this.failed(e);
+      }
     } finally {
       runInAction(() => {
         this.creating = false;
       });
     }
+  }
+
+  private lookAgain(sent: SentTicket) {
+    return lookAgain<SupportTicket>(
+      async () =>
+        records(
+          await supportTicketsQuery(this.deps.api, {
+            limit: LOOK_AGAIN_LIMIT,
+            filter: { status: { in: ['open'] } },
+          }),
+        ).filter((t) => t.type === sent.type && (t.transaction ?? null) === sent.transaction),
+      sent,
+    );
+  }
+
+  private async failed(error?: unknown): Promise<false> {
+    const kind = await failureKindNow(this.deps.native.network, error);
+    runInAction(() => {
+      this.createError = actionFailedText('ticket', kind);
+    });
+    return false;
   }
 
   private clearTransactionChoice() {
@@ -162,3 +216,8 @@ export class NewTicketForm {
     );
   }
 }
+
+const sameTicket = (a: SentTicket, b: SentTicket) =>
+  a.type === b.type &&
+  a.transaction === b.transaction &&
+  isSentRecord({ message: b.message, files: b.files }, { ...a, before: null });

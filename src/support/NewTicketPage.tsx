@@ -149,8 +149,16 @@ const FormStep = observer(function FormStep({
 
 /** A new ticket in up to three steps: topic, the purchase it is about, the description. */
 export const NewTicketPage = observer(function NewTicketPage() {
-  const { deps } = useStores();
-  const [form] = useState(() => new NewTicketForm(deps));
+  const { deps, supportStore } = useStores();
+  const [form] = useState(
+    () =>
+      new NewTicketForm(deps, () => {
+        // The lists the customer came from, when they were loaded: a ticket among them is not the new one.
+        const { openSupportTickets, closeSupportTickets } = supportStore;
+        const known = [...openSupportTickets, ...closeSupportTickets].flatMap((t) => (t._id ? [t._id] : []));
+        return known.length ? new Set(known) : null;
+      }),
+  );
   // The back button can leave the page while the ticket is being created: then there is nothing to leave.
   const open = useRef(true);
   useEffect(

@@ -153,6 +153,88 @@ it('an unknown ticket whose answer comes after the page has closed takes nobody 
   expect(deps.ui.backs).toBe(0);
 });
 
+describe('a send whose answer is lost', () => {
+  type Step = 'written, answer lost' | 'not written, answer lost' | 'refused' | 'written';
+  /**
+   * A platform that keeps the thread; each send does what the next step says, and the thread can be made
+   * unreachable.
+   */
+  function lossy(steps: Step[]) {
+    const thread: Record<string, unknown>[] = [{ _id: 'old', message: 'Текст', files: [] }];
+    const state = { threadDown: false, writes: 0 };
+    const deps = makeDeps((op: SentOperation) => {
+      if (op.operationName === 'supportTickets')
+        return { data: { supportTickets: { data: [{ _id: 't1', status: 'open' }] } } };
+      if (op.operationName === 'supportTicketsMessages') {
+        if (state.threadDown) throw new TypeError('Failed to fetch');
+        return { data: { supportTicketsMessages: { data: [...thread].reverse() } } };
+      }
+      if (op.operationName === 'supportTicketsMessage') {
+        const step = steps.shift();
+        if (step === 'refused') return { errors: [{ message: 'x', extensions: { message: 'Нельзя' } }] };
+        const fields = op.variables.fields as { message: string; files: unknown[] };
+        if (step !== 'not written, answer lost') {
+          state.writes++;
+          thread.push({ _id: `n${state.writes}`, message: fields.message, files: fields.files });
+        }
+        if (step === 'written') return { data: { supportTicketsMessage: true } };
+        throw new TypeError('Failed to fetch');
+      }
+      return { data: { [op.operationName]: true } };
+    });
+    const conversation = new TicketConversation(deps, 't1');
+    const sends = () => deps.sent.filter((o) => o.operationName === 'supportTicketsMessage').length;
+    return { deps, conversation, state, sends };
+  }
+
+  it('written but unanswered: the thread is read again and the message shows as sent, once', async () => {
+    const { conversation, state, sends } = lossy(['written, answer lost']);
+    await conversation.open();
+    // The same text as an earlier message: only a new one counts as this send.
+    conversation.setText('Текст');
+    await conversation.send();
+    expect([sends(), state.writes, conversation.text, conversation.actionError]).toEqual([1, 1, '', null]);
+    expect(conversation.messages.at(-1)?._id).toBe('n1');
+  });
+
+  it('not written: offered again, and the next send writes it once', async () => {
+    const { conversation, state, sends } = lossy(['not written, answer lost', 'written']);
+    await conversation.open();
+    conversation.setText('Текст');
+    await conversation.send();
+    expect(conversation.text).toBe('Текст');
+    expect(conversation.actionError).toMatch(/^Сообщение не отправлено\./);
+    await conversation.send();
+    expect([sends(), state.writes, conversation.text]).toEqual([2, 1, '']);
+  });
+
+  it('the thread unreachable as well: the retry looks again before it sends, and sends nothing twice', async () => {
+    const { conversation, state, sends } = lossy(['written, answer lost', 'written']);
+    await conversation.open();
+    conversation.setText('Текст');
+    state.threadDown = true;
+    await conversation.send();
+    expect(conversation.actionError).not.toBeNull();
+    // Still unreachable: nothing goes out.
+    await conversation.send();
+    expect(sends()).toBe(1);
+    state.threadDown = false;
+    await conversation.send();
+    expect([sends(), state.writes, conversation.text, conversation.actionError]).toEqual([1, 1, '', null]);
+  });
+
+  it('a clear refusal is not looked for: the thread is not read again', async () => {
+    const { conversation, deps } = lossy(['refused']);
+    await conversation.open();
+    conversation.setText('Текст');
+    await flush();
+    const before = deps.sent.length;
+    await conversation.send();
+    expect(deps.sent.slice(before).map((o) => o.operationName)).toEqual(['supportTicketsMessage']);
+    expect(conversation.text).toBe('Текст');
+  });
+});
+
 describe('closing', () => {
   it('closes and goes back; a failure stays', async () => {
     const ok = setup({ ticket: { _id: 't1', status: 'open' } });

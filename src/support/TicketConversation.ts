@@ -1,11 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { LoadStatus } from '../core/api/loadStatus';
 import { log } from '../core/api/log';
-import { failureKindNow } from '../core/app/failureKind';
+import { failureKindNow, outcomeUnknown } from '../core/app/failureKind';
 import { actionFailedText } from '../core/failure';
 import type { Deps } from '../core/app/deps';
 import { AttachmentList } from './AttachmentList';
-import { hasText, records } from './helpers';
+import { hasText, lookAgain, records, type SentRecord } from './helpers';
 import {
   closeTicketMutation,
   supportTicketsMessageLastReadMutation,
@@ -35,6 +35,8 @@ export class TicketConversation {
   /** Images for the ticket or message being written. */
   readonly attachments: AttachmentList;
   private sending = false;
+  // A message whose answer was lost and whose thread could not be read since: it may have been written.
+  private doubt: SentRecord | null = null;
   private threadCall = 0;
   // Set when the page has closed: an answer that arrives later must not take the customer back a second page.
   private left = false;
@@ -44,9 +46,9 @@ export class TicketConversation {
     readonly ticketId: string | undefined,
   ) {
     this.attachments = new AttachmentList(deps);
-    makeAutoObservable<TicketConversation, 'deps' | 'threadCall' | 'attachments' | 'left'>(
+    makeAutoObservable<TicketConversation, 'deps' | 'threadCall' | 'attachments' | 'left' | 'doubt'>(
       this,
-      { deps: false, ticketId: false, threadCall: false, attachments: false, left: false },
+      { deps: false, ticketId: false, threadCall: false, attachments: false, left: false, doubt: false },
       { autoBind: true },
     );
   }
@@ -94,9 +96,10 @@ export class TicketConversation {
     await this.loadThread();
   }
 
-  async loadThread(): Promise<void> {
+  /** Loads the thread; resolves with it as the server answered, or null when it failed or was superseded. */
+  async loadThread(): Promise<SupportMessage[] | null> {
     const id = this.ticket?._id;
-    if (!id) return;
+    if (!id) return null;
     const call = ++this.threadCall;
     let list: SupportMessage[];
     this.threadStatus.begin();
@@ -110,9 +113,9 @@ export class TicketConversation {
     } catch {
       log('supportTicketsMessages', 'failed');
       if (call === this.threadCall) this.threadStatus.failed();
-      return;
+      return null;
     }
-    if (call !== this.threadCall) return;
+    if (call !== this.threadCall) return null;
     // The server answers newest first; the newest is drawn last.
     runInAction(() => {
       this.messages = list.slice(0, THREAD_LIMIT).reverse();
@@ -122,6 +125,7 @@ export class TicketConversation {
       void supportTicketsMessageLastReadMutation(this.deps.api, { supportTicket: id }).catch(() =>
         log('supportTicketsMessageLastRead', 'failed'),
       );
+    return list;
   }
 
   setText(text: string) {
@@ -133,28 +137,47 @@ export class TicketConversation {
     return hasText(this.text);
   }
 
-  /** Sends the typed text with the attachments; on failure both stay for another try. */
+  /**
+   * Sends the typed text with the attachments; on failure both stay for another try. When the answer is
+   * lost (no answer, or none in time) the thread is read again first: a message that is there is shown as
+   * sent, and only one that is not is offered again, so nothing is written twice.
+   */
   async send(): Promise<void> {
     const id = this.ticket?._id;
     if (!this.canSend || !id || this.sending) return;
     const { api, ui } = this.deps;
     const text = this.text;
+    const sent: SentRecord = {
+      message: text,
+      files: this.attachments.files,
+      before: this.threadStatus.fresh ? new Set(this.messages.flatMap((m) => (m._id ? [m._id] : []))) : null,
+    };
     this.sending = true;
     this.actionError = null;
     ui.showPreloader();
     try {
-      await supportTicketsMessageMutation(api, {
-        fields: { supportTicket: id, message: text, files: this.attachments.files },
-      });
-      runInAction(() => {
-        // Only what was sent goes: text typed while it was on its way stays in the bar.
-        this.text = remainder(this.text, text);
-        this.attachments.clear();
-      });
+      const doubt = this.doubt;
+      if (doubt && doubt.message === sent.message && sameFiles(doubt, sent)) {
+        const found = await lookAgain(this.loadThread, doubt);
+        if (found === 'written') return this.sentDone(text);
+        // Still no way to know: nothing is sent that may already be there.
+        if (found === 'unknown') return await this.failed('message');
+      }
+      this.doubt = null;
+      try {
+        await supportTicketsMessageMutation(api, {
+          fields: { supportTicket: id, message: text, files: sent.files },
+        });
+      } catch (e) {
+        log('supportTicketsMessage', 'failed');
+        if (!outcomeUnknown(e)) return await this.failed('message', e);
+        const found = await lookAgain(this.loadThread, sent);
+        if (found === 'written') return this.sentDone(text);
+        if (found === 'unknown') this.doubt = sent;
+        return await this.failed('message', e);
+      }
+      this.sentDone(text);
       await this.loadThread();
-    } catch (e) {
-      log('supportTicketsMessage', 'failed');
-      await this.failed('message', e);
     } finally {
       ui.hidePreloader();
       runInAction(() => {
@@ -163,7 +186,13 @@ export class TicketConversation {
     }
   }
 
-  private async failed(action: 'message' | 'closeTicket', error: unknown) {
+  private sentDone(text: string) {
+    // Only what was sent goes: text typed while it was on its way stays in the bar.
+    this.text = remainder(this.text, text);
+    this.attachments.clear();
+  }
+
+  private async failed(action: 'message' | 'closeTicket', error?: unknown) {
     const kind = await failureKindNow(this.deps.native.network, error);
     runInAction(() => {
       this.actionError = actionFailedText(action, kind);
@@ -188,6 +217,9 @@ export class TicketConversation {
     }
   }
 }
+
+const sameFiles = (a: SentRecord, b: SentRecord) =>
+  a.files.length === b.files.length && a.files.every((f, i) => f.file._id === b.files[i].file._id);
 
 /** The bar's text once `sent` has gone: empty if unchanged, what was added after it, or all of a rewrite. */
 export function remainder(now: string, sent: string): string {

@@ -38,3 +38,35 @@ export function fileUrls(files: readonly (FileAttachment | null)[] | null | unde
 
 /** A text worth sending holds something other than white space. */
 export const hasText = (text: string): boolean => text.trim().length > 0;
+
+/** What a ticket or message was sent with, to know it again in a list. */
+export interface SentRecord {
+  message: string;
+  files: { file: { _id: string } }[];
+  /** Records that were there before it was sent; null when the list was never seen. */
+  before: ReadonlySet<string> | null;
+}
+
+/** The record is the one sent: new since, with the same text and the same images in order. */
+export function isSentRecord(
+  record: { _id?: string; message?: string | null; files?: (FileAttachment | null)[] | null },
+  sent: SentRecord,
+): boolean {
+  if (record._id && sent.before?.has(record._id)) return false;
+  if ((record.message ?? '') !== sent.message) return false;
+  const ids = (record.files ?? []).map((f) => f?.file?._id ?? '');
+  return ids.length === sent.files.length && ids.every((id, i) => id === sent.files[i].file._id);
+}
+
+/** Where a send whose answer was lost stands, once the list has been looked at again. */
+export type LookedAgain = 'written' | 'absent' | 'unknown';
+
+/** Loads the list again and looks for what was sent; `unknown` when the list could not be loaded either. */
+export async function lookAgain<T extends Parameters<typeof isSentRecord>[0]>(
+  reload: () => Promise<T[] | null>,
+  sent: SentRecord,
+): Promise<LookedAgain> {
+  const list = await reload().catch(() => null);
+  if (!list) return 'unknown';
+  return list.some((r) => isSentRecord(r, sent)) ? 'written' : 'absent';
+}

@@ -156,8 +156,9 @@ export const TransactionDetailSheet = observer(function TransactionDetailSheet()
       swipeToClose
       onSheetClose={() => close()}
     >
-      {/* As a page content, the framework lets the body scroll and takes a swipe down only from its top. */}
-      <div className="tx-sheet-body tx-detail page-content">
+      {/* As a page content, the framework lets the body scroll and takes a swipe down only from its top;
+          the keyboard's focus scrolls it too. */}
+      <div className="tx-sheet-body tx-detail page-content" tabIndex={0}>
         {shown && <DetailBody t={shown} onFeedback={feedback} />}
       </div>
     </Sheet>

@@ -40,6 +40,18 @@ describe('loadLastTransaction', () => {
     expect(next.store.lastTransaction).toBeNull();
   });
 
+  it('asked again after an answer of none: no placeholders meanwhile, and a failure keeps "no operations"', async () => {
+    let answer: () => unknown = () => page([]);
+    const { store } = setup(() => answer());
+    await store.loadLastTransaction();
+    answer = never;
+    void store.loadLastTransaction();
+    expect(store.lastTransactionLoading).toBe(false);
+    answer = down;
+    await store.loadLastTransaction();
+    expect([store.lastTransactionLoading, store.lastTransactionFailed]).toEqual([false, false]);
+  });
+
   it('draws the stored copy, then the fresh first row', async () => {
     let reply!: (v: unknown) => void;
     const { deps, store } = setup(() => new Promise((r) => (reply = r)), { saveLastTransaction: older });

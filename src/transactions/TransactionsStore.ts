@@ -30,20 +30,27 @@ export class TransactionsStore {
   // Only the answer to the latest request for the feedback page may land.
   private feedBackRequest = 0;
   private lastRequest = 0;
+  // The platform has answered the last operation at least once in this run.
+  private lastAnswered = false;
 
   constructor(
     protected readonly root: RootStore,
     protected readonly deps: Deps,
   ) {
-    makeAutoObservable<TransactionsStore, 'root' | 'deps' | 'feedBackRequest' | 'lastRequest'>(
+    makeAutoObservable<
+      TransactionsStore,
+      'root' | 'deps' | 'feedBackRequest' | 'lastRequest' | 'lastAnswered'
+    >(
       this,
-      { root: false, deps: false, feedBackRequest: false, lastRequest: false },
+      { root: false, deps: false, feedBackRequest: false, lastRequest: false, lastAnswered: false },
       { autoBind: true },
     );
   }
 
   loadLastTransaction(): Promise<void> {
-    this.lastTransactionLoading = true;
+    // Asked again (back from the background), what the platform last said stays drawn: "no operations"
+    // does not turn into placeholders or a failure while the fresh answer is on its way.
+    this.lastTransactionLoading = !this.lastAnswered;
     this.lastTransactionFailed = false;
     const call = ++this.lastRequest;
     const fresh = transactionsQuery(this.deps.api, { limit: 1 }).then((page) => rows(page)[0] ?? null);
@@ -81,7 +88,8 @@ export class TransactionsStore {
 
   private lastLoaded(failed = false) {
     this.lastTransactionLoading = false;
-    this.lastTransactionFailed = failed && this.lastTransaction === null;
+    if (!failed) this.lastAnswered = true;
+    this.lastTransactionFailed = failed && this.lastTransaction === null && !this.lastAnswered;
   }
 
   /** `done` runs once the query has finished, answered or not. */

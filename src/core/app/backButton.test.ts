@@ -13,6 +13,7 @@ function fakeF7(historyLength: number) {
   const f7 = {
     actions: closer('actions'),
     dialog: { ...closer('dialog'), confirm: (text: string) => calls.push(`confirm:${text}`) },
+    preloader: { hide: () => calls.push('preloader.hide') },
     sheet: closer('sheet'),
     popover: closer('popover'),
     popup: closer('popup'),
@@ -64,12 +65,15 @@ describe('back button', () => {
     ['', 2, 'view.back'],
     ['<div class="panel panel-in"></div>', 1, 'panel.close'],
     ['', 1, 'confirm:Закрыть приложение?'],
+    // Busy holds nothing: the indicator goes and the back acts on what is under it.
+    ['<div class="preloader-modal"></div>', 2, 'preloader.hide,view.back'],
+    ['<div class="dialog dialog-preloader modal-in"></div>', 2, 'dialog.close,view.back'],
   ])('with %s and %i pages: %s', async (html, pages, expected) => {
     fixture(html);
     const { f7, calls } = fakeF7(pages);
     handleBackButton(f7 as never, fakeNative({ isNative: true }));
     // The exit question waits for the dialog module.
-    await vi.waitFor(() => expect(calls).toEqual([expected]), { timeout: 5000 });
+    await vi.waitFor(() => expect(calls).toEqual(expected.split(',')), { timeout: 5000 });
   });
 
   it('leaves the update popup open, whatever is under it', async () => {

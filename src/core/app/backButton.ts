@@ -19,13 +19,25 @@ function historyLength(viewEl: Element | null | undefined): number {
   return view?.router?.history?.length ?? 0;
 }
 
+/** Hides the busy indicators: whatever was waiting goes on without holding the screen. */
+export function endBusy(f7: F7 | Framework7) {
+  const { preloader, dialog } = f7 as F7 & {
+    preloader?: { hide?: () => void };
+    dialog?: { close?: (el?: unknown) => void };
+  };
+  if (document.querySelector('.preloader-modal')) preloader?.hide?.();
+  document.querySelectorAll('.dialog.dialog-preloader.modal-in').forEach((el) => dialog?.close?.(el));
+}
+
 /** The device's back button: the first rule that applies acts. */
 export function handleBackButton(f7: F7, native: NativeLayer) {
+  // Busy never holds back: the indicator goes, and the back acts on what is under it.
+  endBusy(f7);
   // The update popup cannot be closed by the customer: closed, it would never come back.
   if (open('.update-popup.modal-in')) return;
   const actions = open('.actions-modal.modal-in');
   if (actions) return call(f7, 'actions', 'close', actions);
-  const dialog = open('.dialog.modal-in');
+  const dialog = open('.dialog.modal-in:not(.dialog-preloader)');
   if (dialog) return call(f7, 'dialog', 'close', dialog);
   const sheet = open('.sheet-modal.modal-in');
   if (sheet) return call(f7, 'sheet', 'close', sheet);

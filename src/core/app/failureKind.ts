@@ -11,3 +11,9 @@ export async function failureKindNow(network: NetworkService, error?: unknown): 
   if (!connected) return 'offline';
   return failureReason(error) === 'timeout' ? 'timeout' : 'platform';
 }
+
+/** No clear answer came back (lost on the way, or none in time): the platform may have done it anyway. */
+export const outcomeUnknown = (error: unknown): boolean => {
+  const reason = failureReason(error);
+  return reason === 'network' || reason === 'timeout';
+};

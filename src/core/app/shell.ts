@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7/lite';
 import type { RootStore } from './RootStore';
-import { handleBackButton } from './backButton';
+import { endBusy, handleBackButton } from './backButton';
 import { createRestart } from './restart';
 
 import { OFFLINE_TEXT } from './reachable';
@@ -28,10 +28,19 @@ export function startShell(root: RootStore, f7: Framework7) {
   );
   native.network.onChange(follow);
 
-  // Leaving a page closes the on-screen keyboard.
+  // Leaving a page closes the on-screen keyboard, and ends a busy state that belonged to the page left.
   f7.on('routeChange', () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
+    endBusy(f7);
+  });
+
+  // A busy dialog leaves the top bar free, as the preloader does, so "Назад" can still be tapped.
+  f7.on('dialogOpen', (dialog: { el?: HTMLElement; backdropEl?: HTMLElement }) => {
+    if (dialog.el?.classList.contains('dialog-preloader')) dialog.backdropEl?.classList.add('busy-backdrop');
+  });
+  f7.on('dialogClosed', (dialog: { backdropEl?: HTMLElement }) => {
+    dialog.backdropEl?.classList.remove('busy-backdrop');
   });
 
   // The framework's back link is an arrow alone in one of its looks: screen readers need its name.

@@ -9,7 +9,8 @@ export const TermsPage = observer(function TermsPage() {
   const { appStore, deps } = useStores();
   const terms = appStore.config.terms;
   return (
-    <Page name="terms">
+    // Text alone: the page itself takes the keyboard's focus, so that it can be scrolled.
+    <Page name="terms" pageContent={false}>
       <Navbar>
         <NavRight>
           <Link iconOnly onClick={() => deps.ui.goBack()} aria-label="Закрыть">
@@ -17,15 +18,17 @@ export const TermsPage = observer(function TermsPage() {
           </Link>
         </NavRight>
       </Navbar>
-      <Block className="app-column">
-        {terms ? (
-          <RichText html={terms} className="terms-text" />
-        ) : (
-          <div className="skeleton-text skeleton-effect-wave">
-            {'Условия использования приложения и программы лояльности загружаются. '.repeat(6)}
-          </div>
-        )}
-      </Block>
+      <div className="page-content" tabIndex={0}>
+        <Block className="app-column">
+          {terms ? (
+            <RichText html={terms} className="terms-text" />
+          ) : (
+            <div className="skeleton-text skeleton-effect-wave">
+              {'Условия использования приложения и программы лояльности загружаются. '.repeat(6)}
+            </div>
+          )}
+        </Block>
+      </div>
     </Page>
   );
 });
