@@ -6,6 +6,11 @@ import { followTextSize } from './textSize';
 import { prefersReducedMotion } from '../widgets/motion';
 
 import { OFFLINE_TEXT } from './reachable';
+import { whenIdle } from './idle';
+
+export const toastStyles = () => import('./modules/toastStyles');
+// The longest the toasts' styles wait for an idle moment.
+const TOAST_STYLES_WAIT_MS = 3000;
 
 export { OFFLINE_TEXT };
 export const STORAGE_REFUSED_TEXT =
@@ -21,7 +26,13 @@ export function startShell(root: RootStore, f7: Framework7) {
     horizontalPosition: 'center',
     cssClass: 'network-toast',
   });
-  const follow = (connected: boolean) => (connected ? toast.close() : toast.open());
+  let offline = false;
+  const follow = (connected: boolean) => {
+    offline = !connected;
+    if (connected) toast.close();
+    else void toastStyles().finally(() => offline && toast.open());
+  };
+  whenIdle(() => void toastStyles().catch(() => undefined), TOAST_STYLES_WAIT_MS);
   native.network.isConnected().then(
     (connected) => {
       if (!connected) follow(false);
