@@ -19,10 +19,9 @@ import Tabs from 'framework7/components/tabs';
 import Progressbar from 'framework7/components/progressbar';
 import Skeleton from 'framework7/components/skeleton';
 import 'framework7/css';
-import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/progressbar/css';
+import './progressbar.css';
 
 type Framework7Plugin = Parameters<typeof Framework7.use>[0][number];
 

@@ -2,8 +2,15 @@ import type Framework7 from 'framework7/lite';
 import type { RootStore } from './RootStore';
 import { endBusy, handleBackButton } from './backButton';
 import { createRestart } from './restart';
+import { followTextSize } from './textSize';
+import { prefersReducedMotion } from '../widgets/motion';
 
 import { OFFLINE_TEXT } from './reachable';
+import { whenIdle } from './idle';
+
+export const toastStyles = () => import('./modules/toastStyles');
+// The longest the toasts' styles wait for an idle moment.
+const TOAST_STYLES_WAIT_MS = 3000;
 
 export { OFFLINE_TEXT };
 export const STORAGE_REFUSED_TEXT =
@@ -19,7 +26,13 @@ export function startShell(root: RootStore, f7: Framework7) {
     horizontalPosition: 'center',
     cssClass: 'network-toast',
   });
-  const follow = (connected: boolean) => (connected ? toast.close() : toast.open());
+  let offline = false;
+  const follow = (connected: boolean) => {
+    offline = !connected;
+    if (connected) toast.close();
+    else void toastStyles().finally(() => offline && toast.open());
+  };
+  whenIdle(() => void toastStyles().catch(() => undefined), TOAST_STYLES_WAIT_MS);
   native.network.isConnected().then(
     (connected) => {
       if (!connected) follow(false);
@@ -51,13 +64,18 @@ export function startShell(root: RootStore, f7: Framework7) {
   });
 
   if (native.isNative) {
+    followTextSize(native);
     native.app.onBackButton(() => handleBackButton(f7 as Framework7 & Record<string, unknown>, native));
     void native.keyboard.setAccessoryBarVisible(false).catch(() => undefined);
     native.keyboard.onWillShow(() => {
       document.body.classList.add('keyboard-open');
       const focused = document.activeElement;
       if (focused instanceof HTMLElement) {
-        window.setTimeout(() => focused.scrollIntoView({ block: 'center', behavior: 'smooth' }), 0);
+        window.setTimeout(
+          () =>
+            focused.scrollIntoView({ block: 'center', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }),
+          0,
+        );
       }
     });
     native.keyboard.onDidHide(() => document.body.classList.remove('keyboard-open'));

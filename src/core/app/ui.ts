@@ -163,16 +163,19 @@ export class FrameworkUi implements UiFacade, ThemeTarget {
   }
 
   toast(text: string, { closeButtonText, onCloseButton, ...options }: ToastOptions) {
-    this.whenReady((f7) =>
-      f7.toast
-        .create({
-          text: escapeHtml(text),
-          ...options,
-          ...(closeButtonText ? { closeButton: true, closeButtonText: escapeHtml(closeButtonText) } : {}),
-          on: onCloseButton ? { closeButtonClick: onCloseButton } : {},
-        })
-        .open(),
-    );
+    this.whenReady((f7) => {
+      // Its styles come with the first toast, not with the start.
+      void import('./modules/toastStyles').finally(() =>
+        f7.toast
+          .create({
+            text: escapeHtml(text),
+            ...options,
+            ...(closeButtonText ? { closeButton: true, closeButtonText: escapeHtml(closeButtonText) } : {}),
+            on: onCloseButton ? { closeButtonClick: onCloseButton } : {},
+          })
+          .open(),
+      );
+    });
   }
 
   currentRoute() {

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../../settings';
 import { browserLayer } from './browser';
 import type { NativeLayer } from './types';
@@ -8,9 +7,18 @@ export type { PhotoPick, PhotoService } from './photo';
 export type * from './push';
 export type * from './liveUpdate';
 
+/**
+ * The shell's bridge, injected before any of the page's scripts, answers for itself; a browser has none.
+ * Asked here rather than through the Capacitor package, which a browser's start then never loads.
+ */
+function inShell(win: Window): boolean {
+  const bridge = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /** Decides once per run which kind of device this is. */
 export async function createNativeLayer(): Promise<NativeLayer> {
-  if (Capacitor.isNativePlatform()) {
+  if (inShell(window)) {
     const { capacitorLayer } = await import('./capacitor');
     return capacitorLayer();
   }
