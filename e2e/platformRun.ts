@@ -87,19 +87,28 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
     cpSync(distDir, copy, { recursive: true });
     distDir = copy;
   }
-  const [port, passportPort] = await freePortPair();
   try {
-    const platform = await startPlatform({
-      host: '127.0.0.1',
-      port,
-      passportPort,
-      dataDir,
-      apiKey: API_KEY,
-      brandFile: patched ?? original,
-      distDir,
-      supportReplyDelayMs: 300,
-      demo: true,
-    });
+    // Another test may take a port between its check and the platform's listen: then take another pair.
+    const start = async (tries: number): ReturnType<typeof startPlatform> => {
+      const [port, passportPort] = await freePortPair();
+      try {
+        return await startPlatform({
+          host: '127.0.0.1',
+          port,
+          passportPort,
+          dataDir,
+          apiKey: API_KEY,
+          brandFile: patched ?? original,
+          distDir,
+          supportReplyDelayMs: 300,
+          demo: true,
+        });
+      } catch (e) {
+        if (tries > 1 && (e as NodeJS.ErrnoException).code === 'EADDRINUSE') return start(tries - 1);
+        throw e;
+      }
+    };
+    const platform = await start(3);
     let closed = false;
     return {
       ...platform,

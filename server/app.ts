@@ -443,8 +443,12 @@ function listen(server: Server, port: number, host: string, setting: string): Pr
     server.once('error', (e: NodeJS.ErrnoException) =>
       fail(
         e.code === 'EADDRINUSE'
-          ? new Error(
-              `${setting} ${port}: another program listens on ${host}:${port}. Stop it (an earlier npm start?), or start with ${setting}=<a free port>.`,
+          ? Object.assign(
+              new Error(
+                `${setting} ${port}: another program listens on ${host}:${port}. Stop it (an earlier npm start?), or start with ${setting}=<a free port>.`,
+                { cause: e },
+              ),
+              { code: e.code },
             )
           : e,
       ),
