@@ -185,7 +185,7 @@ test.describe('accessibility', () => {
 test.describe('large text on a small screen', () => {
   test.use({ brand: { onboarding: [] }, viewport: { width: 320, height: 568 }, isMobile: true });
 
-  test('at 200 % text the balance, the code and the sheets stay whole, and nothing scrolls sideways', async ({
+  test('at 200 % text and at 195 px the balance, the code and the sheets stay whole, and nothing scrolls sideways', async ({
     page,
     app,
   }) => {
@@ -214,6 +214,21 @@ test.describe('large text on a small screen', () => {
     await digits.scrollIntoViewIfNeeded();
     await expect(digits).toBeInViewport();
     expect(await whole('.purchase-code-sheet .purchase-code-digits')).toBe(true);
+    expect(await sideways()).toEqual([]);
+
+    // A 390 px phone zoomed to 200 %: 195 CSS px, where content may stack but nothing is lost.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.purchase-code-sheet.modal-in')).toHaveCount(0);
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', '100%', 'important');
+      document.documentElement.style.setProperty('text-size-adjust', '100%', 'important');
+    });
+    await page.setViewportSize({ width: 195, height: 422 });
+    await expect.poll(sideways).toEqual([]);
+    expect(await whole('.loyalty-card-balance')).toBe(true);
+    await page.locator('.loyalty-card').click();
+    await digits.scrollIntoViewIfNeeded();
+    await expect(digits).toBeInViewport();
     expect(await sideways()).toEqual([]);
   });
 });

@@ -232,13 +232,19 @@ test.describe('phone sign-in in a browser', () => {
     }
   });
 
-  test('on a tablet the popup does not close by a tap outside it or by Escape', async ({ page, app }) => {
+  test('on a tablet the popup does not close by a tap outside it, but Escape closes it', async ({
+    page,
+    app,
+  }) => {
     await page.setViewportSize({ width: 1024, height: 900 });
     await openLogin(page, app);
     await openPopup(page);
     await page.mouse.click(5, 5);
-    await page.keyboard.press('Escape');
     await expect(page.locator(POPUP)).toBeVisible();
+    // A keyboard's way out of every layer.
+    await page.keyboard.press('Escape');
+    await expect(page.locator(POPUP)).toHaveCount(0);
+    await openPopup(page);
   });
 
   for (const [name, answer] of [

@@ -19,6 +19,8 @@ import { openStop, PHONES, setTextSize, type Phone } from '../e2e/tourRun';
 export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'small', width: 320, height: 568 },
+  // The small phone set to twice the text size (its accessibility setting).
+  { name: 'small-text', width: 320, height: 568, text: 200 },
   { name: 'tablet', width: 820, height: 1180 },
   // Android 16 lays a phone-only app out on tablets and unfolded phones in either orientation.
   { name: 'tablet-wide', width: 1280, height: 800 },
@@ -107,6 +109,7 @@ async function main() {
         // Each size is a fresh start at that size, as a customer's device would draw it.
         for (const phone of phones) {
           for (const size of sizes) {
+            const sizeText = 'text' in size ? size.text : text;
             const context = await browser.newContext({
               viewport: { width: size.width, height: size.height },
               deviceScaleFactor: 2,
@@ -116,11 +119,11 @@ async function main() {
               colorScheme: look.dark ? 'dark' : 'light',
               userAgent: PHONES[phone],
               // A phone's browser: it also applies the phone's text size.
-              isMobile: text !== 100,
+              isMobile: sizeText !== 100,
             });
             const page = await context.newPage();
-            if (text !== 100) await setTextSize(page, text);
-            const suffix = `${phone === 'ios' ? '' : `-${phone}`}${text === 100 ? '' : `-text${text}`}`;
+            if (sizeText !== 100) await setTextSize(page, sizeText);
+            const suffix = `${phone === 'ios' ? '' : `-${phone}`}${sizeText === 100 ? '' : `-text${sizeText}`}`;
             const file = `${stop.name}-${size.width}x${size.height}-${look.name}${suffix}.png`;
             try {
               await openStop(page, platform.url, stop, token, phone);

@@ -135,7 +135,18 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
       'a new code',
     );
     expect(await app.text('.purchase-code-countdown')).toMatch(/^04:5\d$/);
-    await app.click('.purchase-code-close');
+    // Modal for a screen reader, holding the focus; Escape closes it, as on a keyboard.
+    expect(
+      await app.eval(() => {
+        const sheet = document.querySelector('.purchase-code-sheet.modal-in');
+        return [
+          sheet?.getAttribute('aria-modal'),
+          document.querySelector('.view-main')?.hasAttribute('inert'),
+          !!sheet?.contains(document.activeElement),
+        ];
+      }),
+    ).toEqual(['true', true, true]);
+    await app.browser.keys('Escape');
     await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
   });
 
@@ -177,6 +188,15 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.settle();
     await swipe(app, '.stories-viewer', 'left');
     await app.waitGone('.stories-viewer', 'the viewer closed');
+
+    // Its close button does what a swipe down does.
+    await app.click('.stories-tile:nth-child(1)');
+    await app.waitVisible('.stories-viewer .swiper-slide-active .story-slide');
+    expect(await app.eval(() => document.querySelector('.stories-close')?.getAttribute('aria-label'))).toBe(
+      'Закрыть',
+    );
+    await app.click('.stories-close');
+    await app.waitGone('.stories-viewer', 'the viewer closed by its button');
   });
 
   it('every tab: an offer in detail, a point from the map, the catalogue to its end, the profile', async () => {

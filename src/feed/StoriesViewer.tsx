@@ -68,7 +68,7 @@ function playerStories(story: Story, held: boolean): PlayerStory[] {
 
 const firstPicture = (story: Story | undefined) => slidePicture(story?.slides?.[0]);
 
-const STORY_BARS = { paddingTop: 'calc(7px + var(--f7-safe-area-top, 0px))' };
+const STORY_BARS = { top: 'var(--f7-safe-area-top, 0px)' };
 
 function StoryPlayer({ story, next, onEmpty }: { story: Story; next?: Story; onEmpty: () => void }) {
   const { deps } = useStores();

@@ -125,6 +125,7 @@ export function fakeNative(
     },
     imageCache: { get: async () => null, download: async (url) => url, clear: rec('imageCache', 'clear') },
     brightness: { available: isNative, get: rec('brightness', 'get', 0.3), set: rec('brightness', 'set') },
+    textSize: { preferred: rec('textSize', 'preferred', 1), apply: rec('textSize', 'apply') },
     tracking: { request: rec('tracking', 'request') },
     apple: { available: isNative, authorize: rec('apple', 'authorize', null) },
     broker: {

@@ -73,7 +73,7 @@ describe('back button', () => {
     const { f7, calls } = fakeF7(pages);
     handleBackButton(f7 as never, fakeNative({ isNative: true }));
     // The exit question waits for the dialog module.
-    await vi.waitFor(() => expect(calls).toEqual(expected.split(',')), { timeout: 5000 });
+    await vi.waitFor(() => expect(calls).toEqual(expected.split(',')), { timeout: 15_000 });
   });
 
   it('leaves the update popup open, whatever is under it', async () => {

@@ -2,6 +2,8 @@ import type Framework7 from 'framework7/lite';
 import type { RootStore } from './RootStore';
 import { endBusy, handleBackButton } from './backButton';
 import { createRestart } from './restart';
+import { followTextSize } from './textSize';
+import { prefersReducedMotion } from '../widgets/motion';
 
 import { OFFLINE_TEXT } from './reachable';
 
@@ -59,13 +61,18 @@ export function startShell(root: RootStore, f7: Framework7) {
   });
 
   if (native.isNative) {
+    followTextSize(native);
     native.app.onBackButton(() => handleBackButton(f7 as Framework7 & Record<string, unknown>, native));
     void native.keyboard.setAccessoryBarVisible(false).catch(() => undefined);
     native.keyboard.onWillShow(() => {
       document.body.classList.add('keyboard-open');
       const focused = document.activeElement;
       if (focused instanceof HTMLElement) {
-        window.setTimeout(() => focused.scrollIntoView({ block: 'center', behavior: 'smooth' }), 0);
+        window.setTimeout(
+          () =>
+            focused.scrollIntoView({ block: 'center', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }),
+          0,
+        );
       }
     });
     native.keyboard.onDidHide(() => document.body.classList.remove('keyboard-open'));

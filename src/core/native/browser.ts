@@ -195,6 +195,7 @@ export function browserLayer(passportOrigin?: string): NativeLayer {
     },
     imageCache: cacheStorageImages(),
     brightness: { available: false, get: async () => 1, set: async () => undefined },
+    textSize: { preferred: async () => 1, apply: async () => undefined },
     tracking: { request: async () => undefined },
     apple: unavailableApple,
     broker:

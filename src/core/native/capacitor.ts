@@ -11,6 +11,7 @@ import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { TextZoom } from '@capacitor/text-zoom';
 import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../api/log';
@@ -142,6 +143,12 @@ export function capacitorLayer(): NativeLayer {
       timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     imageCache: cacheStorageImages(),
+    // iOS: Dynamic Type's body size over its default; Android: the system font scale. Set on the web
+    // view (Android) or as the root's text size adjustment (iOS).
+    textSize: {
+      preferred: async () => (await TextZoom.getPreferred()).value,
+      apply: (value) => TextZoom.set({ value }),
+    },
     brightness: {
       available: true,
       get: async () => (await ScreenBrightness.getBrightness()).brightness,

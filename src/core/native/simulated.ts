@@ -16,6 +16,8 @@ import { simulatedPush, type PushControl, type SimPushConfig } from './push';
 export interface SimConfig {
   platform?: 'ios' | 'android';
   brightness?: number;
+  /** The phone's text size setting, as a scale (1: the default). */
+  textSize?: number;
   online?: boolean;
   timezone?: string;
   location?: SimLocationConfig;
@@ -55,6 +57,7 @@ export interface PhoneControl {
   readonly platform: 'ios' | 'android';
   readonly calls: SimCall[];
   brightness: number;
+  textSize: number;
   online: boolean;
   exited: boolean;
   callsOf(service: string, method?: string): SimCall[];
@@ -108,6 +111,7 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
     location: geo.control,
     calls,
     brightness: config.brightness ?? 0.4,
+    textSize: config.textSize ?? 1,
     online: config.online ?? true,
     exited: false,
     callsOf: (service, method) =>
@@ -199,6 +203,13 @@ export function simulatedLayer(config: SimConfig): NativeLayer {
       timezone: () => config.timezone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     imageCache: cacheStorageImages(),
+    textSize: {
+      preferred: async () => {
+        record('textSize', 'preferred');
+        return control.textSize;
+      },
+      apply: async (scale) => void record('textSize', 'apply', scale),
+    },
     brightness: {
       available: true,
       get: async () => {

@@ -112,6 +112,14 @@ export interface BrightnessService {
   set(level: number): Promise<void>;
 }
 
+/** The phone's own text size, which a web view does not take by itself on iOS. */
+export interface TextSizeService {
+  /** The scale the phone's setting asks for (1: as designed). */
+  preferred(): Promise<number>;
+  /** Scales the page's text; a browser applies its own setting, and does nothing here. */
+  apply(scale: number): Promise<void>;
+}
+
 export interface TrackingService {
   request(): Promise<void>;
 }
@@ -160,6 +168,7 @@ export interface NativeLayer {
   readonly device: DeviceService;
   readonly imageCache: ImageCacheService;
   readonly brightness: BrightnessService;
+  readonly textSize: TextSizeService;
   readonly tracking: TrackingService;
   readonly apple: AppleSignInService;
   readonly broker: BrokerService;
