@@ -6,11 +6,9 @@ import { followTextSize } from './textSize';
 import { prefersReducedMotion } from '../widgets/motion';
 
 import { OFFLINE_TEXT } from './reachable';
-import { whenIdle } from './idle';
 
-export const toastStyles = () => import('./modules/toastStyles');
-// The longest the toasts' styles wait for an idle moment.
-const TOAST_STYLES_WAIT_MS = 3000;
+// Offline, the service worker's copy (or the shell's own files) serves them.
+const toastStyles = () => import('./modules/toastStyles');
 
 export { OFFLINE_TEXT };
 export const STORAGE_REFUSED_TEXT =
@@ -32,7 +30,6 @@ export function startShell(root: RootStore, f7: Framework7) {
     if (connected) toast.close();
     else void toastStyles().finally(() => offline && toast.open());
   };
-  whenIdle(() => void toastStyles().catch(() => undefined), TOAST_STYLES_WAIT_MS);
   native.network.isConnected().then(
     (connected) => {
       if (!connected) follow(false);
