@@ -124,8 +124,8 @@ export class ProfileStore {
     let answer: Profile | null;
     try {
       answer = await profileMutation(api, { fields: { city: city._id } });
-    } catch {
-      ui.showNotice(actionFailedText('city', await failureKindNow(this.deps.native.network)));
+    } catch (e) {
+      ui.showNotice(actionFailedText('city', await failureKindNow(this.deps.native.network, e)));
       return;
     } finally {
       ui.hidePreloader();
@@ -189,7 +189,7 @@ export class ProfileStore {
     runBrokerFlow(this.deps.native.broker, provider, (key) => {
       authSocial(this.deps.api, { key, set: true }).then(
         () => this.updateProfile(),
-        () => this.linkFailed(),
+        (e: unknown) => this.linkFailed(e),
       );
     });
   }
@@ -199,15 +199,15 @@ export class ProfileStore {
     if (!unsetId || !provider) return;
     try {
       await authSocial(this.deps.api, { key: provider, unsetId });
-    } catch {
-      await this.linkFailed();
+    } catch (e) {
+      await this.linkFailed(e);
       return;
     }
     await this.updateProfile();
   }
 
-  private async linkFailed() {
-    this.deps.ui.showNotice(actionFailedText('link', await failureKindNow(this.deps.native.network)));
+  private async linkFailed(error?: unknown) {
+    this.deps.ui.showNotice(actionFailedText('link', await failureKindNow(this.deps.native.network, error)));
   }
 
   /** Everything this device kept goes, the user token with it, and the app starts afresh. */
@@ -234,8 +234,8 @@ export class ProfileStore {
       // The account is gone: so are the pictures of it this device kept.
       await this.deps.native.imageCache.clear().catch((e: unknown) => logError('image cache clear', e));
       return typeof answer === 'string' && answer !== '' ? answer : null;
-    } catch {
-      const kind = await failureKindNow(this.deps.native.network);
+    } catch (e) {
+      const kind = await failureKindNow(this.deps.native.network, e);
       ui.alert(actionFailedText('deleteAccount', kind));
       return null;
     } finally {

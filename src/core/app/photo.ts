@@ -50,9 +50,9 @@ export async function attachPhoto(
       return null;
     }
     return answer;
-  } catch {
+  } catch (e) {
     // The upload logs its own failure; the customer is told it did not go.
-    deps.ui.showNotice(actionFailedText('photo', await failureKindNow(deps.native.network)));
+    deps.ui.showNotice(actionFailedText('photo', await failureKindNow(deps.native.network, e)));
     return null;
   } finally {
     deps.ui.hidePreloader();
