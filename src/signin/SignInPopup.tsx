@@ -48,7 +48,6 @@ export const SignInPopup = observer(function SignInPopup() {
       className="signin-popup"
       opened={loginStore.modalOpened}
       closeByBackdropClick={false}
-      closeOnEscape={false}
       swipeToClose={false}
       onPopupClose={loginStore.closePhoneModal}
     >
