@@ -38,7 +38,7 @@ const ProductCard = memo(function ProductCard({
     <button
       type="button"
       className="catalog-card"
-      style={{ width: sizes.cardWidth, height: sizes.cardHeight }}
+      style={{ width: sizes.cardWidth, minHeight: sizes.cardHeight }}
       onClick={() => onOpen(product)}
     >
       <CachedImage
@@ -70,7 +70,8 @@ const CatalogRowView = memo(function CatalogRowView({
   sizes: CatalogSizes;
   onOpen: (product: Product) => void;
 }) {
-  if (!row) return <div />;
+  // The blank last row lets the last category's header reach the top.
+  if (!row) return <div style={{ height: sizes.blankRowHeight }} />;
   if (row.type === 'category') {
     return (
       <div className="catalog-header-row" data-category={row.category._id}>
@@ -212,6 +213,8 @@ export const CatalogPage = observer(function CatalogPage() {
           style={{ width: '100%' }}
           rowCount={rows.length + 1}
           rowHeight={heightOf}
+          // Titles wrap at large text sizes, so a row is as tall as its longest card.
+          measureRows
           minRowHeight={Math.min(sizes.categoryRowHeight, sizes.productRowHeight, sizes.blankRowHeight)}
           renderRow={renderRow}
           overscan={1}
