@@ -29,6 +29,8 @@ export interface AppHarness {
 export interface Fixtures {
   device: Device;
   brand: Record<string, unknown>;
+  /** The brand file the platform serves; absent: the demo brand. */
+  brandFile: string | undefined;
   /** Top-level members of the demo brand replaced (`feed`, `stories`…). */
   brandMembers: Record<string, unknown>;
   sim: Record<string, unknown>;
@@ -71,15 +73,16 @@ export function throughReload<T>(read: Promise<T>, meanwhile: T): Promise<T> {
 export const test = base.extend<Fixtures>({
   device: ['browser', { option: true }],
   brand: [{}, { option: true }],
+  brandFile: [undefined, { option: true }],
   brandMembers: [{}, { option: true }],
   sim: [{}, { option: true }],
   ownDist: [false, { option: true }],
   oldEngine: [false, { option: true }],
 
-  platform: async ({ brand, brandMembers, ownDist }, use) => {
+  platform: async ({ brand, brandFile, brandMembers, ownDist }, use) => {
     if (!existsSync(join(E2E_DIST, 'index.html')))
       throw new Error('Build the test app first: npm run build:e2e');
-    const platform = await startTestPlatform({ config: brand, members: brandMembers, ownDist });
+    const platform = await startTestPlatform({ brandFile, config: brand, members: brandMembers, ownDist });
     await use(platform);
     await platform.close();
   },

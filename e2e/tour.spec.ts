@@ -1,8 +1,21 @@
+import { join } from 'node:path';
 import { wcagViolations } from './axe';
-import { test, expect } from './harness';
-import { CUSTOMERS, TOUR } from './tour';
+import { ROOT } from './platformClient';
+import { test, expect, type AppHarness, type Page } from './harness';
+import { CUSTOMERS, TOUR, type Stop } from './tour';
 import { screenProblems } from './tourChecks';
 import { openStop, PHONES, setTextSize, type Phone } from './tourRun';
+
+const CHECKED = 'has no WCAG A/AA violation, no text below its contrast, no small tap target';
+
+async function checkStop(page: Page, url: string, app: AppHarness, stop: Stop, phone: Phone, large: boolean) {
+  const token = stop.customer ? await app.tokenFor(CUSTOMERS[stop.customer]) : undefined;
+  if (large) await setTextSize(page, 200);
+  await openStop(page, url, stop, token, phone);
+  expect(await wcagViolations(page)).toEqual([]);
+  const problems = (await screenProblems(page)).filter((p) => p.kind !== 'kept');
+  expect(problems).toEqual([]);
+}
 
 // Each look on the other phone, so that both of the framework's looks are checked; the dark look on a
 // small phone set to twice the text size, so that every screen is checked there too (reflow, whole
@@ -21,22 +34,38 @@ for (const [dark, phone, large] of [
     for (const stop of TOUR.filter((s) => !s.early && !s.photoOnly)) {
       test.describe(stop.name, () => {
         test.use({ brand: { ...(stop.brand ?? {}), dark } });
-        test('has no WCAG A/AA violation, no text below its contrast, no small tap target', async ({
-          page,
-          platform,
-          app,
-        }) => {
-          const token = stop.customer ? await app.tokenFor(CUSTOMERS[stop.customer]) : undefined;
-          if (large) await setTextSize(page, 200);
-          await openStop(page, platform.url, stop, token, phone);
-          expect(await wcagViolations(page)).toEqual([]);
-          const problems = (await screenProblems(page)).filter((p) => p.kind !== 'kept');
-          expect(problems).toEqual([]);
-        });
+        test(CHECKED, ({ page, platform, app }) => checkStop(page, platform.url, app, stop, phone, large));
       });
     }
   });
 }
+
+// The peer brand (its own accent and card, dark by its own setting) on the screens that show them, at
+// 320 px and 200 % text on the other phone.
+const NIGHT_STOPS = [
+  'login',
+  'home-anna',
+  'purchase-code-anna',
+  'levels-anna',
+  'offers-anna',
+  'catalog',
+  'profile-anna',
+];
+test.describe('the night brand', () => {
+  test.use({
+    device: 'android',
+    userAgent: PHONES.android,
+    viewport: { width: 320, height: 568 },
+    isMobile: true,
+    brandFile: join(ROOT, 'server', 'brands', 'night.json'),
+  });
+  for (const stop of TOUR.filter((s) => NIGHT_STOPS.includes(s.name))) {
+    test.describe(stop.name, () => {
+      test.use({ brand: stop.brand ?? {} });
+      test(CHECKED, ({ page, platform, app }) => checkStop(page, platform.url, app, stop, 'android', true));
+    });
+  }
+});
 
 test('the purchase code is read to a screen reader digit by digit', async ({ page, app }) => {
   await app.signIn(CUSTOMERS.anna);
