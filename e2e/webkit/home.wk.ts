@@ -129,12 +129,13 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
         document.dispatchEvent(new Event('visibilitychange'));
       }
     });
+    // The placeholders that stand in while the new code comes hold digits too.
     await app.waitText(
-      '.purchase-code-digits',
+      '.purchase-code-digits:not(.skeleton-text)',
       (t) => t.replace(/\s/g, '') !== digits && /\d/.test(t),
       'a new code',
     );
-    expect(await app.text('.purchase-code-countdown')).toMatch(/^04:5\d$/);
+    expect(await app.text('.purchase-code-countdown:not(.skeleton-text)')).toMatch(/^(04:5\d|05:00)$/);
     // Modal for a screen reader, holding the focus; Escape closes it, as on a keyboard.
     expect(
       await app.eval(() => {
