@@ -37,12 +37,28 @@ async function driverUp(port: number, driver: ChildProcess): Promise<void> {
   throw new Error('WebKitWebDriver did not start');
 }
 
+/**
+ * A free port can be taken by a neighbour's server between being found and being bound, and the driver
+ * then exits at once: it tries again on another port.
+ */
+async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await anyPort();
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+    try {
+      await driverUp(port, driver);
+      return { port, driver };
+    } catch (e) {
+      driver.kill();
+      if (driver.exitCode === null || attempt >= 3) throw e;
+    }
+  }
+}
+
 /** A MiniBrowser driven through its own WebKitWebDriver, at a phone's width, with an iPhone's agent. */
 export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Promise<void> }> {
-  const port = await anyPort();
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+  const { port, driver } = await driverOnFreePort();
   try {
-    await driverUp(port, driver);
     const browser = await remote({
       hostname: '127.0.0.1',
       port,
