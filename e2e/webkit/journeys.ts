@@ -55,14 +55,14 @@ export async function signInThroughPassport(app: WebKitApp, phone: string): Prom
         value,
       );
     await fill('#phone', phone);
-    await (await browser.$('#request')).click();
+    await app.click('#request');
     const code = await app.until(
       () => browser.execute(() => document.querySelector('#demo-code')?.textContent ?? ''),
       (t) => /^\d+$/.test(t),
       'the demo code',
     );
     await fill('#code', code);
-    await (await browser.$('#confirm')).click();
+    await app.click('#confirm');
   } finally {
     await browser.switchToParentFrame();
   }

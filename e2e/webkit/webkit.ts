@@ -41,13 +41,22 @@ async function driverUp(port: number, driver: ChildProcess): Promise<void> {
  * A free port can be taken by a neighbour's server between being found and being bound, and the driver
  * then exits at once: it tries again on another port.
  */
-async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess }> {
+async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess; log: () => string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await anyPort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    // The driver's and the browser's complaints, for the picture of a failed test.
+    let tail = '';
+    driver.stderr!.on('data', (chunk: Buffer) => {
+      tail = (tail + chunk.toString()).slice(-20_000);
+    });
+    const log = () =>
+      `${tail}${driver.exitCode !== null || driver.signalCode ? `\nWebKitWebDriver ended: ${driver.exitCode ?? driver.signalCode}` : ''}`;
     try {
       await driverUp(port, driver);
-      return { port, driver };
+      return { port, driver, log };
     } catch (e) {
       driver.kill();
       if (driver.exitCode === null || attempt >= 3) throw e;
@@ -56,8 +65,12 @@ async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess 
 }
 
 /** A MiniBrowser driven through its own WebKitWebDriver, at a phone's width, with an iPhone's agent. */
-export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Promise<void> }> {
-  const { port, driver } = await driverOnFreePort();
+export async function startMiniBrowser(): Promise<{
+  browser: Browser;
+  stop(): Promise<void>;
+  log: () => string;
+}> {
+  const { port, driver, log } = await driverOnFreePort();
   try {
     const browser = await remote({
       hostname: '127.0.0.1',
@@ -80,7 +93,7 @@ export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Pr
       await browser.deleteSession().catch(() => undefined);
       driver.kill();
     };
-    return { browser, stop };
+    return { browser, stop, log };
   } catch (e) {
     driver.kill();
     throw e;
@@ -115,6 +128,7 @@ export class WebKitApp {
     readonly browser: Browser,
     readonly platform: RunningPlatform,
     private readonly stopBrowser: () => Promise<void>,
+    private readonly driverLog: () => string,
   ) {}
 
   static async start(opts: WebKitOptions = {}): Promise<WebKitApp> {
@@ -123,8 +137,8 @@ export class WebKitApp {
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
     try {
-      const { browser, stop } = await startMiniBrowser();
-      return new WebKitApp(browser, platform, stop);
+      const { browser, stop, log } = await startMiniBrowser();
+      return new WebKitApp(browser, platform, stop, log);
     } catch (e) {
       await platform.close();
       throw e;
@@ -274,25 +288,34 @@ export class WebKitApp {
   }
 
   /**
-   * A real click (the driver's pointer) on the first drawn match. The driver refuses a click that the
-   * fixed tab bar or a navbar would take, so the element is scrolled to the middle first.
+   * A real click (the driver's pointer) on the first drawn match, once it stands still. The driver
+   * answers only when the page has handled the pointer's events, so whether the click reached the
+   * element is known then: only a click that went elsewhere (a box that moved under it on a busy
+   * machine) or that the driver refused is sent again; one that landed never is, or a link would be
+   * followed twice. Works in whichever frame the driver is in.
    */
   async click(selector: string): Promise<void> {
     await this.waitVisible(selector);
-    // Only a click the driver refused is tried again: one that may have landed (a slow answer) is not,
-    // or a link would be followed twice.
     const refused = (e: unknown) => /intercepted|not interactable|stale|no drawn/i.test(String(e));
-    const end = Date.now() + 10_000;
+    const end = Date.now() + 15_000;
     for (;;) {
+      const target = await this.markFirstVisible(selector);
+      await this.eval((sel) => document.querySelector(sel)?.scrollIntoView({ block: 'center' }), target);
+      await this.stableBox(target);
+      await this.armClick(target);
+      let missed: string;
       try {
-        const el = await this.firstVisible(selector);
-        await this.browser.execute((e: Element) => e.scrollIntoView({ block: 'center' }), el as never);
-        await el.click();
-        return;
+        await (await this.browser.$(target)).click();
+        missed = await this.clickMissed();
+        if (missed) console.warn(`a click on ${selector} went astray (${missed}): once more`);
       } catch (e) {
-        if (!refused(e) || Date.now() > end) throw e;
-        await sleep(150);
+        // Refused: something (a closing sheet's backdrop) lay over the element.
+        if (!refused(e)) throw e;
+        missed = String(e);
       }
+      if (!missed) return;
+      if (Date.now() > end) throw new Error(`a click on ${selector} never reached it: ${missed}`);
+      await this.settle();
     }
   }
 
@@ -320,6 +343,65 @@ export class WebKitApp {
   }
 
   private marks = 0;
+
+  /** A selector for the first drawn match alone, which a re-render may not silently swap. */
+  private async markFirstVisible(selector: string): Promise<string> {
+    const mark = `c${++this.marks}`;
+    await this.until(
+      () =>
+        this.eval(
+          (sel, m) => {
+            const el = [...document.querySelectorAll(sel)].find((e) => {
+              const r = e.getBoundingClientRect();
+              return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+            });
+            el?.setAttribute('data-wk-click', m);
+            return Boolean(el);
+          },
+          selector,
+          mark,
+        ),
+      Boolean,
+      `${selector} visible`,
+    );
+    return `[data-wk-click="${mark}"]`;
+  }
+
+  /** Notes, before anything of the page's own sees it, where the next click goes; see `clickMissed`. */
+  private armClick(target: string): Promise<void> {
+    return this.eval((sel) => {
+      // One refused by the driver was never checked.
+      (window as unknown as { __wkClick?: { off(): void } }).__wkClick?.off();
+      const el = document.querySelector(sel);
+      const name = (n: EventTarget | null) =>
+        n instanceof Element ? `${n.tagName.toLowerCase()}.${[...n.classList].join('.')}` : String(n);
+      const state = { landed: false, seen: [] as string[] };
+      const where = (e: Event) => {
+        state.seen.push(`${e.type} on ${name(e.target)}`);
+        if (e.type === 'click' && el?.contains(e.target as Node)) state.landed = true;
+      };
+      const types = ['mousedown', 'mouseup', 'click'];
+      // The window's capturing listeners run before any of the page's, which may stop the event.
+      for (const type of types) window.addEventListener(type, where, { capture: true });
+      (window as unknown as { __wkClick: unknown }).__wkClick = {
+        state,
+        off: () => types.forEach((type) => window.removeEventListener(type, where, { capture: true })),
+      };
+    }, target);
+  }
+
+  /** '' when the armed click landed (or the page it was armed in is gone), else what the page saw. */
+  private clickMissed(): Promise<string> {
+    return this.eval(() => {
+      const armed = (
+        window as unknown as { __wkClick?: { state: { landed: boolean; seen: string[] }; off(): void } }
+      ).__wkClick;
+      if (!armed) return '';
+      armed.off();
+      delete (window as unknown as { __wkClick?: unknown }).__wkClick;
+      return armed.state.landed ? '' : `the page saw ${armed.state.seen.join(', ') || 'nothing'}`;
+    }).catch(() => '');
+  }
 
   private async firstVisible(selector: string): Promise<WebdriverIO.Element> {
     for (const el of await this.browser.$$(selector)) if (await el.isDisplayed()) return el;
@@ -409,24 +491,44 @@ export class WebKitApp {
    * sheet that still slides or grows (its content arriving) would take a tap aimed from an older box.
    */
   async tapAbove(sheet: string): Promise<void> {
-    await this.settle();
-    const box = await this.stableBox(sheet);
-    const [x, y] = [Math.round(box.x + box.width / 2), Math.floor(box.y / 2)];
-    await this.until(
-      () => this.eval((px, py) => document.elementFromPoint(px, py)?.className ?? '', x, y),
-      (hit) => String(hit).includes('backdrop-in'),
-      `the backdrop above ${sheet}`,
-    );
-    await this.tapAt(x, y);
+    const end = Date.now() + 15_000;
+    for (;;) {
+      await this.settle();
+      const box = await this.stableBox(sheet);
+      const [x, y] = [Math.round(box.x + box.width / 2), Math.floor(box.y / 2)];
+      await this.until(
+        () =>
+          this.eval(
+            (px, py) => {
+              for (const old of document.querySelectorAll('[data-wk-click="backdrop"]'))
+                old.removeAttribute('data-wk-click');
+              const hit = document.elementFromPoint(px, py);
+              if (!hit?.classList.contains('backdrop-in')) return false;
+              hit.setAttribute('data-wk-click', 'backdrop');
+              return true;
+            },
+            x,
+            y,
+          ),
+        Boolean,
+        `the backdrop above ${sheet}`,
+      );
+      await this.armClick('[data-wk-click="backdrop"]');
+      await this.tapAt(x, y);
+      const missed = await this.clickMissed();
+      if (!missed) return;
+      if (Date.now() > end) throw new Error(`a tap above ${sheet} never reached the backdrop: ${missed}`);
+      console.warn(`a tap above ${sheet} went astray (${missed}): once more`);
+    }
   }
 
-  /** Keeps a picture of the page for a failed test under test-results/webkit/. */
+  /** Keeps a picture of the page and the driver's log for a failed test under test-results/webkit/. */
   async keepFailure(name: string): Promise<void> {
     const dir = join(ROOT, 'test-results', 'webkit');
     mkdirSync(dir, { recursive: true });
-    await this.screenshot(join(dir, `${name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 120)}.png`)).catch(
-      () => undefined,
-    );
+    const base = join(dir, name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 120));
+    writeFileSync(`${base}.log`, this.driverLog());
+    await this.screenshot(`${base}.png`).catch(() => undefined);
   }
 
   async close(): Promise<void> {
