@@ -1,5 +1,5 @@
 // Steps that several WebKit journeys take.
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { WebKitApp, type WebKitOptions } from './webkit';
 
 /** Both looks of the brand, or the one that `LOOK` names. */
@@ -18,6 +18,9 @@ export function webKitApp(opts: WebKitOptions = {}): () => WebKitApp {
     app = await WebKitApp.start(opts);
   });
   afterAll(() => app?.close());
+  beforeEach(async () => {
+    if (await app?.replaceIfLost()) console.warn('the WebKit browser had lost its session: a new one');
+  });
   afterEach(async (ctx) => {
     if (!app) return;
     if (ctx.task.result?.state === 'fail') await app.keepFailure(ctx.task.fullName);

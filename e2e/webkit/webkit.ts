@@ -46,6 +46,9 @@ async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess;
     const port = await anyPort();
     const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: ['ignore', 'ignore', 'pipe'],
+      // Without a GPU, Mesa's software GL crashed the web process now and then on a busy machine when
+      // Skia painted with it beside the compositor: paint on the CPU, as such a machine would.
+      env: { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1', ...process.env },
     });
     // The driver's and the browser's complaints, for the picture of a failed test.
     let tail = '';
@@ -123,13 +126,33 @@ interface Box {
   height: number;
 }
 
+type MiniBrowser = Awaited<ReturnType<typeof startMiniBrowser>>;
+
 export class WebKitApp {
   private constructor(
-    readonly browser: Browser,
+    private mini: MiniBrowser,
     readonly platform: RunningPlatform,
-    private readonly stopBrowser: () => Promise<void>,
-    private readonly driverLog: () => string,
   ) {}
+
+  get browser(): Browser {
+    return this.mini.browser;
+  }
+
+  /**
+   * A browser that has lost its session (its web process crashed) is replaced, so that the tests
+   * after the one it failed start on a working one; the platform and what it holds stay.
+   */
+  async replaceIfLost(): Promise<boolean> {
+    try {
+      await this.browser.getUrl();
+      return false;
+    } catch (e) {
+      if (!/invalid session id|ECONNREFUSED/i.test(String(e))) throw e;
+    }
+    await this.mini.stop();
+    this.mini = await startMiniBrowser();
+    return true;
+  }
 
   static async start(opts: WebKitOptions = {}): Promise<WebKitApp> {
     if (!existsSync(join(E2E_DIST, 'index.html')))
@@ -137,8 +160,7 @@ export class WebKitApp {
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
     try {
-      const { browser, stop, log } = await startMiniBrowser();
-      return new WebKitApp(browser, platform, stop, log);
+      return new WebKitApp(await startMiniBrowser(), platform);
     } catch (e) {
       await platform.close();
       throw e;
@@ -527,12 +549,12 @@ export class WebKitApp {
     const dir = join(ROOT, 'test-results', 'webkit');
     mkdirSync(dir, { recursive: true });
     const base = join(dir, name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 120));
-    writeFileSync(`${base}.log`, this.driverLog());
+    writeFileSync(`${base}.log`, this.mini.log());
     await this.screenshot(`${base}.png`).catch(() => undefined);
   }
 
   async close(): Promise<void> {
-    await this.stopBrowser();
+    await this.mini.stop();
     await this.platform.close();
   }
 }
