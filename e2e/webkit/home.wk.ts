@@ -99,8 +99,22 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     await app.waitVisible('.purchase-code-sheet.modal-in .purchase-code-qr:not(.skeleton-block)');
     await app.settle();
     expect(await app.text('.purchase-code-title')).toBe('Покажите при оплате');
-    const digits = (await app.text('.purchase-code-digits')).replace(/\s/g, '');
-    expect(digits).toMatch(/^\d+$/);
+    // The code and its time left as one reading of the open sheet (placeholders hold digits too).
+    const shown = () =>
+      app.eval(() => {
+        const sheet = document.querySelector('.purchase-code-sheet');
+        const text = (sel: string) =>
+          (sheet?.querySelector(sel) as HTMLElement | null)?.innerText.trim() ?? '';
+        return {
+          open: Boolean(sheet?.classList.contains('modal-in')),
+          digits: text('.purchase-code-digits:not(.skeleton-text)').replace(/\s/g, ''),
+          countdown: text('.purchase-code-countdown:not(.skeleton-text)'),
+        };
+      });
+    const code = await shown();
+    expect(code).toMatchObject({ open: true, digits: expect.stringMatching(/^\d+$/) });
+    const { digits, countdown: first } = code;
+    expect(first).toMatch(/^04:5\d$/);
     // A loaded machine can hand over a picture painted before the code was drawn: the next one has it.
     await app.until(
       async () => {
@@ -110,8 +124,7 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
       (read) => read === digits,
       'the QR read back to the code',
     );
-    const first = await app.text('.purchase-code-countdown');
-    expect(first).toMatch(/^04:5\d$/);
+    expect(await shown()).toMatchObject({ open: true, digits });
     await app.waitText('.purchase-code-countdown', (t) => /^04:[0-5]\d$/.test(t) && t < first, 'a tick');
 
     // Ten minutes in the background, which no timer saw: on return a new code, counting from its own start.

@@ -537,10 +537,15 @@ export class WebKitApp {
       );
       await this.armClick('[data-wk-click="backdrop"]');
       await this.tapAt(x, y);
-      const missed = await this.clickMissed();
+      // The framework closes the sheet from the tap's own handler, but takes such taps only once the
+      // sheet's opening has ended (its event may come after the animation): a sheet still open after a
+      // tap that reached the backdrop has not taken it.
+      const missed =
+        (await this.clickMissed()) ||
+        ((await this.countVisible(sheet)) > 0 ? 'the sheet, still opening, did not take it' : '');
       if (!missed) return;
-      if (Date.now() > end) throw new Error(`a tap above ${sheet} never reached the backdrop: ${missed}`);
-      console.warn(`a tap above ${sheet} went astray (${missed}): once more`);
+      if (Date.now() > end) throw new Error(`a tap above ${sheet} never closed it: ${missed}`);
+      console.warn(`a tap above ${sheet} did not close it (${missed}): once more`);
     }
   }
 
