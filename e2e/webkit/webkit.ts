@@ -318,12 +318,12 @@ export class WebKitApp {
    */
   async click(selector: string): Promise<void> {
     await this.waitVisible(selector);
-    const refused = (e: unknown) => /intercepted|not interactable|stale|no drawn/i.test(String(e));
+    const refused = (e: unknown) =>
+      /intercepted|not interactable|stale|no drawn|wasn't found|no such element/i.test(String(e));
     const end = Date.now() + 15_000;
     for (;;) {
+      await this.stableBox(selector, 'center');
       const target = await this.markFirstVisible(selector);
-      await this.eval((sel) => document.querySelector(sel)?.scrollIntoView({ block: 'center' }), target);
-      await this.stableBox(target);
       await this.armClick(target);
       let missed: string;
       try {
@@ -461,23 +461,28 @@ export class WebKitApp {
   }
 
   /**
-   * The element's box in the viewport once it stands still: the same in two reads in a row, after
-   * `prepare` (run in the page before each read) has had its effect.
+   * The first drawn match's box in the viewport once it stands still: the same in two reads in a row,
+   * after `prepare` (run in the page before each read: scrolled to the middle, or also across) has had
+   * its effect.
    */
-  async stableBox(selector: string, prepare: 'scroll' | 'none' = 'none'): Promise<Box> {
+  async stableBox(selector: string, prepare: 'scroll' | 'center' | 'none' = 'none'): Promise<Box> {
     let last = '';
     return this.until(
       () =>
         this.eval(
           (sel, scroll) => {
-            const el = document.querySelector(sel);
+            const el = [...document.querySelectorAll(sel)].find((e) => {
+              const r = e.getBoundingClientRect();
+              return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+            });
             if (!el) return null;
-            if (scroll) el.scrollIntoView({ block: 'center', inline: 'center' });
+            if (scroll === 'scroll') el.scrollIntoView({ block: 'center', inline: 'center' });
+            if (scroll === 'center') el.scrollIntoView({ block: 'center' });
             const r = el.getBoundingClientRect();
             return { x: r.x, y: r.y, width: r.width, height: r.height };
           },
           selector,
-          prepare === 'scroll',
+          prepare,
         ),
       (box) => {
         const seen = JSON.stringify(box);
