@@ -1,13 +1,15 @@
 // The iPhone's engine for browser tests: Debian's WebKitGTK MiniBrowser driven by WebKitWebDriver (one
 // driver and one browser per test file), against a fresh platform of the test's own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { remote } from 'webdriverio';
 import { PAGE_ERRORS_KEY, SIM_KEY, WITHOUT_KEY } from '../../scripts/pageProbe';
 import { findMiniBrowser } from './minibrowser';
 import { ROOT, tokenFor } from '../platformClient';
+import { drawnProblems, SCREEN_CHECKS, type ScreenProblem } from '../tourChecks';
 import { anyPort, E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
 
 export function miniBrowserPath(): string {
@@ -22,6 +24,19 @@ export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 type Browser = WebdriverIO.Browser;
+
+/** The selectors whose text the app keeps at its size at every setting (its bars, its display text). */
+function keptTextSize(): string {
+  const css = readFileSync(join(ROOT, 'src', 'core', 'app', 'access.css'), 'utf8').replace(
+    /\/\*[\s\S]*?\*\//g,
+    '',
+  );
+  return [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)]
+    .filter(([, , body]) => /(^|[^-])text-size-adjust:\s*100%/.test(body!))
+    .flatMap(([, sel]) => sel!.split(',').map((x) => x.trim().replace(/^html\s*/, '')))
+    .filter(Boolean)
+    .join(',');
+}
 
 async function driverUp(port: number, driver: ChildProcess): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -41,10 +56,10 @@ async function driverUp(port: number, driver: ChildProcess): Promise<void> {
  * A free port can be taken by a neighbour's server between being found and being bound, and the driver
  * then exits at once: it tries again on another port.
  */
-async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess }> {
+async function driverOnFreePort(env: NodeJS.ProcessEnv): Promise<{ port: number; driver: ChildProcess }> {
   for (let attempt = 1; ; attempt++) {
     const port = await anyPort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env });
     try {
       await driverUp(port, driver);
       return { port, driver };
@@ -55,9 +70,22 @@ async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess 
   }
 }
 
+/**
+ * WebKitGTK answers `prefers-reduced-motion` from GTK's own setting: a settings file of the browser's
+ * own sets it, as the phone's accessibility switch would.
+ */
+function reducedMotionEnv(): NodeJS.ProcessEnv {
+  const config = mkdtempSync(join(tmpdir(), 'wk-gtk-'));
+  mkdirSync(join(config, 'gtk-3.0'));
+  writeFileSync(join(config, 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-enable-animations=false\n');
+  return { ...process.env, XDG_CONFIG_HOME: config };
+}
+
 /** A MiniBrowser driven through its own WebKitWebDriver, at a phone's width, with an iPhone's agent. */
-export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Promise<void> }> {
-  const { port, driver } = await driverOnFreePort();
+export async function startMiniBrowser(
+  opts: { reducedMotion?: boolean } = {},
+): Promise<{ browser: Browser; stop(): Promise<void> }> {
+  const { port, driver } = await driverOnFreePort(opts.reducedMotion ? reducedMotionEnv() : process.env);
   try {
     const browser = await remote({
       hostname: '127.0.0.1',
@@ -90,6 +118,8 @@ export async function startMiniBrowser(): Promise<{ browser: Browser; stop(): Pr
 export interface WebKitOptions {
   /** Config members of the demo brand replaced (`dark`, `onboarding`…). */
   brand?: Record<string, unknown>;
+  /** The phone set for reduced motion. */
+  reducedMotion?: boolean;
 }
 
 export interface OpenOptions {
@@ -123,7 +153,7 @@ export class WebKitApp {
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
     try {
-      const { browser, stop } = await startMiniBrowser();
+      const { browser, stop } = await startMiniBrowser({ reducedMotion: opts.reducedMotion });
       return new WebKitApp(browser, platform, stop);
     } catch (e) {
       await platform.close();
@@ -350,6 +380,45 @@ export class WebKitApp {
       e.dispatchEvent(new Event('input', { bubbles: true }));
     }, el as never);
     await el.addValue(value);
+  }
+
+  /**
+   * The text at `scale` times its size, as the phone's text size reaches an iPhone's page: WebKitGTK has
+   * no text size of its own, nor `text-size-adjust`, so each element's font size is multiplied here,
+   * as drawn pages come, except where the app keeps the size at every setting.
+   */
+  async scaleText(scale: number): Promise<void> {
+    await this.eval(
+      (k, kept) => {
+        const root = document.documentElement;
+        const apply = () => {
+          root.style.setProperty('--wk-text', '1');
+          const fresh = [...document.querySelectorAll<HTMLElement>('body, body *')].filter(
+            (e) => e instanceof HTMLElement && !e.hasAttribute('data-wk-size'),
+          );
+          const sizes = fresh.map((e) => getComputedStyle(e).fontSize);
+          fresh.forEach((e, i) => {
+            e.setAttribute('data-wk-size', sizes[i]!);
+            e.style.setProperty('font-size', `calc(var(--wk-text) * ${sizes[i]})`, 'important');
+            if (e.matches(kept)) e.style.setProperty('--wk-text', '1');
+          });
+          root.style.setProperty('--wk-text', String(k));
+        };
+        apply();
+        new MutationObserver(apply).observe(document.body, { childList: true, subtree: true });
+      },
+      scale,
+      keptTextSize(),
+    );
+  }
+
+  /** What is cut or scrolls sideways on the screen as drawn now (the tour's own checks). */
+  async cutOrSideways(): Promise<ScreenProblem[]> {
+    await this.eval(() => {
+      (window as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
+    });
+    const all = await this.eval(drawnProblems, SCREEN_CHECKS);
+    return all.filter((p) => p.kind === 'cut' || p.kind === 'sideways');
   }
 
   async screenshot(file: string): Promise<void> {
