@@ -287,16 +287,20 @@ export class WebKitApp {
     return this.until(() => this.text(selector), ok, what);
   }
 
-  /** Nothing moving: transitions, sheets sliding, skeletons replaced. */
+  /**
+   * Nothing moving: transitions, sheets sliding, skeletons replaced. Under reduced motion every change
+   * of style is a transition of 1 ms, which moves nothing: a style set on each frame (a held story's
+   * bar) would always have one under way.
+   */
   async settle(): Promise<void> {
     await this.until(
       () =>
         this.eval(
           () =>
-            document
-              .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-              .length,
+            document.getAnimations().filter((a) => {
+              const t = a.effect?.getComputedTiming();
+              return a.playState === 'running' && t?.iterations !== Infinity && Number(t?.activeDuration) > 1;
+            }).length,
         ),
       (n) => n === 0,
       'animations to end',
