@@ -1,8 +1,18 @@
 // On the iPhone's engine, signed in: the home page and its code sheet, a story, every tab, a rating,
 // profile edit, and a start without the platform drawn from the stored copies.
-import jsQR from 'jsqr';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, LOOKS, swipe, webKitApp } from './journeys';
+import {
+  ANNA,
+  homeDrawn,
+  LOOKS,
+  motionSeen,
+  problemsAtTwiceTheText,
+  qrReadsBack,
+  shownCode,
+  swipe,
+  watchMotion,
+  webKitApp,
+} from './journeys';
 import type { WebKitApp } from './webkit';
 
 const INSET_TOP = 47;
@@ -68,35 +78,6 @@ async function textPixels(app: WebKitApp, selector: string): Promise<number> {
   return n;
 }
 
-/**
- * The longest animation or transition that ran from now until `done` holds (checked each frame), in
- * milliseconds: started in the page, read back by `motionSeen`.
- */
-const watchMotion = (app: WebKitApp, done: string) =>
-  app.eval((sel) => {
-    const w = window as unknown as { __motion?: { max: number; over: boolean } };
-    const seen = { max: 0, over: false };
-    w.__motion = seen;
-    let after = 0;
-    const frame = () => {
-      for (const a of document.getAnimations()) {
-        const t = a.effect?.getComputedTiming();
-        seen.max = Math.max(seen.max, t?.iterations === Infinity ? Infinity : Number(t?.activeDuration ?? 0));
-      }
-      // A few frames past the end, for a slide that starts late.
-      if (document.querySelector(sel)) after++;
-      if (after > 10) seen.over = true;
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, done);
-const motionSeen = (app: WebKitApp) =>
-  app.until(
-    () => app.eval(() => (window as unknown as { __motion: { max: number; over: boolean } }).__motion),
-    (m) => m.over,
-    'the move watched to its end',
-  );
-
 // The dark look's browser is set for reduced motion: every journey below also runs with it.
 describe.each(LOOKS.map((l) => ({ ...l, reduced: l.dark })))('signed in, $name look', ({ dark, reduced }) => {
   const started = webKitApp({ brand: { dark }, reducedMotion: reduced });
@@ -107,12 +88,7 @@ describe.each(LOOKS.map((l) => ({ ...l, reduced: l.dark })))('signed in, $name l
 
   const home = async () => {
     await app.open({ customer: ANNA });
-    await app.waitForRoute('/main');
-    await app.waitText('.home-name', (t) => t.length > 0 && t !== 'Имя не указано', 'the name');
-    // Widgets still arriving move what is below them: a tap aimed meanwhile lands on something else.
-    await app.waitText('.loyalty-card-balance', (t) => /\d/.test(t), 'the balance');
-    await app.waitText('.last-transaction-widget', (t) => /\d/.test(t), 'the last operation');
-    await app.settle();
+    await homeDrawn(app);
   };
 
   it('home: card, level and stories; the code sheet shows a QR that reads back to the code, counting down, and a new code on return from ten minutes away', async () => {
@@ -129,32 +105,12 @@ describe.each(LOOKS.map((l) => ({ ...l, reduced: l.dark })))('signed in, $name l
     await app.waitVisible('.purchase-code-sheet.modal-in .purchase-code-qr:not(.skeleton-block)');
     await app.settle();
     expect(await app.text('.purchase-code-title')).toBe('Покажите при оплате');
-    // The code and its time left as one reading of the open sheet (placeholders hold digits too).
-    const shown = () =>
-      app.eval(() => {
-        const sheet = document.querySelector('.purchase-code-sheet');
-        const text = (sel: string) =>
-          (sheet?.querySelector(sel) as HTMLElement | null)?.innerText.trim() ?? '';
-        return {
-          open: Boolean(sheet?.classList.contains('modal-in')),
-          digits: text('.purchase-code-digits:not(.skeleton-text)').replace(/\s/g, ''),
-          countdown: text('.purchase-code-countdown:not(.skeleton-text)'),
-        };
-      });
-    const code = await shown();
+    const code = await shownCode(app);
     expect(code).toMatchObject({ open: true, digits: expect.stringMatching(/^\d+$/) });
     const { digits, countdown: first } = code;
     expect(first).toMatch(/^04:5\d$/);
-    // A loaded machine can hand over a picture painted before the code was drawn: the next one has it.
-    await app.until(
-      async () => {
-        const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
-        return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-      },
-      (read) => read === digits,
-      'the QR read back to the code',
-    );
-    expect(await shown()).toMatchObject({ open: true, digits });
+    await qrReadsBack(app, digits);
+    expect(await shownCode(app)).toMatchObject({ open: true, digits });
     await app.waitText('.purchase-code-countdown', (t) => /^04:[0-5]\d$/.test(t) && t < first, 'a tick');
 
     // Ten minutes in the background, which no timer saw: on return a new code, counting from its own start.
@@ -196,74 +152,7 @@ describe.each(LOOKS.map((l) => ({ ...l, reduced: l.dark })))('signed in, $name l
 
   it('at twice the text size, screen by screen: nothing scrolls sideways, the balance, the code, the tab labels and the buttons whole', async () => {
     await home();
-    await app.scaleText(2);
-    const screens: { name: string; go: () => Promise<void>; close?: () => Promise<void> }[] = [
-      { name: 'home', go: () => app.waitVisible('.loyalty-card-balance') },
-      {
-        name: 'code sheet',
-        go: async () => {
-          await app.click('.loyalty-card');
-          await app.waitVisible('.purchase-code-sheet.modal-in .purchase-code-digits:not(.skeleton-text)');
-        },
-        close: async () => {
-          await app.click('.purchase-code-close');
-          await app.waitGone('.purchase-code-sheet.modal-in');
-        },
-      },
-      {
-        name: 'levels',
-        go: async () => {
-          await app.navigate('/levels');
-          await app.waitForRoute('/levels');
-        },
-        close: async () => {
-          await app.eval(() => void (window.__f7!.views.main.router as unknown as { back(): void }).back());
-          await app.waitForRoute('/main');
-        },
-      },
-      {
-        name: 'offers',
-        go: () => app.click('.tab-link-main-tab-3').then(() => app.waitVisible('.offer-card')),
-      },
-      {
-        name: 'points list',
-        go: async () => {
-          await app.click('.tab-link-main-tab-2');
-          await app.click('.map-fab-list');
-          await app.waitVisible('.points-popup.modal-in .points-row');
-        },
-        close: async () => {
-          await app.browser.keys('Escape');
-          await app.waitGone('.points-popup.modal-in');
-        },
-      },
-      {
-        name: 'catalogue',
-        go: () => app.click('.tab-link-main-tab-1').then(() => app.waitVisible('.catalog-card')),
-      },
-      {
-        name: 'profile',
-        go: () => app.click('.tab-link-main-tab-4').then(() => app.waitVisible('.profile-sign-out')),
-      },
-      {
-        name: 'sign-out dialog',
-        go: () =>
-          app.click('.profile-sign-out a').then(() => app.waitVisible('.dialog.modal-in .dialog-button')),
-        close: async () => {
-          await app.browser.keys('Escape');
-          await app.waitGone('.dialog.modal-in');
-        },
-      },
-    ];
-    const found: Record<string, unknown[]> = {};
-    for (const screen of screens) {
-      await screen.go();
-      await app.settle();
-      const problems = await app.cutOrSideways();
-      if (problems.length) found[screen.name] = problems;
-      await screen.close?.();
-    }
-    expect(found).toEqual({});
+    expect(await problemsAtTwiceTheText(app)).toEqual({});
     // The next test opens the app anew, at the usual size.
   });
 

@@ -1,4 +1,5 @@
 // Steps that several WebKit journeys take.
+import jsQR from 'jsqr';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { WebKitApp, type WebKitOptions } from './webkit';
 
@@ -33,6 +34,145 @@ export function webKitApp(opts: WebKitOptions = {}): () => WebKitApp {
 }
 
 export const ANNA = '+79990000001';
+
+/** The signed-in home page once its widgets have arrived: one still arriving moves what is below it. */
+export async function homeDrawn(app: WebKitApp): Promise<void> {
+  await app.waitForRoute('/main');
+  await app.waitText('.home-name', (t) => t.length > 0 && t !== 'Имя не указано', 'the name');
+  await app.waitText('.loyalty-card-balance', (t) => /\d/.test(t), 'the balance');
+  await app.waitText('.last-transaction-widget', (t) => /\d/.test(t), 'the last operation');
+  await app.settle();
+}
+
+/** The open code sheet's code and time left, read at once (the placeholders hold digits too). */
+export const shownCode = (app: WebKitApp) =>
+  app.eval(() => {
+    const sheet = document.querySelector('.purchase-code-sheet');
+    const text = (sel: string) => (sheet?.querySelector(sel) as HTMLElement | null)?.innerText.trim() ?? '';
+    return {
+      open: Boolean(sheet?.classList.contains('modal-in')),
+      digits: text('.purchase-code-digits:not(.skeleton-text)').replace(/\s/g, ''),
+      countdown: text('.purchase-code-countdown:not(.skeleton-text)'),
+    };
+  });
+
+/** The code sheet's QR, as drawn, reads back to `digits`. */
+export async function qrReadsBack(app: WebKitApp, digits: string): Promise<void> {
+  // A loaded machine can hand over a picture painted before the code was drawn: the next one has it.
+  await app.until(
+    async () => {
+      const png = await app.elementPng('.purchase-code-sheet .purchase-code-square');
+      return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+    },
+    (read) => read === digits,
+    'the QR read back to the code',
+  );
+}
+
+/**
+ * The longest animation or transition that ran from now until `done` holds (checked each frame), in
+ * milliseconds: started in the page, read back by `motionSeen`.
+ */
+export const watchMotion = (app: WebKitApp, done: string) =>
+  app.eval((sel) => {
+    const w = window as unknown as { __motion?: { max: number; over: boolean } };
+    const seen = { max: 0, over: false };
+    w.__motion = seen;
+    let after = 0;
+    const frame = () => {
+      for (const a of document.getAnimations()) {
+        const t = a.effect?.getComputedTiming();
+        seen.max = Math.max(seen.max, t?.iterations === Infinity ? Infinity : Number(t?.activeDuration ?? 0));
+      }
+      // A few frames past the end, for a slide that starts late.
+      if (document.querySelector(sel)) after++;
+      if (after > 10) seen.over = true;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, done);
+export const motionSeen = (app: WebKitApp) =>
+  app.until(
+    () => app.eval(() => (window as unknown as { __motion: { max: number; over: boolean } }).__motion),
+    (m) => m.over,
+    'the move watched to its end',
+  );
+
+/**
+ * From the drawn home page, at twice the text size, screen by screen (each tab, the code sheet, the
+ * levels, the points list, the sign-out dialog): what is cut or scrolls sideways on each, by name. The
+ * text stays scaled until the app is opened anew.
+ */
+export async function problemsAtTwiceTheText(app: WebKitApp): Promise<Record<string, unknown[]>> {
+  await app.scaleText(2);
+  const screens: { name: string; go: () => Promise<void>; close?: () => Promise<void> }[] = [
+    { name: 'home', go: () => app.waitVisible('.loyalty-card-balance') },
+    {
+      name: 'code sheet',
+      go: async () => {
+        await app.click('.loyalty-card');
+        await app.waitVisible('.purchase-code-sheet.modal-in .purchase-code-digits:not(.skeleton-text)');
+      },
+      close: async () => {
+        await app.click('.purchase-code-close');
+        await app.waitGone('.purchase-code-sheet.modal-in');
+      },
+    },
+    {
+      name: 'levels',
+      go: async () => {
+        await app.navigate('/levels');
+        await app.waitForRoute('/levels');
+      },
+      close: async () => {
+        await app.eval(() => void (window.__f7!.views.main.router as unknown as { back(): void }).back());
+        await app.waitForRoute('/main');
+      },
+    },
+    {
+      name: 'offers',
+      go: () => app.click('.tab-link-main-tab-3').then(() => app.waitVisible('.offer-card')),
+    },
+    {
+      name: 'points list',
+      go: async () => {
+        await app.click('.tab-link-main-tab-2');
+        await app.click('.map-fab-list');
+        await app.waitVisible('.points-popup.modal-in .points-row');
+      },
+      close: async () => {
+        await app.browser.keys('Escape');
+        await app.waitGone('.points-popup.modal-in');
+      },
+    },
+    {
+      name: 'catalogue',
+      go: () => app.click('.tab-link-main-tab-1').then(() => app.waitVisible('.catalog-card')),
+    },
+    {
+      name: 'profile',
+      go: () => app.click('.tab-link-main-tab-4').then(() => app.waitVisible('.profile-sign-out')),
+    },
+    {
+      name: 'sign-out dialog',
+      go: () =>
+        app.click('.profile-sign-out a').then(() => app.waitVisible('.dialog.modal-in .dialog-button')),
+      close: async () => {
+        await app.browser.keys('Escape');
+        await app.waitGone('.dialog.modal-in');
+      },
+    },
+  ];
+  const found: Record<string, unknown[]> = {};
+  for (const screen of screens) {
+    await screen.go();
+    await app.settle();
+    const problems = await app.cutOrSideways();
+    if (problems.length) found[screen.name] = problems;
+    await screen.close?.();
+  }
+  return found;
+}
 
 /**
  * The passport page is another origin: the driver cannot type into it, so its fields get their values

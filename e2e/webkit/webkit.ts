@@ -132,7 +132,9 @@ export async function startMiniBrowser(opts: { reducedMotion?: boolean } = {}): 
 }
 
 export interface WebKitOptions {
-  /** Config members of the demo brand replaced (`dark`, `onboarding`…). */
+  /** The brand the platform serves; absent: the demo brand. */
+  brandFile?: string;
+  /** Config members of that brand replaced (`dark`, `onboarding`…). */
   brand?: Record<string, unknown>;
   /** The phone set for reduced motion. */
   reducedMotion?: boolean;
@@ -189,7 +191,7 @@ export class WebKitApp {
     if (!existsSync(join(E2E_DIST, 'index.html')))
       throw new Error('Build the test app first: npm run build:e2e');
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
-    const platform = await startTestPlatform({ config: opts.brand ?? {} });
+    const platform = await startTestPlatform({ brandFile: opts.brandFile, config: opts.brand ?? {} });
     try {
       return new WebKitApp(await startMiniBrowser({ reducedMotion: opts.reducedMotion }), platform, opts);
     } catch (e) {
