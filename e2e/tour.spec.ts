@@ -40,27 +40,32 @@ for (const [dark, phone, large] of [
   });
 }
 
-// The peer brand (its own accent and card, dark by its own setting) on every screen of the tour, at
-// 320 px and 200 % text on the other phone: each screen once, without its loading, offline and error
-// states, the other customers' variants or the button colour samples, which the brand changes nothing
-// of that the first pass has not seen.
+// The peer brand (its own accent and card) on every screen of the tour: dark by its own setting at 320 px
+// and 200 % text on the other phone, and in the light look on an iPhone at its usual size. Each screen
+// once, without its loading, offline and error states, the other customers' variants or the button
+// colour samples, which the brand changes nothing of that the first pass has not seen.
 const nightStop = (s: Stop) =>
   !s.early && !s.photoOnly && !/-(loading|offline|error)\b|-(boris|vera)$|^button-/.test(s.name);
-test.describe('the night brand', () => {
-  test.use({
-    device: 'android',
-    userAgent: PHONES.android,
-    viewport: { width: 320, height: 568 },
-    isMobile: true,
-    brandFile: join(ROOT, 'server', 'brands', 'night.json'),
-  });
-  for (const stop of TOUR.filter(nightStop)) {
-    test.describe(stop.name, () => {
-      test.use({ brand: stop.brand ?? {} });
-      test(CHECKED, ({ page, platform, app }) => checkStop(page, platform.url, app, stop, 'android', true));
+for (const [look, phone, large] of [
+  [{}, 'android', true],
+  [{ dark: false }, 'ios', false],
+] as [{ dark?: boolean }, Phone, boolean][]) {
+  const setting = large ? '320 px wide at 200 % text' : 'light look at its usual size';
+  test.describe(`the night brand on ${phone}, ${setting}`, () => {
+    test.use({
+      device: phone,
+      userAgent: PHONES[phone],
+      ...(large ? { viewport: { width: 320, height: 568 }, isMobile: true } : {}),
+      brandFile: join(ROOT, 'server', 'brands', 'night.json'),
     });
-  }
-});
+    for (const stop of TOUR.filter(nightStop)) {
+      test.describe(stop.name, () => {
+        test.use({ brand: { ...(stop.brand ?? {}), ...look } });
+        test(CHECKED, ({ page, platform, app }) => checkStop(page, platform.url, app, stop, phone, large));
+      });
+    }
+  });
+}
 
 test('the purchase code is read to a screen reader digit by digit', async ({ page, app }) => {
   await app.signIn(CUSTOMERS.anna);
