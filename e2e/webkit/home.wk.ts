@@ -167,7 +167,7 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
   it('a tap on the card the moment a start draws it opens the code sheet', async () => {
     // A start like every later one: the stored copies of the first draw the card at once.
     await home();
-    await app.browser.url(app.url);
+    await app.restart();
     const card = await app.browser.$('.loyalty-card-balance');
     await card.waitForExist({ timeout: 15_000, interval: 5 });
     await (await app.browser.$('.loyalty-card')).click();

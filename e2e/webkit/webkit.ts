@@ -198,6 +198,17 @@ export class WebKitApp {
     await this.browser.url(this.url);
   }
 
+  /**
+   * Starts the app anew with what the last run left in storage, as a later start finds it. The page
+   * being left goes first, and with it what it rejects as its pending loads are cut off: not the new
+   * start's errors.
+   */
+  async restart(): Promise<void> {
+    await this.browser.url(`${this.url}/icons/icon-48.png`);
+    await this.browser.execute((key) => sessionStorage.setItem(key, '[]'), PAGE_ERRORS_KEY);
+    await this.browser.url(this.url);
+  }
+
   /** Every uncaught error and unhandled rejection the page has had since `open`. */
   async pageErrors(): Promise<string[]> {
     try {
