@@ -41,6 +41,26 @@ test.describe('map and list', () => {
     expect(Math.min(...fetchedAt)).toBeGreaterThan(homeDrawnAt);
     await showMap(page);
     await expect(page.locator('.map-pin')).toHaveCount(2);
+    // Each pin a button named after its point, in the map's reading order; Tab walks them, Enter
+    // opens one as a tap does, and Escape gives the focus back to it.
+    const pins = page.locator('.map-pin');
+    const named = await pins.evaluateAll((els) =>
+      els.map((e) => [e.tagName, e.getAttribute('aria-label'), e.getBoundingClientRect().top]),
+    );
+    expect(named.map(([tag, name]) => [tag, name]).sort()).toEqual([
+      ['BUTTON', 'Зерно на Баумана'],
+      ['BUTTON', 'Зерно у Кремля'],
+    ]);
+    expect(named[0]![2]).toBeLessThanOrEqual(named[1]![2] as number);
+    await pins.first().focus();
+    await page.keyboard.press('Tab');
+    await expect(pins.nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(detail(page)).toHaveClass(/modal-in/);
+    await expect(detail(page).locator('.point-title')).toHaveText(named[1]![1] as string);
+    await page.keyboard.press('Escape');
+    await expect(detail(page)).not.toHaveClass(/modal-in/);
+    await expect(pins.nth(1)).toBeFocused();
     // The brand's own tiles are credited by their name.
     await expect(page.locator('.map-credit')).toContainText('Демо-карта');
     await openList(page);

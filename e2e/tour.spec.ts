@@ -40,17 +40,12 @@ for (const [dark, phone, large] of [
   });
 }
 
-// The peer brand (its own accent and card, dark by its own setting) on the screens that show them, at
-// 320 px and 200 % text on the other phone.
-const NIGHT_STOPS = [
-  'login',
-  'home-anna',
-  'purchase-code-anna',
-  'levels-anna',
-  'offers-anna',
-  'catalog',
-  'profile-anna',
-];
+// The peer brand (its own accent and card, dark by its own setting) on every screen of the tour, at
+// 320 px and 200 % text on the other phone: each screen once, without its loading, offline and error
+// states, the other customers' variants or the button colour samples, which the brand changes nothing
+// of that the first pass has not seen.
+const nightStop = (s: Stop) =>
+  !s.early && !s.photoOnly && !/-(loading|offline|error)\b|-(boris|vera)$|^button-/.test(s.name);
 test.describe('the night brand', () => {
   test.use({
     device: 'android',
@@ -59,7 +54,7 @@ test.describe('the night brand', () => {
     isMobile: true,
     brandFile: join(ROOT, 'server', 'brands', 'night.json'),
   });
-  for (const stop of TOUR.filter((s) => NIGHT_STOPS.includes(s.name))) {
+  for (const stop of TOUR.filter(nightStop)) {
     test.describe(stop.name, () => {
       test.use({ brand: stop.brand ?? {} });
       test(CHECKED, ({ page, platform, app }) => checkStop(page, platform.url, app, stop, 'android', true));

@@ -68,8 +68,38 @@ async function textPixels(app: WebKitApp, selector: string): Promise<number> {
   return n;
 }
 
-describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
-  const started = webKitApp({ brand: { dark } });
+/**
+ * The longest animation or transition that ran from now until `done` holds (checked each frame), in
+ * milliseconds: started in the page, read back by `motionSeen`.
+ */
+const watchMotion = (app: WebKitApp, done: string) =>
+  app.eval((sel) => {
+    const w = window as unknown as { __motion?: { max: number; over: boolean } };
+    const seen = { max: 0, over: false };
+    w.__motion = seen;
+    let after = 0;
+    const frame = () => {
+      for (const a of document.getAnimations()) {
+        const t = a.effect?.getComputedTiming();
+        seen.max = Math.max(seen.max, t?.iterations === Infinity ? Infinity : Number(t?.activeDuration ?? 0));
+      }
+      // A few frames past the end, for a slide that starts late.
+      if (document.querySelector(sel)) after++;
+      if (after > 10) seen.over = true;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, done);
+const motionSeen = (app: WebKitApp) =>
+  app.until(
+    () => app.eval(() => (window as unknown as { __motion: { max: number; over: boolean } }).__motion),
+    (m) => m.over,
+    'the move watched to its end',
+  );
+
+// The dark look's browser is set for reduced motion: every journey below also runs with it.
+describe.each(LOOKS.map((l) => ({ ...l, reduced: l.dark })))('signed in, $name look', ({ dark, reduced }) => {
+  const started = webKitApp({ brand: { dark }, reducedMotion: reduced });
   let app: WebKitApp;
   beforeEach(() => {
     app = started();
@@ -162,6 +192,94 @@ describe.each(LOOKS)('signed in, $name look', ({ dark }) => {
     ).toEqual(['true', true, true]);
     await app.browser.keys('Escape');
     await app.waitGone('.purchase-code-sheet.modal-in', 'the sheet closed');
+  });
+
+  it('at twice the text size, screen by screen: nothing scrolls sideways, the balance, the code, the tab labels and the buttons whole', async () => {
+    await home();
+    await app.scaleText(2);
+    const screens: { name: string; go: () => Promise<void>; close?: () => Promise<void> }[] = [
+      { name: 'home', go: () => app.waitVisible('.loyalty-card-balance') },
+      {
+        name: 'code sheet',
+        go: async () => {
+          await app.click('.loyalty-card');
+          await app.waitVisible('.purchase-code-sheet.modal-in .purchase-code-digits:not(.skeleton-text)');
+        },
+        close: async () => {
+          await app.click('.purchase-code-close');
+          await app.waitGone('.purchase-code-sheet.modal-in');
+        },
+      },
+      {
+        name: 'levels',
+        go: async () => {
+          await app.navigate('/levels');
+          await app.waitForRoute('/levels');
+        },
+        close: async () => {
+          await app.eval(() => void (window.__f7!.views.main.router as unknown as { back(): void }).back());
+          await app.waitForRoute('/main');
+        },
+      },
+      {
+        name: 'offers',
+        go: () => app.click('.tab-link-main-tab-3').then(() => app.waitVisible('.offer-card')),
+      },
+      {
+        name: 'points list',
+        go: async () => {
+          await app.click('.tab-link-main-tab-2');
+          await app.click('.map-fab-list');
+          await app.waitVisible('.points-popup.modal-in .points-row');
+        },
+        close: async () => {
+          await app.browser.keys('Escape');
+          await app.waitGone('.points-popup.modal-in');
+        },
+      },
+      {
+        name: 'catalogue',
+        go: () => app.click('.tab-link-main-tab-1').then(() => app.waitVisible('.catalog-card')),
+      },
+      {
+        name: 'profile',
+        go: () => app.click('.tab-link-main-tab-4').then(() => app.waitVisible('.profile-sign-out')),
+      },
+      {
+        name: 'sign-out dialog',
+        go: () =>
+          app.click('.profile-sign-out a').then(() => app.waitVisible('.dialog.modal-in .dialog-button')),
+        close: async () => {
+          await app.browser.keys('Escape');
+          await app.waitGone('.dialog.modal-in');
+        },
+      },
+    ];
+    const found: Record<string, unknown[]> = {};
+    for (const screen of screens) {
+      await screen.go();
+      await app.settle();
+      const problems = await app.cutOrSideways();
+      if (problems.length) found[screen.name] = problems;
+      await screen.close?.();
+    }
+    expect(found).toEqual({});
+    // The next test opens the app anew, at the usual size.
+  });
+
+  it.runIf(reduced)('with reduced motion, a sheet and a page appear without sliding', async () => {
+    expect(await app.eval(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true);
+    await home();
+    await watchMotion(app, '.purchase-code-sheet.modal-in');
+    await app.click('.loyalty-card');
+    expect((await motionSeen(app)).max).toBeLessThanOrEqual(1);
+    await app.click('.purchase-code-close');
+    await app.waitGone('.purchase-code-sheet.modal-in');
+
+    await watchMotion(app, '.page-current.levels-page');
+    await app.click('.level-widget');
+    expect((await motionSeen(app)).max).toBeLessThanOrEqual(1);
+    await app.waitForRoute('/levels');
   });
 
   it('a tap on the card the moment a start draws it opens the code sheet', async () => {

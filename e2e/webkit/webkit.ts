@@ -1,13 +1,15 @@
 // The iPhone's engine for browser tests: Debian's WebKitGTK MiniBrowser driven by WebKitWebDriver (one
 // driver and one browser per test file), against a fresh platform of the test's own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { remote } from 'webdriverio';
 import { PAGE_ERRORS_KEY, SIM_KEY, WITHOUT_KEY } from '../../scripts/pageProbe';
 import { findMiniBrowser } from './minibrowser';
 import { ROOT, tokenFor } from '../platformClient';
+import { drawnProblems, SCREEN_CHECKS, type ScreenProblem } from '../tourChecks';
 import { anyPort, E2E_DIST, startTestPlatform, type RunningPlatform } from '../platformRun';
 
 export function miniBrowserPath(): string {
@@ -22,6 +24,19 @@ export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 type Browser = WebdriverIO.Browser;
+
+/** The selectors whose text the app keeps at its size at every setting (its bars, its display text). */
+function keptTextSize(): string {
+  const css = readFileSync(join(ROOT, 'src', 'core', 'app', 'access.css'), 'utf8').replace(
+    /\/\*[\s\S]*?\*\//g,
+    '',
+  );
+  return [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)]
+    .filter(([, , body]) => /(^|[^-])text-size-adjust:\s*100%/.test(body!))
+    .flatMap(([, sel]) => sel!.split(',').map((x) => x.trim().replace(/^html\s*/, '')))
+    .filter(Boolean)
+    .join(',');
+}
 
 async function driverUp(port: number, driver: ChildProcess): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -41,14 +56,16 @@ async function driverUp(port: number, driver: ChildProcess): Promise<void> {
  * A free port can be taken by a neighbour's server between being found and being bound, and the driver
  * then exits at once: it tries again on another port.
  */
-async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess; log: () => string }> {
+async function driverOnFreePort(
+  env: NodeJS.ProcessEnv,
+): Promise<{ port: number; driver: ChildProcess; log: () => string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await anyPort();
     const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: ['ignore', 'ignore', 'pipe'],
       // Without a GPU, Mesa's software GL crashed the web process now and then on a busy machine when
       // Skia painted with it beside the compositor: paint on the CPU, as such a machine would.
-      env: { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1', ...process.env },
+      env: { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1', ...env },
     });
     // The driver's and the browser's complaints, for the picture of a failed test.
     let tail = '';
@@ -67,13 +84,24 @@ async function driverOnFreePort(): Promise<{ port: number; driver: ChildProcess;
   }
 }
 
+/**
+ * WebKitGTK answers `prefers-reduced-motion` from GTK's own setting: a settings file of the browser's
+ * own sets it, as the phone's accessibility switch would.
+ */
+function reducedMotionEnv(): NodeJS.ProcessEnv {
+  const config = mkdtempSync(join(tmpdir(), 'wk-gtk-'));
+  mkdirSync(join(config, 'gtk-3.0'));
+  writeFileSync(join(config, 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-enable-animations=false\n');
+  return { ...process.env, XDG_CONFIG_HOME: config };
+}
+
 /** A MiniBrowser driven through its own WebKitWebDriver, at a phone's width, with an iPhone's agent. */
-export async function startMiniBrowser(): Promise<{
+export async function startMiniBrowser(opts: { reducedMotion?: boolean } = {}): Promise<{
   browser: Browser;
   stop(): Promise<void>;
   log: () => string;
 }> {
-  const { port, driver, log } = await driverOnFreePort();
+  const { port, driver, log } = await driverOnFreePort(opts.reducedMotion ? reducedMotionEnv() : process.env);
   try {
     const browser = await remote({
       hostname: '127.0.0.1',
@@ -106,6 +134,8 @@ export async function startMiniBrowser(): Promise<{
 export interface WebKitOptions {
   /** Config members of the demo brand replaced (`dark`, `onboarding`…). */
   brand?: Record<string, unknown>;
+  /** The phone set for reduced motion. */
+  reducedMotion?: boolean;
 }
 
 export interface OpenOptions {
@@ -132,6 +162,7 @@ export class WebKitApp {
   private constructor(
     private mini: MiniBrowser,
     readonly platform: RunningPlatform,
+    private readonly opts: WebKitOptions,
   ) {}
 
   get browser(): Browser {
@@ -150,7 +181,7 @@ export class WebKitApp {
       if (!/invalid session id|ECONNREFUSED/i.test(String(e))) throw e;
     }
     await this.mini.stop();
-    this.mini = await startMiniBrowser();
+    this.mini = await startMiniBrowser({ reducedMotion: this.opts.reducedMotion });
     return true;
   }
 
@@ -160,7 +191,7 @@ export class WebKitApp {
     if (!process.env.DISPLAY) throw new Error('MiniBrowser needs a display: run under xvfb-run -a');
     const platform = await startTestPlatform({ config: opts.brand ?? {} });
     try {
-      return new WebKitApp(await startMiniBrowser(), platform);
+      return new WebKitApp(await startMiniBrowser({ reducedMotion: opts.reducedMotion }), platform, opts);
     } catch (e) {
       await platform.close();
       throw e;
@@ -304,16 +335,20 @@ export class WebKitApp {
     return this.until(() => this.text(selector), ok, what);
   }
 
-  /** Nothing moving: transitions, sheets sliding, skeletons replaced. */
+  /**
+   * Nothing moving: transitions, sheets sliding, skeletons replaced. Under reduced motion every change
+   * of style is a transition of 1 ms, which moves nothing: a style set on each frame (a held story's
+   * bar) would always have one under way.
+   */
   async settle(): Promise<void> {
     await this.until(
       () =>
         this.eval(
           () =>
-            document
-              .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-              .length,
+            document.getAnimations().filter((a) => {
+              const t = a.effect?.getComputedTiming();
+              return a.playState === 'running' && t?.iterations !== Infinity && Number(t?.activeDuration) > 1;
+            }).length,
         ),
       (n) => n === 0,
       'animations to end',
@@ -465,6 +500,45 @@ export class WebKitApp {
       e.dispatchEvent(new Event('input', { bubbles: true }));
     }, el as never);
     await el.addValue(value);
+  }
+
+  /**
+   * The text at `scale` times its size, as the phone's text size reaches an iPhone's page: WebKitGTK has
+   * no text size of its own, nor `text-size-adjust`, so each element's font size is multiplied here,
+   * as drawn pages come, except where the app keeps the size at every setting.
+   */
+  async scaleText(scale: number): Promise<void> {
+    await this.eval(
+      (k, kept) => {
+        const root = document.documentElement;
+        const apply = () => {
+          root.style.setProperty('--wk-text', '1');
+          const fresh = [...document.querySelectorAll<HTMLElement>('body, body *')].filter(
+            (e) => e instanceof HTMLElement && !e.hasAttribute('data-wk-size'),
+          );
+          const sizes = fresh.map((e) => getComputedStyle(e).fontSize);
+          fresh.forEach((e, i) => {
+            e.setAttribute('data-wk-size', sizes[i]!);
+            e.style.setProperty('font-size', `calc(var(--wk-text) * ${sizes[i]})`, 'important');
+            if (e.matches(kept)) e.style.setProperty('--wk-text', '1');
+          });
+          root.style.setProperty('--wk-text', String(k));
+        };
+        apply();
+        new MutationObserver(apply).observe(document.body, { childList: true, subtree: true });
+      },
+      scale,
+      keptTextSize(),
+    );
+  }
+
+  /** What is cut or scrolls sideways on the screen as drawn now (the tour's own checks). */
+  async cutOrSideways(): Promise<ScreenProblem[]> {
+    await this.eval(() => {
+      (window as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
+    });
+    const all = await this.eval(drawnProblems, SCREEN_CHECKS);
+    return all.filter((p) => p.kind === 'cut' || p.kind === 'sideways');
   }
 
   async screenshot(file: string): Promise<void> {

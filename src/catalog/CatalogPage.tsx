@@ -38,7 +38,7 @@ const ProductCard = memo(function ProductCard({
     <button
       type="button"
       className="catalog-card"
-      style={{ width: sizes.cardWidth, minHeight: sizes.cardHeight }}
+      style={{ minHeight: sizes.cardHeight }}
       onClick={() => onOpen(product)}
     >
       <CachedImage
@@ -149,6 +149,26 @@ const ChipStrip = memo(function ChipStrip({
   );
 });
 
+/**
+ * One card to a row when the phone's text is so large that a half-width card would leave its title's
+ * words no line of their own (about eight letters). The text's size is read off a probe set as a
+ * title, again whenever it changes.
+ */
+function useOneColumn(sizes: CatalogSizes) {
+  const probe = useRef<HTMLSpanElement | null>(null);
+  const [wide, setWide] = useState(false);
+  useEffect(() => {
+    const el = probe.current;
+    if (!el) return;
+    const read = () => setWide(sizes.cardWidth / parseFloat(getComputedStyle(el).fontSize) < 8);
+    read();
+    const watch = new ResizeObserver(read);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [sizes]);
+  return { probe, wide };
+}
+
 /** Category chips over a virtual list of two-card rows; the chips follow the scrolling and lead to a category. */
 export const CatalogPage = observer(function CatalogPage() {
   const root = useStores();
@@ -166,7 +186,13 @@ export const CatalogPage = observer(function CatalogPage() {
     },
     [catalogStore, deps],
   );
-  const heightOf = useCallback((index: number) => rowHeight(rows, index, sizes), [rows, sizes]);
+  const oneColumn = useOneColumn(sizes);
+  // A new function when the columns change: the list measures its rows again.
+  const heightOf = useCallback(
+    (index: number) => rowHeight(rows, index, sizes),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rows, sizes, oneColumn.wide],
+  );
   const renderRow = useCallback(
     (index: number) => <CatalogRowView row={rows[index]} sizes={sizes} onOpen={onOpen} />,
     [rows, sizes, onOpen],
@@ -192,7 +218,10 @@ export const CatalogPage = observer(function CatalogPage() {
   const showChips = catalog.length > 0;
 
   return (
-    <div className="catalog-page no-swipeback">
+    <div className={`catalog-page no-swipeback${oneColumn.wide ? ' catalog-one-column' : ''}`}>
+      <span ref={oneColumn.probe} className="catalog-card-title catalog-text-probe" aria-hidden="true">
+        Ш
+      </span>
       <div className="catalog-bar">
         <h1 className="tab-header-title catalog-title">Каталог</h1>
       </div>

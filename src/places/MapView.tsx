@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useStores } from '../core/app/context';
-import { firstViewBox, firstViewZoom, mapAttribution, rasterStyle, TILE_MAX_ZOOM } from './mapView';
+import { firstViewBox, firstViewZoom, mapAttribution, pinOrder, rasterStyle, TILE_MAX_ZOOM } from './mapView';
 import { PIN_FALLBACK } from './pin';
 import { isLocated } from './openState';
 import { pointsStoreOf } from './PointsStore';
@@ -65,17 +65,22 @@ export const MapView = observer(function MapView({ handle }: { handle: RefObject
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const markers = points.filter(isLocated).map((point) => {
+    const markers = pinOrder(points.filter(isLocated)).map((point) => {
+      // A button, so a keyboard or a switch reaches each point and opens it as a tap does.
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'map-pin';
+      button.setAttribute('aria-label', point.title ?? '');
       const img = document.createElement('img');
-      img.className = 'map-pin';
-      img.alt = point.title ?? '';
+      img.alt = '';
       img.src = pin || PIN_FALLBACK;
       img.draggable = false;
-      img.addEventListener('click', (e) => {
+      button.append(img);
+      button.addEventListener('click', (e) => {
         e.stopPropagation();
         pointsStore.setPointInfo(point);
       });
-      return new maplibregl.Marker({ element: img, anchor: 'top' })
+      return new maplibregl.Marker({ element: button, anchor: 'top' })
         .setLngLat([point.address!.lng!, point.address!.lat!])
         .addTo(map);
     });

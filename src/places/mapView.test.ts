@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amenityChips } from './amenities';
+import type { Point } from './types';
 import {
   distanceText,
   firstViewBox,
@@ -7,6 +8,7 @@ import {
   FIRST_VIEW_MAX_ZOOM,
   listedPoints,
   mapAttribution,
+  pinOrder,
   rasterStyle,
   TILE_MAX_ZOOM,
   tileUrls,
@@ -135,5 +137,20 @@ describe('map credits and first zoom', () => {
   ])('a fitting zoom of %s opens at %s, never past the tiles', (fitting, zoom) => {
     expect(firstViewZoom(fitting)).toBe(zoom);
     expect(firstViewZoom(fitting)).toBeLessThanOrEqual(TILE_MAX_ZOOM);
+  });
+});
+
+describe('the pins in keyboard order', () => {
+  const at = (title: string, lat: number, lng: number) => ({ title, address: { lat, lng } }) as Point;
+  it.each([
+    ['north first', [at('юг', 55.7, 37.6), at('север', 55.8, 37.6)], ['север', 'юг']],
+    ['west first on one latitude', [at('восток', 55.7, 37.7), at('запад', 55.7, 37.5)], ['запад', 'восток']],
+    [
+      'rows top down, each left to right',
+      [at('c', 55.7, 37.5), at('b', 55.8, 37.7), at('a', 55.8, 37.5)],
+      ['a', 'b', 'c'],
+    ],
+  ])('%s', (_, points, titles) => {
+    expect(pinOrder(points).map((p) => p.title)).toEqual(titles);
   });
 });

@@ -83,3 +83,11 @@ export function listedPoints(points: Point[], search: string, distance?: (p: Poi
     .sort((a, b) => a.d - b.d || a.i - b.i)
     .map((x) => x.p);
 }
+
+/**
+ * The order a keyboard walks the pins in: as the map reads, from the top down (north to south), and
+ * from left to right within the same latitude.
+ */
+export function pinOrder<P extends Point>(points: P[]): P[] {
+  return [...points].sort((a, b) => b.address!.lat! - a.address!.lat! || a.address!.lng! - b.address!.lng!);
+}
