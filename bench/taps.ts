@@ -59,7 +59,7 @@ const drawnIn = (selector: string) => `[...document.querySelectorAll('${selector
 /** What a tap is for, drawn: the figure's name and the check. */
 const DRAWN: Record<string, { name: string; check: string }> = {
   story: { name: 'story picture', check: drawnIn('.stories-viewer .story-slide-picture') },
-  'tab 2, first visit': { name: 'map markers', check: drawnIn('#main-tab-2 .map-pin') },
+  'tab 2, first visit': { name: 'map markers', check: drawnIn('#main-tab-2 .map-pin img') },
 };
 
 /** What a tap needs of a browser, from Playwright or from WebDriver. */

@@ -102,7 +102,9 @@ function opened(layer: Layer) {
   if (active instanceof HTMLElement && active !== document.body && !el.contains(active))
     openers.set(layer, active);
   stack.push(layer);
-  applyInert();
+  // After the layer's first frame: making the page inert restyles all of it, which in WebKit alone
+  // took 50-70 ms that a tap's answer would otherwise wait for.
+  requestAnimationFrame(() => setTimeout(applyInert));
 }
 
 function closing(layer: Layer) {
