@@ -174,7 +174,7 @@ describe.each(LOOKS.map((l) => ({ ...l, reduced: l.dark })))('signed in, $name l
   it('a tap on the card the moment a start draws it opens the code sheet', async () => {
     // A start like every later one: the stored copies of the first draw the card at once.
     await home();
-    await app.browser.url(app.url);
+    await app.restart();
     const card = await app.browser.$('.loyalty-card-balance');
     await card.waitForExist({ timeout: 15_000, interval: 5 });
     await (await app.browser.$('.loyalty-card')).click();

@@ -24,8 +24,9 @@ export function webKitApp(opts: WebKitOptions = {}): () => WebKitApp {
   });
   afterEach(async (ctx) => {
     if (!app) return;
-    if (ctx.task.result?.state === 'fail') await app.keepFailure(ctx.task.fullName);
-    expect(await app.pageErrors()).toEqual([]);
+    const errors = await app.pageErrors();
+    if (ctx.task.result?.state === 'fail' || errors.length > 0) await app.keepFailure(ctx.task.fullName);
+    expect(errors).toEqual([]);
   });
   return () => {
     if (!app) throw new Error('the WebKit app has not started');

@@ -231,6 +231,17 @@ export class WebKitApp {
     await this.browser.url(this.url);
   }
 
+  /**
+   * Starts the app anew with what the last run left in storage, as a later start finds it. The page
+   * being left goes first, and with it what it rejects as its pending loads are cut off: not the new
+   * start's errors.
+   */
+  async restart(): Promise<void> {
+    await this.browser.url(`${this.url}/icons/icon-48.png`);
+    await this.browser.execute((key) => sessionStorage.setItem(key, '[]'), PAGE_ERRORS_KEY);
+    await this.browser.url(this.url);
+  }
+
   /** Every uncaught error and unhandled rejection the page has had since `open`. */
   async pageErrors(): Promise<string[]> {
     try {
@@ -598,24 +609,37 @@ export class WebKitApp {
     for (;;) {
       await this.settle();
       const box = await this.stableBox(sheet);
-      const [x, y] = [Math.round(box.x + box.width / 2), Math.floor(box.y / 2)];
-      await this.until(
+      // The first point of the band above the sheet, from its middle, where the backdrop lies (a bar or
+      // a notice may lie over part of it); failing that, what lies at the middle.
+      const spot = await this.until(
         () =>
           this.eval(
-            (px, py) => {
+            (left, width, top) => {
               for (const old of document.querySelectorAll('[data-wk-click="backdrop"]'))
                 old.removeAttribute('data-wk-click');
-              const hit = document.elementFromPoint(px, py);
-              if (!hit?.classList.contains('backdrop-in')) return false;
-              hit.setAttribute('data-wk-click', 'backdrop');
-              return true;
+              const ys = [
+                Math.floor(top / 2),
+                ...Array.from({ length: Math.floor(top / 4) }, (_, i) => 2 + i * 4),
+              ];
+              for (const py of ys)
+                for (const fx of [0.5, 0.25, 0.75]) {
+                  const px = Math.round(left + width * fx);
+                  const hit = document.elementFromPoint(px, py);
+                  if (!hit?.classList.contains('backdrop-in')) continue;
+                  hit.setAttribute('data-wk-click', 'backdrop');
+                  return { x: px, y: py };
+                }
+              const there = document.elementFromPoint(Math.round(left + width / 2), Math.floor(top / 2));
+              return there ? `${there.tagName.toLowerCase()}.${[...there.classList].join('.')}` : 'nothing';
             },
-            x,
-            y,
+            box.x,
+            box.width,
+            box.y,
           ),
-        Boolean,
+        (found) => typeof found !== 'string',
         `the backdrop above ${sheet}`,
       );
+      const { x, y } = spot as { x: number; y: number };
       await this.armClick('[data-wk-click="backdrop"]');
       await this.tapAt(x, y);
       // The framework closes the sheet from the tap's own handler, but takes such taps only once the
