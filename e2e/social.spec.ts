@@ -75,7 +75,13 @@ test('refusing or closing the popup leaves the customer on the sign-in page and 
   const refused = await popupOf(page, () =>
     page.getByRole('button', { name: 'Войти через ВКонтакте' }).click(),
   );
-  await refused.getByRole('button', { name: 'Отказаться' }).click();
+  // The button closes its own window: the click may hear that its page is gone before it returns.
+  await refused
+    .getByRole('button', { name: 'Отказаться' })
+    .click()
+    .catch((e: unknown) => {
+      if (!refused.isClosed()) throw e;
+    });
   await expect.poll(() => refused.isClosed()).toBe(true);
 
   const closed = await popupOf(page, () => page.getByRole('button', { name: 'Войти через Яндекс' }).click());
