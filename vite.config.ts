@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import prefresh from '@prefresh/vite';
 import { brandIcons } from './scripts/brandIcons.js';
+import { compileHints } from './scripts/compileHints.js';
 import { cspMeta } from './scripts/cspMeta.js';
 import { deferColours } from './scripts/deferColours.js';
 import { precompress } from './scripts/precompress.js';
@@ -24,6 +25,7 @@ export default defineConfig({
     deferColours(),
     prefresh(),
     preloadApp(),
+    compileHints(),
     brandIcons(),
     VitePWA({
       strategies: 'injectManifest',

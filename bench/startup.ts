@@ -39,10 +39,18 @@ const MARK_SCRIPT = `
       }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    window.__long = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
   })();
 `;
 
 const ORDER = ['first paint', 'start page', 'pause began', 'main', 'card balance'];
+/** The longest task (of 50 ms or more, else 0) that began before the balance was drawn. */
+const LONGEST = 'longest task';
 
 async function marksOf(page: Page): Promise<Record<string, number>> {
   await page.waitForFunction(
@@ -56,6 +64,11 @@ async function marksOf(page: Page): Promise<Record<string, number>> {
     if (paint) seen['first paint'] = paint.startTime;
     const pause = performance.getEntriesByName('start-pause')[0];
     if (pause) seen['pause began'] = pause.startTime;
+    const long = (window as unknown as { __long: [number, number][] }).__long;
+    seen['longest task'] = Math.max(
+      0,
+      ...long.filter(([at]) => at < seen['card balance']!).map(([, d]) => d),
+    );
     return seen;
   });
 }
@@ -95,7 +108,7 @@ const medianOf = (runs: Runs, name: string) => {
 
 function report(title: string, runs: Runs, base: Runs | null, goals: Record<string, number> = {}) {
   console.log(title);
-  for (const name of [...ORDER, AFTER_PAUSE]) {
+  for (const name of [...ORDER, AFTER_PAUSE, LONGEST]) {
     const values = runs.map((r) => r[name]).filter((v): v is number => typeof v === 'number');
     if (!values.length) continue;
     const goal = goals[name] ? `  (goal ≤ ${goals[name]} ms)` : '';
@@ -269,6 +282,7 @@ async function main() {
       'first paint': 50,
       'card balance': 1060,
       [AFTER_PAUSE]: 60,
+      [LONGEST]: 50,
     });
     report('warm start (third start in the same context)', now.warm, base?.warm ?? null, {
       'card balance': 1040,
@@ -278,6 +292,7 @@ async function main() {
       'first paint': 1000,
       'card balance': 1250,
       [AFTER_PAUSE]: 250,
+      [LONGEST]: 50,
     });
     report('platform unreachable: drawn from stored copies alone', now.offline, base?.offline ?? null);
     if (now.webkitCold.length) {

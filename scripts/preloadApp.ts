@@ -8,7 +8,7 @@ const SECOND_STEP = /\/src\/drawApp\.tsx$/;
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
-function secondStep(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
+export function secondStep(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const start = chunks.find((c) => c.facadeModuleId && SECOND_STEP.test(c.facadeModuleId));
   if (!start) throw new Error('preload-app: the second step of the start is not a chunk of its own');
