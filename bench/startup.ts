@@ -64,6 +64,10 @@ async function marksOf(page: Page): Promise<Record<string, number>> {
     if (paint) seen['first paint'] = paint.startTime;
     const pause = performance.getEntriesByName('start-pause')[0];
     if (pause) seen['pause began'] = pause.startTime;
+    for (const name of ['start-pause-end', 'main-render', 'main-mounted']) {
+      const mark = performance.getEntriesByName(name)[0];
+      if (mark) seen[name] = mark.startTime;
+    }
     const long = (window as unknown as { __long: [number, number][] }).__long;
     seen['longest task'] = Math.max(
       0,
@@ -98,8 +102,27 @@ type Runs = Record<string, number>[];
 const AFTER_PAUSE = 'after pause';
 const withAfterPause = (marks: Record<string, number>) =>
   marks['pause began'] !== undefined
-    ? { ...marks, [AFTER_PAUSE]: marks['card balance']! - marks['pause began'] - 1000 }
+    ? { ...marks, [AFTER_PAUSE]: marks['card balance']! - marks['pause began'] - 1000, ...stepsOf(marks) }
     : marks;
+
+/**
+ * Where the after-pause time goes, from the app's own marks: the pause's timer late, the token read and
+ * the router's move until the main tabs render, their first render, and the framework's page set-up
+ * after it until the balance is in the page.
+ */
+const STEPS = ['timer', 'to render', 'render', 'page set-up'] as const;
+function stepsOf(m: Record<string, number>): Partial<Record<(typeof STEPS)[number], number>> {
+  const [end, render, mounted] = [m['start-pause-end'], m['main-render'], m['main-mounted']];
+  if (end === undefined || render === undefined || mounted === undefined) return {};
+  return {
+    timer: end - m['pause began']! - 1000,
+    'to render': render - end,
+    render: mounted - render,
+    'page set-up': m['card balance']! - mounted,
+  };
+}
+const stepsLine = (runs: Runs) =>
+  STEPS.map((step) => `${step} ${medianOf(runs, step)?.toFixed(1) ?? '?'}`).join(', ');
 
 const medianOf = (runs: Runs, name: string) => {
   const values = runs.map((r) => r[name]).filter((v): v is number => typeof v === 'number');
@@ -138,6 +161,10 @@ async function webKitMarks(browser: WebdriverIO.Browser, url: string): Promise<R
     delete seen['start page'];
     const pause = performance.getEntriesByName('start-pause')[0];
     if (pause) seen['pause began'] = pause.startTime;
+    for (const name of ['start-pause-end', 'main-render', 'main-mounted']) {
+      const mark = performance.getEntriesByName(name)[0];
+      if (mark) seen[name] = mark.startTime;
+    }
     return seen;
   })) as Record<string, number>;
 }
@@ -310,6 +337,8 @@ async function main() {
         console.log(
           `  after pause, ${name}: WebKit ${Math.round(w)} ms beside Chromium's ${Math.round(c)} ms, ${(w / c).toFixed(2)}× (goal ≤ 1.5×)`,
         );
+        console.log(`    WebKit:   ${stepsLine(wk)} ms`);
+        console.log(`    Chromium: ${stepsLine(cr)} ms`);
       }
     }
 

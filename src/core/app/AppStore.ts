@@ -210,6 +210,8 @@ export class AppStore {
       const shown = ui.handOverStart(this.keepStartLook, !native.isNative);
       clock.setTimeout(
         () => {
+          // Timing marks of the start's last step, which the start benchmark reads.
+          performance.mark('start-pause-end');
           void keptToken(stored).then((token) => {
             if (token) {
               addSecret(token);

@@ -1,7 +1,15 @@
 import { f7ready, Link, Page, Tab, Tabs, Toolbar } from 'framework7-react';
 import type Framework7 from 'framework7/lite';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { HomePage } from '../../loyalty/HomePage';
 import { Icon, type IconName } from '../widgets/icons';
 import { Loader } from '../widgets/Loader';
@@ -107,8 +115,17 @@ function MainTabBar({ tabs }: { tabs: TabDef[] }) {
   );
 }
 
+// Marks for the start benchmark: the main tabs' first render begun, and its result in the page.
+let firstRenderMarked = false;
+
 export const MainTabs = observer(function MainTabs() {
   const { appStore } = useStores();
+  if (!firstRenderMarked) performance.mark('main-render');
+  useLayoutEffect(() => {
+    if (firstRenderMarked) return;
+    firstRenderMarked = true;
+    performance.mark('main-mounted');
+  }, []);
   const { hideCatalog, hideMap, hideOffer } = appStore.config;
 
   useEffect(() => {
