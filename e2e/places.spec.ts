@@ -117,6 +117,8 @@ test.describe('map and list', () => {
       'Парковка',
       'Магазин',
     ]);
+    // A click's press and release land apart on a busy machine: the sheet must stand still between them.
+    await settled(detail(page));
     await detail(page).locator('.point-actions li', { hasText: 'График работы' }).click();
     const schedule = page.locator('.schedule-sheet');
     await expect(schedule).toHaveClass(/modal-in/);
@@ -138,6 +140,7 @@ test.describe('map and list', () => {
     expect(productQueries).toBe(2);
 
     // A product tile opens the product sheet over the detail.
+    await settled(detail(page));
     await detail(page).locator('.point-product', { hasText: 'Эспрессо' }).click();
     await expect(page.locator('.product-sheet')).toHaveClass(/modal-in/);
     await expect(page.locator('.product-sheet-title')).toHaveText('Эспрессо');
@@ -165,6 +168,8 @@ test.describe('on the phone', () => {
     await expect(rows.nth(2).locator('.item-after')).toHaveCount(0);
 
     await rows.nth(1).click();
+    await expect(detail(page)).toHaveClass(/modal-in/);
+    await settled(detail(page));
     await detail(page).locator('.point-actions li', { hasText: 'Позвонить' }).click();
     await expect
       .poll(() => app.phone((p) => p.callsOf('urlOpener', 'open').map((c) => c.args[0])))

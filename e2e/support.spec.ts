@@ -99,13 +99,15 @@ test.describe('support in a browser', () => {
     await expect(tickets(page)).toHaveCount(3);
     await expect(tickets(page).first()).toContainText('Не начислились бонусы');
 
-    // Support answers after a short pause; the list shows the counter the next time it comes into view.
-    await page.waitForTimeout(400);
-    await back(page);
-    await app.waitForRoute('/main');
-    await supportItem.locator('a').click();
-    await app.waitForRoute('/support');
-    await expect(tickets(page).first().locator('.support-badge')).toHaveText('1');
+    // Support answers after a short pause; the list shows the counter the next time it comes into view,
+    // so come back until the answer has been written (later on a busy machine).
+    await expect(async () => {
+      await back(page);
+      await app.waitForRoute('/main');
+      await supportItem.locator('a').click();
+      await app.waitForRoute('/support');
+      await expect(tickets(page).first().locator('.support-badge')).toHaveText('1', { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await back(page);
     await app.waitForRoute('/main');
     await expect(supportItem.locator('.badge')).toHaveText('2');
@@ -184,13 +186,14 @@ test.describe('a conversation on the phone', () => {
     await browser.locator('.popup-close').click();
     await expect(browser).toHaveCount(0);
 
-    // Support's answer shows when the ticket is opened again.
-    await page.waitForTimeout(400);
-    await back(page);
-    await app.waitForRoute('/support');
-    await tickets(page).first().click();
-    await app.waitForRoute('/supportTicket');
-    await expect(thread.locator('.message-received').last()).toBeVisible();
+    // Support's answer shows when the ticket is opened again, once the answer has been written.
+    await expect(async () => {
+      await back(page);
+      await app.waitForRoute('/support');
+      await tickets(page).first().click();
+      await app.waitForRoute('/supportTicket');
+      await expect(thread.locator('.message-received').last()).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(thread.locator('.message').last()).toHaveClass(/message-received/);
 
     // Cancel keeps it open; OK closes it and the list shows it under "Закрытые" at once.

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DataFolderError } from './brand.js';
 import { BrandFileError } from './brandCheck.js';
 import { DEMO_BRAND } from './settings.js';
@@ -10,10 +10,18 @@ import { testPlatform } from './testing.js';
 
 type Brand = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
+const made: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brand-'));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
 function withBrand(change: (b: Brand) => void): string {
   const brand = JSON.parse(readFileSync(DEMO_BRAND, 'utf8')) as Brand;
   change(brand);
-  const file = join(mkdtempSync(join(tmpdir(), 'brand-')), 'brand.json');
+  const file = join(tempDir(), 'brand.json');
   writeFileSync(file, JSON.stringify(brand));
   return file;
 }
@@ -85,7 +93,7 @@ describe('brand file', () => {
   });
 
   it.each([['../demo.json'], ['/etc/passwd'], [42]])('refuses to extend %j', (base) => {
-    const dir = mkdtempSync(join(tmpdir(), 'brand-'));
+    const dir = tempDir();
     writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: base }));
     expect(() => testPlatform({ brandFile: join(dir, 'b.json') })).toThrow('b.json: extends:');
   });

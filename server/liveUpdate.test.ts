@@ -1,6 +1,6 @@
 // The live updater's protocol against the platform in process, with the updater's own checks.
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync, zipSync } from 'fflate';
@@ -28,10 +28,15 @@ interface Offer {
 }
 
 let platform: TestPlatform | undefined;
-afterEach(() => platform?.close());
+let dir: string | undefined;
+afterEach(() => {
+  platform?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
 
 function setUp() {
-  const dir = mkdtempSync(join(tmpdir(), 'live-update-'));
+  dir = mkdtempSync(join(tmpdir(), 'live-update-'));
   platform = testPlatform({ liveUpdateDir: dir });
   return { dir, platform };
 }
